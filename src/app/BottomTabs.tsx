@@ -1,0 +1,67 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StackActions } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+
+import { ByViewsScreen } from '../screens/ByViewsScreen';
+import { ByYearScreen } from '../screens/ByYearScreen';
+import { theme } from '../theme';
+import { getNavbarBrowseIcon, getNavbarExploreIcon, getNavbarLibraryIcon } from '../theme/icons';
+import { BrowseStack } from './BrowseStack';
+import type { BottomTabsParams } from './routes';
+import { VideosStack } from './VideosStack';
+
+const Tab = createBottomTabNavigator<BottomTabsParams>();
+
+const tabIcons: Record<string, typeof getNavbarBrowseIcon | undefined> = {
+  Browse: getNavbarBrowseIcon,
+  'By Views': getNavbarLibraryIcon,
+  'By year': getNavbarExploreIcon,
+};
+
+function ByViewsStack() {
+  return <VideosStack allVideosScreen={ByViewsScreen} />;
+}
+
+function ByYearStack() {
+  return <VideosStack allVideosScreen={ByYearScreen} />;
+}
+
+export function BottomTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Browse"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarIcon: ({ color }) => tabIcons[route.name]?.({ color }),
+        tabBarActiveTintColor: theme.gray.lightest,
+        tabBarInactiveTintColor: theme.gray.light,
+        tabBarActiveBackgroundColor: theme.colors.bottomNavbar,
+        tabBarInactiveBackgroundColor: theme.colors.bottomNavbar,
+        tabBarStyle: styles.tabBar,
+      })}
+      screenListeners={({ navigation, route }) => ({
+        // Every press returns the pressed tab to its first screen before the
+        // tab bar shows it. At its first screen the stack is left untouched.
+        tabPress: () => {
+          const tab = navigation.getState().routes.find((r) => r.key === route.key);
+          const stack = tab?.state;
+          if (stack?.key && (stack.index ?? 0) > 0) {
+            navigation.dispatch({ ...StackActions.popToTop(), target: stack.key });
+          }
+        },
+      })}
+    >
+      <Tab.Screen name="Browse" component={BrowseStack} />
+      <Tab.Screen name="By Views" component={ByViewsStack} />
+      <Tab.Screen name="By year" component={ByYearStack} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: {
+    backgroundColor: theme.colors.bottomNavbar,
+    borderTopColor: theme.colors.bottomNavbar,
+    height: theme.specifications.bottomNavbarHeight,
+  },
+});

@@ -1,0 +1,21 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { BrowseScreen } from '../screens/BrowseScreen';
+import { DetailsScreen } from '../screens/DetailsScreen';
+import { MoreDetailsScreen } from '../screens/MoreDetailsScreen';
+import { PlayerScreen } from '../screens/PlayerScreen';
+import type { BrowseStackParams } from './routes';
+import { stackOptions } from './stackOptions';
+
+const Stack = createNativeStackNavigator<BrowseStackParams>();
+
+export function BrowseStack() {
+  return (
+    <Stack.Navigator initialRouteName="Browse" screenOptions={stackOptions}>
+      <Stack.Screen name="Browse" component={BrowseScreen} />
+      <Stack.Screen name="Details" component={DetailsScreen} />
+      <Stack.Screen name="MoreDetails" component={MoreDetailsScreen} />
+      <Stack.Screen name="YoutubeView" component={PlayerScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,34 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { BrandHeader } from '../components/BrandHeader';
+import { theme } from '../theme';
+import { BottomTabs } from './BottomTabs';
+import type { HomeStackParams, RootStackParams } from './routes';
+
+const Root = createNativeStackNavigator<RootStackParams>();
+const Home = createNativeStackNavigator<HomeStackParams>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: theme.colors.background, card: theme.colors.header },
+};
+
+function HomeStack() {
+  return (
+    <Home.Navigator screenOptions={{ header: () => <BrandHeader /> }}>
+      <Home.Screen name="BottomTabs" component={BottomTabs} />
+    </Home.Navigator>
+  );
+}
+
+// The root holds exactly one route, HomeStack, with no history of its own.
+export function RootStack() {
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Root.Screen name="HomeStack" component={HomeStack} />
+      </Root.Navigator>
+    </NavigationContainer>
+  );
+}

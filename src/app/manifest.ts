@@ -1,0 +1,3 @@
+import manifest from '../../app.json';
+
+export const appManifest = { name: manifest.name, displayName: manifest.displayName };

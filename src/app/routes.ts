@@ -1,0 +1,43 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { CatalogueKindKey, VideoEntry } from '../catalogue';
+
+export type PlayerParams = { videoId: string; moreVideos: VideoEntry[] };
+
+export type BrowseStackParams = {
+  Browse: undefined;
+  Details: { type: CatalogueKindKey; search: string };
+  MoreDetails: { type: CatalogueKindKey };
+  YoutubeView: PlayerParams;
+};
+
+export type VideosStackParams = {
+  AllVideos: undefined;
+  YoutubeView: PlayerParams;
+};
+
+export type BottomTabsParams = {
+  Browse: NavigatorScreenParams<BrowseStackParams>;
+  'By Views': NavigatorScreenParams<VideosStackParams>;
+  'By year': NavigatorScreenParams<VideosStackParams>;
+};
+
+export type HomeStackParams = {
+  BottomTabs: NavigatorScreenParams<BottomTabsParams>;
+};
+
+export type RootStackParams = {
+  HomeStack: NavigatorScreenParams<HomeStackParams>;
+};
+
+// Every stack that shows a player or a list of videos: components pushing
+// these routes reach whichever of them holds their screen.
+export type AnyStackParams = BrowseStackParams & VideosStackParams;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AnyStackParams {}
+  }
+}

@@ -1,0 +1,10 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { theme } from '../theme';
+
+// The tab stacks draw no header of their own: the brand bar above them is the
+// only header on screen.
+export const stackOptions: NativeStackNavigationOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: theme.colors.background },
+};

@@ -1,0 +1,4 @@
+export * from './records';
+export * from './kinds';
+export * from './requests';
+export * from './settings';

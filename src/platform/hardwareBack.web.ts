@@ -1,0 +1,28 @@
+import type { HardwareBackHandler } from './hardwareBack';
+
+export type { HardwareBackHandler } from './hardwareBack';
+
+// The browser has no back key of the phone's kind: Escape stands in for it.
+// Subscriptions are asked newest first, as on Android.
+const handlers: HardwareBackHandler[] = [];
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  for (let i = handlers.length - 1; i >= 0; i -= 1) {
+    const handler = handlers[i];
+    if (handler && handler()) {
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
+export function subscribeHardwareBack(handler: HardwareBackHandler): () => void {
+  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown);
+  handlers.push(handler);
+  return () => {
+    const index = handlers.lastIndexOf(handler);
+    if (index >= 0) handlers.splice(index, 1);
+    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+  };
+}
