@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BrandHeader } from '../components/BrandHeader';
 import { theme } from '../theme';
 import { BottomTabs } from './BottomTabs';
+import { navigationRef } from './navigationRef';
 import type { HomeStackParams, RootStackParams } from './routes';
 
 const Root = createNativeStackNavigator<RootStackParams>();
@@ -25,7 +26,7 @@ function HomeStack() {
 // The root holds exactly one route, HomeStack, with no history of its own.
 export function RootStack() {
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
       <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Root.Screen name="HomeStack" component={HomeStack} />
       </Root.Navigator>

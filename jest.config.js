@@ -1,0 +1,32 @@
+const { getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
+
+// Watch plugins belong to the top level, not to a project.
+function preset(base) {
+  const { watchPlugins: _unused, ...rest } = base;
+  return rest;
+}
+
+const shared = {
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/dist/'],
+};
+
+// Every test runs on Android; files named *.web.test.ts(x) cover what the web
+// build does differently and run under the web preset.
+module.exports = {
+  projects: [
+    {
+      ...preset(getAndroidPreset()),
+      ...shared,
+      displayName: 'android',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      ...preset(getWebPreset()),
+      ...shared,
+      displayName: 'web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+    },
+  ],
+};

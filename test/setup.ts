@@ -1,0 +1,28 @@
+// The safe area library's own stand-in: there is no device window in tests.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+import { resetConsoleCapture, routeConsoleLine } from './console';
+
+// An unexpected console.error or console.warn fails the test that caused it;
+// plain log lines are kept quiet. Tests that expect lines use captureConsole.
+const unexpected: string[] = [];
+
+// The tab "Browse" holds a stack whose first route is also "Browse"; React
+// Navigation advises against the repeated name, which the app keeps on purpose.
+const knownAdvice = /Found screens with the same name nested inside one another/;
+
+for (const level of ['log', 'warn', 'error'] as const) {
+  jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+    if (routeConsoleLine(level, args) || level === 'log') return;
+    if (knownAdvice.test(String(args[0]))) return;
+    unexpected.push(`console.${level}: ${args.map(String).join(' ')}`);
+  });
+}
+
+afterEach(() => {
+  resetConsoleCapture();
+  const lines = unexpected.splice(0);
+  if (lines.length > 0) throw new Error(`Unexpected console output:\n${lines.join('\n')}`);
+});
