@@ -1,0 +1,71 @@
+// Runs every check of the project in turn and ends with one summary. Exits
+// non-zero when any check fails. `--only=name,name` runs a subset.
+import { spawnSync } from 'node:child_process';
+
+import { e2eBuildDir, e2eSettings } from '../e2e/support/ports';
+import { chromiumMissing, findChromium } from './findChromium';
+import { buildWeb } from './webBuild';
+
+type Step = { name: string; run: () => boolean };
+
+function command(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): () => boolean {
+  return () => {
+    const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    return result.status === 0;
+  };
+}
+
+const steps: Step[] = [
+  { name: 'types', run: command('npx', ['tsc', '--noEmit']) },
+  { name: 'server types', run: command('npx', ['tsc', '-p', 'demo-server']) },
+  { name: 'lint', run: command('npx', ['eslint', '.', '--max-warnings=0']) },
+  { name: 'format', run: command('npx', ['prettier', '--check', '.']) },
+  { name: 'unit', run: command('npx', ['jest', '--ci']) },
+  {
+    name: 'server',
+    run: command('node', ['--import', 'tsx', '--test', 'demo-server/__tests__/*.test.ts']),
+  },
+  {
+    name: 'e2e',
+    run: () => {
+      const chromium = findChromium();
+      if (!chromium) {
+        console.error(chromiumMissing);
+        return false;
+      }
+      buildWeb(e2eBuildDir, e2eSettings);
+      return command(
+        'node',
+        ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/*.test.ts'],
+        { CHROMIUM_PATH: chromium },
+      )();
+    },
+  },
+];
+
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const results: { name: string; ok: boolean; seconds: number }[] = [];
+
+for (const step of steps) {
+  if (only && !only.includes(step.name)) continue;
+  console.log(`\n=== ${step.name} ===`);
+  const started = Date.now();
+  let ok = false;
+  try {
+    ok = step.run();
+  } catch (error) {
+    console.error(error);
+  }
+  results.push({ name: step.name, ok, seconds: (Date.now() - started) / 1000 });
+}
+
+console.log('\n=== summary ===');
+for (const { name, ok, seconds } of results) {
+  console.log(`${ok ? 'PASS' : 'FAIL'}  ${name.padEnd(14)} ${seconds.toFixed(1)} s`);
+}
+const failed = results.filter((r) => !r.ok).length;
+console.log(`checks: ${results.length - failed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
