@@ -1,11 +1,17 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
+import EvilIcons from '@expo/vector-icons/EvilIcons';
+import Feather from '@expo/vector-icons/Feather';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { theme } from './theme';
 
 type TabIconProps = { color: string };
 
-const { iconSize } = theme.specifications;
+type StyledIconProps = { style?: StyleProp<TextStyle> };
+
+const { iconSize, smallIconSize, hugeIconSize } = theme.specifications;
 
 export function getNavbarBrowseIcon({ color }: TabIconProps) {
   return <Entypo name="home" size={0.9 * iconSize} color={color} />;
@@ -18,3 +24,37 @@ export function getNavbarExploreIcon({ color }: TabIconProps) {
 export function getNavbarLibraryIcon({ color }: TabIconProps) {
   return <Entypo name="folder-video" size={0.85 * iconSize} color={color} />;
 }
+
+export function getInitialSearchIcon() {
+  return <EvilIcons name="search" size={hugeIconSize} color={theme.gray.lightest} />;
+}
+
+export function getSearchInputBackIcon({ style }: StyledIconProps) {
+  return (
+    <Entypo
+      name="chevron-thin-left"
+      size={smallIconSize}
+      color={theme.gray.darkest}
+      style={style}
+    />
+  );
+}
+
+export function getSearchInputLabelIcon() {
+  return (
+    <Feather
+      name="search"
+      size={1.1 * smallIconSize}
+      color={theme.gray.darkest}
+      style={styles.labelIcon}
+    />
+  );
+}
+
+export function getSearchInputCloseIcon() {
+  return <AntDesign name="close" size={1.2 * smallIconSize} color={theme.gray.darkest} />;
+}
+
+const styles = StyleSheet.create({
+  labelIcon: { paddingHorizontal: theme.spacing.tiny },
+});

@@ -1,0 +1,67 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import type { AnyStackParams } from '../app/routes';
+import { thumbnailBaseUrl, videoIdFromUrl, type VideoEntry } from '../catalogue';
+import { abbreviateNumber } from './abbreviateNumber';
+
+type Props = {
+  data: VideoEntry;
+  moreVideos: VideoEntry[];
+};
+
+// The still of a video. The id is percent-encoded so that whatever the
+// server sends stays inside the path; ordinary ids come out unchanged.
+function stillUrl(videoId: string): string {
+  return `${thumbnailBaseUrl}/vi/${encodeURIComponent(videoId)}/0.jpg`;
+}
+
+// One video in a list: its still, film and song titles and view count. A tap
+// opens the player on it with `moreVideos` as the queue that follows.
+export function VideoCard({ data, moreVideos }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  // Worked out once: the card keeps showing and opening its first video's
+  // still even if the parent hands it another entry later. An entry without
+  // an address has no id, so no still and nothing to open.
+  const [videoId] = useState(() =>
+    typeof data.url === 'string' ? videoIdFromUrl(data.url) : undefined,
+  );
+
+  const title = `${data.movie ?? ''} - ${data.song ?? ''}`;
+  const card = (
+    <View style={styles.card}>
+      {videoId !== undefined ? (
+        <Image source={{ uri: stillUrl(videoId) }} style={styles.still} />
+      ) : null}
+      <View style={styles.captionBlock}>
+        <Text style={styles.caption}>
+          {title}
+          <Text style={styles.views}>{' ' + abbreviateNumber(data.views) + ' views'}</Text>
+        </Text>
+      </View>
+    </View>
+  );
+
+  if (videoId === undefined) return card;
+
+  const onPress = () => {
+    navigation.push('YoutubeView', { videoId, moreVideos });
+  };
+
+  return (
+    <TouchableHighlight accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
+      {card}
+    </TouchableHighlight>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 0, marginBottom: 15 },
+  still: { width: 320, height: 180 },
+  captionBlock: { padding: 1.4, marginTop: 0, marginBottom: 0.5 },
+  caption: { color: 'white', fontWeight: 'bold' },
+  views: { color: 'red', fontWeight: 'bold' },
+});
