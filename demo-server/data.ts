@@ -92,9 +92,9 @@ function laterPoster(i: number): 'absent' | 'null' | 'empty' | 'normal' {
 
 function laterColors(i: number): 'absent' | 'null' | 'undefined' | 'normal' {
   if (i < 30) return 'normal';
-  if (i % 40 === 31) return 'absent';
-  if (i % 40 === 37) return 'null';
-  if (i % 80 === 53) return 'undefined';
+  if (i % 50 === 36) return 'absent';
+  if (i % 50 === 47) return 'null';
+  if (i % 100 === 63) return 'undefined';
   return 'normal';
 }
 

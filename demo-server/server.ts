@@ -1,0 +1,582 @@
+// HTTP demo catalogue for the app: the four lists, filtered videos, posters and
+// video stills, with switchable faults and a log of what arrived. Or, with
+// `staticDir`, a plain file server for an exported web build.
+import { createReadStream, promises as fs } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import {
+  Catalogue,
+  VIDEO_FILTER_KEYS,
+  posterKey,
+  type EntryKind,
+  type ListName,
+  type Variant,
+  type VideoFilterKey,
+} from './data.ts';
+import { ImageCache, renderPoster, renderStill } from './images.ts';
+
+export type FaultMode =
+  | { kind: 'status'; status: number }
+  | { kind: 'html' }
+  | { kind: 'object' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop' };
+
+export type DemoServerOptions = {
+  port?: number; // 0 = any free port
+  host?: string; // default 127.0.0.1
+  variant?: Variant;
+  scale?: number;
+  videos?: number;
+  movies?: number;
+  actresses?: number;
+  actors?: number;
+  // Keyed by path ("/movies", "/videos", "/posters/actors/3.png"), whatever the
+  // query. A key also covers the paths below it ("/posters", "/vi"); "*" covers all.
+  faults?: Record<string, FaultMode>;
+  staticDir?: string;
+  quiet?: boolean;
+};
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string[]>;
+  at: number;
+};
+
+export type DemoServer = {
+  url: string;
+  port: number;
+  // Undefined in static mode.
+  catalogue: Catalogue | undefined;
+  close(): Promise<void>;
+  setFaults(faults: Record<string, FaultMode>): void;
+  requests: RecordedRequest[];
+  clearRequests(): void;
+};
+
+const MAX_DELAY_MS = 600_000;
+
+// Throws a TypeError naming what is wrong; returns a clean copy.
+export function checkFaults(faults: unknown): Record<string, FaultMode> {
+  if (typeof faults !== 'object' || faults === null || Array.isArray(faults)) {
+    throw new TypeError('faults must be an object keyed by path');
+  }
+  const out: Record<string, FaultMode> = {};
+  for (const [key, mode] of Object.entries(faults as Record<string, unknown>)) {
+    if (key !== '*' && (!key.startsWith('/') || key.includes('?'))) {
+      throw new TypeError(`fault key must be a path like "/movies" (no query) or "*", got ${JSON.stringify(key)}`);
+    }
+    Object.defineProperty(out, key, { value: checkFaultMode(mode, key), enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+function checkFaultMode(mode: unknown, key: string): FaultMode {
+  const bad = (why: string): never => {
+    throw new TypeError(`fault for ${key}: ${why}`);
+  };
+  if (typeof mode !== 'object' || mode === null) return bad('must be an object with a kind');
+  const { kind, status, ms } = mode as { kind?: unknown; status?: unknown; ms?: unknown };
+  switch (kind) {
+    case 'status':
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+        return bad('status must be a whole number from 200 to 599');
+      }
+      return { kind, status };
+    case 'delay':
+      if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_DELAY_MS) {
+        return bad(`ms must be a whole number from 0 to ${MAX_DELAY_MS}`);
+      }
+      return { kind, ms };
+    case 'html':
+    case 'object':
+    case 'drop':
+      return { kind };
+    default:
+      return bad(`unknown kind ${JSON.stringify(kind)}`);
+  }
+}
+
+// "status:500", "html", "object", "delay:5000", "drop".
+export function parseFaultMode(text: string): FaultMode {
+  const [kind, arg, extra] = text.split(':');
+  const whole = (value: string | undefined): number => (value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN);
+  if (extra !== undefined) throw new TypeError(`bad fault mode ${JSON.stringify(text)}`);
+  let mode: unknown;
+  if (kind === 'status' || kind === 'delay') {
+    mode = kind === 'status' ? { kind, status: whole(arg) } : { kind, ms: whole(arg) };
+  } else if (arg === undefined) {
+    mode = { kind };
+  } else {
+    throw new TypeError(`bad fault mode ${JSON.stringify(text)}`);
+  }
+  return checkFaultMode(mode, 'mode');
+}
+
+function faultFor(faults: Record<string, FaultMode>, pathname: string): FaultMode | undefined {
+  const own = (key: string): FaultMode | undefined =>
+    Object.prototype.hasOwnProperty.call(faults, key) ? faults[key] : undefined;
+  // The most specific key wins: "/posters/movies/3.png", then "/posters/movies", "/posters", "*".
+  let at = pathname;
+  while (at.length > 0) {
+    const found = own(at);
+    if (found !== undefined) return found;
+    at = at.slice(0, Math.max(0, at.lastIndexOf('/')));
+  }
+  return own('*');
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.cjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const HTML_TYPE = 'text/html; charset=utf-8';
+
+const LIST_PATHS: Record<string, ListName> = {
+  '/movies': 'movies',
+  '/actress': 'actress',
+  '/actors': 'actors',
+  '/videos': 'videos',
+};
+
+const POSTER_PATH = /^\/posters\/(movies|actress|actors)\/(0|[1-9]\d{0,5})\.png$/;
+const STILL_PATH = /^\/vi\/([A-Za-z0-9_-]{11})\/[A-Za-z0-9]+\.jpg$/;
+const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+// Splits a request target without resolving it: the path stays as sent.
+function splitTarget(target: string): { pathname: string; search: string } {
+  const hash = target.indexOf('#');
+  const clean = hash === -1 ? target : target.slice(0, hash);
+  const q = clean.indexOf('?');
+  return q === -1 ? { pathname: clean, search: '' } : { pathname: clean.slice(0, q), search: clean.slice(q + 1) };
+}
+
+function queryRecord(params: URLSearchParams): Record<string, string[]> {
+  const grouped = new Map<string, string[]>();
+  for (const [key, value] of params) {
+    const list = grouped.get(key);
+    if (list === undefined) grouped.set(key, [value]);
+    else list.push(value);
+  }
+  // fromEntries defines own properties, so a key like "__proto__" stays a key.
+  return Object.fromEntries(grouped);
+}
+
+class BoundedMap<V> {
+  private readonly map = new Map<string, V>();
+  constructor(private readonly capacity: number) {}
+  get(key: string): V | undefined {
+    return this.map.get(key);
+  }
+  set(key: string, value: V): void {
+    this.map.set(key, value);
+    if (this.map.size > this.capacity) {
+      const oldest = this.map.keys().next();
+      if (oldest.done !== true) this.map.delete(oldest.value);
+    }
+  }
+}
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  type: string | undefined,
+  body: Buffer | string,
+  headers: Record<string, string> = {},
+): void {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
+  res.writeHead(status, {
+    ...(type === undefined ? {} : { 'Content-Type': type }),
+    ...(status === 204 || status === 304 ? {} : { 'Content-Length': String(bytes.length) }),
+    ...headers,
+  });
+  res.end(bodyless ? undefined : bytes);
+}
+
+function sendJson(req: IncomingMessage, res: ServerResponse, status: number, value: unknown): void {
+  send(req, res, status, JSON_TYPE, JSON.stringify(value), { 'Cache-Control': 'no-cache' });
+}
+
+function sendText(req: IncomingMessage, res: ServerResponse, status: number, text: string, headers?: Record<string, string>): void {
+  send(req, res, status, TEXT_TYPE, `${text}\n`, headers);
+}
+
+const FAULT_HTML =
+  '<!doctype html>\n<html><head><title>Service unavailable</title></head>' +
+  '<body><h1>Service unavailable</h1><p>The catalogue is down for maintenance.</p></body></html>\n';
+
+function displayUrl(host: string, port: number): string {
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 0;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`bad port ${port}`);
+  const quiet = options.quiet ?? false;
+  let faults = checkFaults(options.faults ?? {});
+  const requests: RecordedRequest[] = [];
+  const staticRoot = options.staticDir === undefined ? undefined : await checkStaticRoot(options.staticDir);
+
+  // Generated before listening so a bad size fails the start, not the first request.
+  const base =
+    staticRoot === undefined
+      ? Catalogue.generate({
+          variant: options.variant,
+          scale: options.scale,
+          videos: options.videos,
+          movies: options.movies,
+          actresses: options.actresses,
+          actors: options.actors,
+        })
+      : undefined;
+  const variant: Variant = base?.variant ?? 'catalogue';
+  const images = new ImageCache(512);
+  const rebased = new BoundedMap<Catalogue>(16);
+  const filtered = new BoundedMap<Buffer>(256);
+  const pending = new Set<NodeJS.Timeout>();
+  const sockets = new Set<Socket>();
+  let serverUrl = '';
+
+  // Posters point back at whatever address the client used, so a phone on the
+  // network or an emulator (10.0.2.2) gets addresses it can reach.
+  const catalogueFor = (req: IncomingMessage): Catalogue => {
+    const catalogue = base as Catalogue;
+    const hostHeader = req.headers.host;
+    const baseUrl = hostHeader !== undefined && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : serverUrl;
+    let found = rebased.get(baseUrl);
+    if (found === undefined) {
+      found = catalogue.withBaseUrl(baseUrl);
+      rebased.set(baseUrl, found);
+    }
+    return found;
+  };
+
+  const log = (req: IncomingMessage, res: ServerResponse, started: number, note = ''): void => {
+    if (quiet) return;
+    const status = res.headersSent ? res.statusCode : '---';
+    process.stdout.write(`${req.method} ${req.url} ${status} ${Date.now() - started}ms${note}\n`);
+  };
+
+  // Applies a fault; answers true when it has dealt with the request.
+  const applyFault = (req: IncomingMessage, res: ServerResponse, pathname: string, next: () => void): boolean => {
+    const fault = faultFor(faults, pathname);
+    if (fault === undefined) return false;
+    switch (fault.kind) {
+      case 'status':
+        sendJson(req, res, fault.status, { error: `demo fault: status ${fault.status}`, status: fault.status });
+        return true;
+      case 'html':
+        send(req, res, 200, HTML_TYPE, FAULT_HTML);
+        return true;
+      case 'object':
+        sendJson(req, res, 200, { error: 'not a list' });
+        return true;
+      case 'drop':
+        if (!quiet) process.stdout.write(`${req.method} ${req.url} dropped\n`);
+        req.socket.destroy();
+        return true;
+      case 'delay': {
+        const timer = setTimeout(() => {
+          pending.delete(timer);
+          if (!res.destroyed && !res.writableEnded) next();
+        }, fault.ms);
+        pending.add(timer);
+        return true;
+      }
+    }
+  };
+
+  const handleData = (req: IncomingMessage, res: ServerResponse, pathname: string, search: string): void => {
+    const params = new URLSearchParams(search);
+    const list = LIST_PATHS[pathname];
+    const poster = POSTER_PATH.exec(pathname);
+    const still = STILL_PATH.exec(pathname);
+
+    if (list !== undefined) {
+      requests.push({ method: req.method ?? 'GET', path: pathname, query: queryRecord(params), at: Date.now() });
+      if (applyFault(req, res, pathname, () => answerList(req, res, list, params))) return;
+      answerList(req, res, list, params);
+      return;
+    }
+    if (poster !== null || still !== null) {
+      if (applyFault(req, res, pathname, () => answerImage(req, res, poster, still))) return;
+      answerImage(req, res, poster, still);
+      return;
+    }
+    if (pathname === '/') {
+      sendText(
+        req,
+        res,
+        200,
+        [
+          `demo ${variant} server`,
+          'GET /movies  /actress  /actors  /videos',
+          'GET /videos?movie=NAME  /videos?actresses=NAME  /videos?actor=NAME',
+          'GET /posters/<kind>/<n>.png  /vi/<id>/0.jpg',
+          'GET /__requests[?clear=1]  /__faults[?set=JSON | ?clear=1]',
+        ].join('\n'),
+      );
+      return;
+    }
+    sendText(req, res, 404, 'not found');
+  };
+
+  const answerList = (req: IncomingMessage, res: ServerResponse, list: ListName, params: URLSearchParams): void => {
+    const catalogue = catalogueFor(req);
+    if (list !== 'videos' || params.size === 0) {
+      send(req, res, 200, JSON_TYPE, catalogue.json(list), { 'Cache-Control': 'no-cache' });
+      return;
+    }
+    const filters: Array<[VideoFilterKey, string]> = [];
+    for (const [key, value] of params) {
+      if (!(VIDEO_FILTER_KEYS as readonly string[]).includes(key)) {
+        sendJson(req, res, 400, { error: `unknown query key ${JSON.stringify(key)}`, allowed: VIDEO_FILTER_KEYS });
+        return;
+      }
+      filters.push([key as VideoFilterKey, value]);
+    }
+    const cacheKey = JSON.stringify(filters);
+    let body = filtered.get(cacheKey);
+    if (body === undefined) {
+      body = Buffer.from(JSON.stringify(catalogue.filterVideos(filters)));
+      filtered.set(cacheKey, body);
+    }
+    send(req, res, 200, JSON_TYPE, body, { 'Cache-Control': 'no-cache' });
+  };
+
+  const answerImage = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    poster: RegExpExecArray | null,
+    still: RegExpExecArray | null,
+  ): void => {
+    const catalogue = base as Catalogue;
+    let png: Buffer;
+    if (poster !== null) {
+      const kind = poster[1] as EntryKind;
+      const n = Number(poster[2]);
+      if (n >= catalogue.entries(kind).length) {
+        sendText(req, res, 404, 'no such poster');
+        return;
+      }
+      png = images.get(posterKey(variant, kind, n), renderPoster);
+    } else {
+      png = images.get(`${variant}/vi/${(still as RegExpExecArray)[1]}`, renderStill);
+    }
+    send(req, res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=600' });
+  };
+
+  const handleControl = (req: IncomingMessage, res: ServerResponse, pathname: string, search: string): boolean => {
+    const params = new URLSearchParams(search);
+    if (pathname === '/__requests') {
+      if (params.get('clear') === '1') {
+        const cleared = requests.length;
+        requests.length = 0;
+        sendJson(req, res, 200, { cleared });
+      } else {
+        sendJson(req, res, 200, requests);
+      }
+      return true;
+    }
+    if (pathname === '/__faults') {
+      const set = params.get('set');
+      if (params.get('clear') === '1') {
+        faults = {};
+      } else if (set !== null) {
+        try {
+          faults = checkFaults(JSON.parse(set));
+        } catch (error) {
+          sendJson(req, res, 400, { error: error instanceof Error ? error.message : String(error) });
+          return true;
+        }
+      }
+      sendJson(req, res, 200, faults);
+      return true;
+    }
+    return false;
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const started = Date.now();
+    res.on('finish', () => log(req, res, started));
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      const asked = req.headers['access-control-request-headers'];
+      send(req, res, 204, undefined, '', {
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': typeof asked === 'string' && asked !== '' ? asked : '*',
+        'Access-Control-Max-Age': '600',
+      });
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendText(req, res, 405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
+      return;
+    }
+    const { pathname, search } = splitTarget(req.url ?? '/');
+    if (staticRoot !== undefined) {
+      await serveStatic(req, res, staticRoot, pathname);
+      return;
+    }
+    const trimmed = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+    if (handleControl(req, res, trimmed, search)) return;
+    handleData(req, res, trimmed, search);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!quiet) process.stderr.write(`demo server error: ${String(error)}\n`);
+      if (!res.headersSent) sendText(req, res, 500, 'internal error');
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const actualPort = (server.address() as AddressInfo).port;
+  serverUrl = displayUrl(host, actualPort);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: serverUrl,
+    port: actualPort,
+    catalogue: base?.withBaseUrl(serverUrl),
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    setFaults: (next) => {
+      faults = checkFaults(next);
+    },
+    close: () => {
+      closing ??= new Promise<void>((resolve, reject) => {
+        for (const timer of pending) clearTimeout(timer);
+        pending.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}
+
+async function checkStaticRoot(dir: string): Promise<string> {
+  const root = await fs.realpath(path.resolve(dir));
+  const stat = await fs.stat(root);
+  if (!stat.isDirectory()) throw new Error(`${dir} is not a folder`);
+  return root;
+}
+
+function inside(root: string, candidate: string): boolean {
+  return candidate === root || candidate.startsWith(root + path.sep);
+}
+
+// The file a request path names inside root, or undefined when there is none.
+// Throws 'outside' when the path tries to leave root.
+async function findStaticFile(root: string, pathname: string): Promise<string | undefined> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    throw new Error('outside');
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) throw new Error('outside');
+  // Any ".." segment is refused outright, even one that would stay inside.
+  if (decoded.split('/').includes('..')) throw new Error('outside');
+  const wanted = path.resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  if (!inside(root, wanted)) throw new Error('outside');
+
+  const candidates = [wanted, path.join(wanted, 'index.html')];
+  if (!wanted.endsWith('.html') && wanted !== root) candidates.push(`${wanted}.html`);
+  for (const candidate of candidates) {
+    try {
+      const real = await fs.realpath(candidate);
+      if (!inside(root, real)) continue;
+      if ((await fs.stat(real)).isFile()) return real;
+    } catch {
+      // Not there; try the next one.
+    }
+  }
+  return undefined;
+}
+
+async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
+  let file: string | undefined;
+  try {
+    file = await findStaticFile(root, pathname);
+  } catch {
+    sendText(req, res, 403, 'forbidden');
+    return;
+  }
+  // Deep links: anything that is not a file gets the app's page.
+  file ??= path.join(root, 'index.html');
+  let size: number;
+  try {
+    size = (await fs.stat(file)).size;
+  } catch {
+    sendText(req, res, 404, 'not found');
+    return;
+  }
+  const isHtml = file.endsWith('.html');
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': String(size),
+    ...(isHtml ? { 'Cache-Control': 'no-cache' } : {}),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    stream.on('end', resolve);
+    stream.pipe(res);
+  });
+}
