@@ -8,7 +8,7 @@ import { buildWeb } from './webBuild';
 
 type Step = { name: string; run: () => boolean };
 
-function command(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): () => boolean {
+function command(cmd: string, args: string[], env: Record<string, string> = {}): () => boolean {
   return () => {
     const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
     return result.status === 0;
