@@ -20,14 +20,23 @@ export const USAGE = `usage: npx tsx demo-server/main.ts [flags]
 
 export class UsageError extends Error {}
 
-export type CliResult = { help: true } | { help: false; options: DemoServerOptions & { port: number } };
+export type CliResult =
+  { help: true } | { help: false; options: DemoServerOptions & { port: number } };
 
-const NUMBER_FLAGS = ['--port', '--scale', '--videos', '--movies', '--actresses', '--actors'] as const;
+const NUMBER_FLAGS = [
+  '--port',
+  '--scale',
+  '--videos',
+  '--movies',
+  '--actresses',
+  '--actors',
+] as const;
 const STRING_FLAGS = ['--host', '--fault', '--static'] as const;
 const SWITCHES = ['--search', '--quiet', '--help', '-h'] as const;
 
 function wholeNumber(flag: string, text: string): number {
-  if (!/^\d+$/.test(text)) throw new UsageError(`${flag} needs a whole number, got ${JSON.stringify(text)}`);
+  if (!/^\d+$/.test(text))
+    throw new UsageError(`${flag} needs a whole number, got ${JSON.stringify(text)}`);
   return Number(text);
 }
 
@@ -51,13 +60,17 @@ export function parseArgs(argv: readonly string[]): CliResult {
       if (flag === '--quiet') options.quiet = true;
       continue;
     }
-    if (!(NUMBER_FLAGS as readonly string[]).includes(flag) && !(STRING_FLAGS as readonly string[]).includes(flag)) {
+    if (
+      !(NUMBER_FLAGS as readonly string[]).includes(flag) &&
+      !(STRING_FLAGS as readonly string[]).includes(flag)
+    ) {
       throw new UsageError(`unknown flag ${JSON.stringify(arg)}`);
     }
     let value = inline;
     if (value === undefined) {
       const nextArg = argv[i + 1];
-      if (nextArg === undefined || nextArg.startsWith('--')) throw new UsageError(`${flag} needs a value`);
+      if (nextArg === undefined || nextArg.startsWith('--'))
+        throw new UsageError(`${flag} needs a value`);
       value = nextArg;
       i++;
     }
@@ -80,7 +93,10 @@ export function parseArgs(argv: readonly string[]): CliResult {
       case '--movies':
       case '--actresses':
       case '--actors':
-        options[flag.slice(2) as 'videos' | 'movies' | 'actresses' | 'actors'] = wholeNumber(flag, value);
+        options[flag.slice(2) as 'videos' | 'movies' | 'actresses' | 'actors'] = wholeNumber(
+          flag,
+          value,
+        );
         sized = true;
         break;
       case '--host':
@@ -93,15 +109,20 @@ export function parseArgs(argv: readonly string[]): CliResult {
         break;
       case '--fault': {
         const split = value.indexOf('=');
-        if (split <= 0) throw new UsageError(`--fault needs PATH=MODE, got ${JSON.stringify(value)}`);
+        if (split <= 0)
+          throw new UsageError(`--fault needs PATH=MODE, got ${JSON.stringify(value)}`);
         const key = value.slice(0, split);
         if (key !== '*' && (!key.startsWith('/') || key.includes('?'))) {
-          throw new UsageError(`--fault path must start with "/" and have no query, got ${JSON.stringify(key)}`);
+          throw new UsageError(
+            `--fault path must start with "/" and have no query, got ${JSON.stringify(key)}`,
+          );
         }
         try {
           faults[key] = parseFaultMode(value.slice(split + 1));
         } catch (error) {
-          throw new UsageError(`--fault ${value}: ${error instanceof Error ? error.message : String(error)}`);
+          throw new UsageError(
+            `--fault ${value}: ${error instanceof Error ? error.message : String(error)}`,
+          );
         }
         break;
       }
@@ -109,7 +130,9 @@ export function parseArgs(argv: readonly string[]): CliResult {
   }
 
   if (options.staticDir !== undefined && (search || sized || Object.keys(faults).length > 0)) {
-    throw new UsageError('--static serves files only; it does not combine with --search, sizes or --fault');
+    throw new UsageError(
+      '--static serves files only; it does not combine with --search, sizes or --fault',
+    );
   }
   if (search) options.variant = 'search';
   if (Object.keys(faults).length > 0) options.faults = faults;
@@ -120,7 +143,8 @@ export function parseArgs(argv: readonly string[]): CliResult {
 // The address to print: loopback and wildcard hosts read better as localhost.
 export function shownUrl(host: string | undefined, port: number): string {
   const h = host ?? '127.0.0.1';
-  const local = h === '127.0.0.1' || h === '0.0.0.0' || h === '::' || h === '::1' || h === 'localhost';
+  const local =
+    h === '127.0.0.1' || h === '0.0.0.0' || h === '::' || h === '::1' || h === 'localhost';
   const name = local ? 'localhost' : h.includes(':') ? `[${h}]` : h;
   return `http://${name}:${port}`;
 }

@@ -45,7 +45,12 @@ export type CatalogueOptions = SizeOptions & {
   baseUrl?: string;
 };
 
-export const DEFAULT_COUNTS: Readonly<Counts> = { movies: 60, actresses: 40, actors: 40, videos: 400 };
+export const DEFAULT_COUNTS: Readonly<Counts> = {
+  movies: 60,
+  actresses: 40,
+  actors: 40,
+  videos: 400,
+};
 export const MAX_VIDEOS = 100_000;
 export const MAX_ENTRIES = 5_000;
 export const FIRST_YEAR = 2005;
@@ -108,16 +113,69 @@ export const VIDEO_LAYOUT = {
 } as const;
 
 export const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 
 type NameStyle = (typeof ENTRY_LAYOUT.names)[keyof typeof ENTRY_LAYOUT.names] | 'plain' | 'accent';
 
 const LATIN = [
-  'ka', 'ra', 'vi', 'lo', 'me', 'na', 'sa', 'ti', 'ru', 'da', 'an', 'el', 'or', 'in', 've', 'zu',
-  'ma', 'ri', 'ta', 'no', 'sha', 'kri', 'ven', 'dar', 'mi', 'la', 'pre', 'sun', 'tar', 'jo', 'ba',
-  'ki', 'lu', 'yo', 'ha', 'ne', 'go', 'pa', 're', 'so', 'vel', 'nir', 'ash', 'um', 'tha', 'dev',
+  'ka',
+  'ra',
+  'vi',
+  'lo',
+  'me',
+  'na',
+  'sa',
+  'ti',
+  'ru',
+  'da',
+  'an',
+  'el',
+  'or',
+  'in',
+  've',
+  'zu',
+  'ma',
+  'ri',
+  'ta',
+  'no',
+  'sha',
+  'kri',
+  'ven',
+  'dar',
+  'mi',
+  'la',
+  'pre',
+  'sun',
+  'tar',
+  'jo',
+  'ba',
+  'ki',
+  'lu',
+  'yo',
+  'ha',
+  'ne',
+  'go',
+  'pa',
+  're',
+  'so',
+  'vel',
+  'nir',
+  'ash',
+  'um',
+  'tha',
+  'dev',
 ];
 const ACUTE = ['ré', 'lé', 'mé', 'sé', 'vé'];
 const TILDE = ['ña', 'ño', 'ñi', 'ñe'];
@@ -194,8 +252,21 @@ function makeName(rng: Rng, kind: EntryKind, style: NameStyle): string {
 }
 
 const LATER_STYLES: readonly NameStyle[] = [
-  'accent', 'accent', 'acute', 'tilde', 'umlaut', 'ampersand', 'equals', 'hash', 'plus',
-  'percent', 'devanagari', 'tamil', 'cyrillic', 'greek', 'oneWord',
+  'accent',
+  'accent',
+  'acute',
+  'tilde',
+  'umlaut',
+  'ampersand',
+  'equals',
+  'hash',
+  'plus',
+  'percent',
+  'devanagari',
+  'tamil',
+  'cyrillic',
+  'greek',
+  'oneWord',
 ];
 
 function styleAt(rng: Rng, i: number): NameStyle {
@@ -231,9 +302,19 @@ export function posterPath(kind: EntryKind, n: number): string {
 }
 
 // Before the base address is known: a poster is the index of its image.
-type RawEntry = { name: string; poster: number | null | '' | undefined; colors: string | null | undefined };
+type RawEntry = {
+  name: string;
+  poster: number | null | '' | undefined;
+  colors: string | null | undefined;
+};
 
-function makeEntries(rng: Rng, variant: Variant, kind: EntryKind, count: number, taken: Set<string>): RawEntry[] {
+function makeEntries(
+  rng: Rng,
+  variant: Variant,
+  kind: EntryKind,
+  count: number,
+  taken: Set<string>,
+): RawEntry[] {
   const out: RawEntry[] = [];
   const layout = ENTRY_LAYOUT;
   const has = (list: readonly number[], i: number): boolean => list.includes(i);
@@ -247,7 +328,9 @@ function makeEntries(rng: Rng, variant: Variant, kind: EntryKind, count: number,
     else if (has(layout.posterEmpty, i) || later === 'empty') poster = '';
     else if (i === layout.sharedPoster.index) poster = layout.sharedPoster.sameAs;
 
-    let colors: RawEntry['colors'] = paletteFor(posterKey(variant, kind, i)).map(toHex).join(',');
+    let colors: RawEntry['colors'] = paletteFor(posterKey(variant, kind, i))
+      .map(toHex)
+      .join(',');
     const laterC = laterColors(i);
     if (has(layout.colorsAbsent, i) || laterC === 'absent') colors = undefined;
     else if (has(layout.colorsNull, i) || laterC === 'null') colors = null;
@@ -393,11 +476,15 @@ function checkCount(name: string, value: number, max: number): number {
 
 export function resolveCounts(options: SizeOptions = {}): Counts {
   const scale = options.scale ?? 1;
-  if (!Number.isFinite(scale) || scale <= 0) throw new RangeError(`scale must be above 0, got ${scale}`);
-  const scaled = (base: number, max: number): number => Math.min(max, Math.max(1, Math.round(base * scale)));
+  if (!Number.isFinite(scale) || scale <= 0)
+    throw new RangeError(`scale must be above 0, got ${scale}`);
+  const scaled = (base: number, max: number): number =>
+    Math.min(max, Math.max(1, Math.round(base * scale)));
   const pick = (name: keyof Counts, max: number): number => {
     const explicit = options[name];
-    return explicit === undefined ? scaled(DEFAULT_COUNTS[name], max) : checkCount(name, explicit, max);
+    return explicit === undefined
+      ? scaled(DEFAULT_COUNTS[name], max)
+      : checkCount(name, explicit, max);
   };
   return {
     movies: pick('movies', MAX_ENTRIES),
@@ -428,8 +515,18 @@ function buildCore(variant: Variant, counts: Counts): Core {
     actress: makeEntries(stream('actress'), variant, 'actress', counts.actresses, taken),
     actors: makeEntries(stream('actors'), variant, 'actors', counts.actors, taken),
   };
-  const videos = makeVideos(stream('videos'), counts, entries.movies, entries.actress, entries.actors);
-  const songCounts: Core['songCounts'] = { movies: new Map(), actress: new Map(), actors: new Map() };
+  const videos = makeVideos(
+    stream('videos'),
+    counts,
+    entries.movies,
+    entries.actress,
+    entries.actors,
+  );
+  const songCounts: Core['songCounts'] = {
+    movies: new Map(),
+    actress: new Map(),
+    actors: new Map(),
+  };
   const bump = (map: Map<string, number>, name: string): void => {
     map.set(name, (map.get(name) ?? 0) + 1);
   };
@@ -458,8 +555,12 @@ export class Catalogue {
 
   static generate(options: CatalogueOptions = {}): Catalogue {
     const variant = options.variant ?? 'catalogue';
-    if (variant !== 'catalogue' && variant !== 'search') throw new RangeError(`unknown variant ${String(variant)}`);
-    return new Catalogue(buildCore(variant, resolveCounts(options)), options.baseUrl ?? 'http://localhost:8080');
+    if (variant !== 'catalogue' && variant !== 'search')
+      throw new RangeError(`unknown variant ${String(variant)}`);
+    return new Catalogue(
+      buildCore(variant, resolveCounts(options)),
+      options.baseUrl ?? 'http://localhost:8080',
+    );
   }
 
   // The same data with poster addresses under another base; videos are shared.
@@ -485,7 +586,10 @@ export class Catalogue {
           name: raw.name,
           ...(poster === undefined
             ? {}
-            : { poster: typeof poster === 'number' ? this.baseUrl + posterPath(kind, poster) : poster }),
+            : {
+                poster:
+                  typeof poster === 'number' ? this.baseUrl + posterPath(kind, poster) : poster,
+              }),
           ...(raw.colors === undefined ? {} : { colors: raw.colors }),
           songCount: counts.get(raw.name) ?? 0,
         };

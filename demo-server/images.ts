@@ -77,8 +77,16 @@ export function paletteFor(key: string): [Rgb, Rgb, Rgb] {
   const random = mulberry32(hashString(key));
   const hue = random() * 360;
   const base = hslToRgb(hue, 0.45 + random() * 0.3, 0.14 + random() * 0.16);
-  const companion = hslToRgb((hue + 30 + random() * 50) % 360, 0.5 + random() * 0.3, 0.3 + random() * 0.15);
-  const accent = hslToRgb((hue + 160 + random() * 40) % 360, 0.35 + random() * 0.3, 0.12 + random() * 0.14);
+  const companion = hslToRgb(
+    (hue + 30 + random() * 50) % 360,
+    0.5 + random() * 0.3,
+    0.3 + random() * 0.15,
+  );
+  const accent = hslToRgb(
+    (hue + 160 + random() * 40) % 360,
+    0.35 + random() * 0.3,
+    0.12 + random() * 0.14,
+  );
   return [base, companion, accent];
 }
 
@@ -118,7 +126,11 @@ function render(key: string, { width, height }: ImageSize, diagonal: boolean): B
   const count = 2 + Math.floor(random() * 3);
   for (let i = 0; i < count; i++) {
     const from = Math.floor(random() * span);
-    bands.push({ from, to: from + 4 + Math.floor(random() * span * 0.12), tint: 0.35 + random() * 0.4 });
+    bands.push({
+      from,
+      to: from + 4 + Math.floor(random() * span * 0.12),
+      tint: 0.35 + random() * 0.4,
+    });
   }
   const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {

@@ -67,9 +67,16 @@ export function checkFaults(faults: unknown): Record<string, FaultMode> {
   const out: Record<string, FaultMode> = {};
   for (const [key, mode] of Object.entries(faults as Record<string, unknown>)) {
     if (key !== '*' && (!key.startsWith('/') || key.includes('?'))) {
-      throw new TypeError(`fault key must be a path like "/movies" (no query) or "*", got ${JSON.stringify(key)}`);
+      throw new TypeError(
+        `fault key must be a path like "/movies" (no query) or "*", got ${JSON.stringify(key)}`,
+      );
     }
-    Object.defineProperty(out, key, { value: checkFaultMode(mode, key), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, {
+      value: checkFaultMode(mode, key),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -103,7 +110,8 @@ function checkFaultMode(mode: unknown, key: string): FaultMode {
 // "status:500", "html", "object", "delay:5000", "drop".
 export function parseFaultMode(text: string): FaultMode {
   const [kind, arg, extra] = text.split(':');
-  const whole = (value: string | undefined): number => (value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN);
+  const whole = (value: string | undefined): number =>
+    value !== undefined && /^\d+$/.test(value) ? Number(value) : NaN;
   if (extra !== undefined) throw new TypeError(`bad fault mode ${JSON.stringify(text)}`);
   let mode: unknown;
   if (kind === 'status' || kind === 'delay') {
@@ -177,7 +185,9 @@ function splitTarget(target: string): { pathname: string; search: string } {
   const hash = target.indexOf('#');
   const clean = hash === -1 ? target : target.slice(0, hash);
   const q = clean.indexOf('?');
-  return q === -1 ? { pathname: clean, search: '' } : { pathname: clean.slice(0, q), search: clean.slice(q + 1) };
+  return q === -1
+    ? { pathname: clean, search: '' }
+    : { pathname: clean.slice(0, q), search: clean.slice(q + 1) };
 }
 
 function queryRecord(params: URLSearchParams): Record<string, string[]> {
@@ -228,7 +238,13 @@ function sendJson(req: IncomingMessage, res: ServerResponse, status: number, val
   send(req, res, status, JSON_TYPE, JSON.stringify(value), { 'Cache-Control': 'no-cache' });
 }
 
-function sendText(req: IncomingMessage, res: ServerResponse, status: number, text: string, headers?: Record<string, string>): void {
+function sendText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers?: Record<string, string>,
+): void {
   send(req, res, status, TEXT_TYPE, `${text}\n`, headers);
 }
 
@@ -248,7 +264,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const quiet = options.quiet ?? false;
   let faults = checkFaults(options.faults ?? {});
   const requests: RecordedRequest[] = [];
-  const staticRoot = options.staticDir === undefined ? undefined : await checkStaticRoot(options.staticDir);
+  const staticRoot =
+    options.staticDir === undefined ? undefined : await checkStaticRoot(options.staticDir);
 
   // Generated before listening so a bad size fails the start, not the first request.
   const base =
@@ -275,7 +292,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const catalogueFor = (req: IncomingMessage): Catalogue => {
     const catalogue = base as Catalogue;
     const hostHeader = req.headers.host;
-    const baseUrl = hostHeader !== undefined && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : serverUrl;
+    const baseUrl =
+      hostHeader !== undefined && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : serverUrl;
     let found = rebased.get(baseUrl);
     if (found === undefined) {
       found = catalogue.withBaseUrl(baseUrl);
@@ -291,12 +309,20 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 
   // Applies a fault; answers true when it has dealt with the request.
-  const applyFault = (req: IncomingMessage, res: ServerResponse, pathname: string, next: () => void): boolean => {
+  const applyFault = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    next: () => void,
+  ): boolean => {
     const fault = faultFor(faults, pathname);
     if (fault === undefined) return false;
     switch (fault.kind) {
       case 'status':
-        sendJson(req, res, fault.status, { error: `demo fault: status ${fault.status}`, status: fault.status });
+        sendJson(req, res, fault.status, {
+          error: `demo fault: status ${fault.status}`,
+          status: fault.status,
+        });
         return true;
       case 'html':
         send(req, res, 200, HTML_TYPE, FAULT_HTML);
@@ -319,14 +345,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
   };
 
-  const handleData = (req: IncomingMessage, res: ServerResponse, pathname: string, search: string): void => {
+  const handleData = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    search: string,
+  ): void => {
     const params = new URLSearchParams(search);
     const list = LIST_PATHS[pathname];
     const poster = POSTER_PATH.exec(pathname);
     const still = STILL_PATH.exec(pathname);
 
     if (list !== undefined) {
-      requests.push({ method: req.method ?? 'GET', path: pathname, query: queryRecord(params), at: Date.now() });
+      requests.push({
+        method: req.method ?? 'GET',
+        path: pathname,
+        query: queryRecord(params),
+        at: Date.now(),
+      });
       if (applyFault(req, res, pathname, () => answerList(req, res, list, params))) return;
       answerList(req, res, list, params);
       return;
@@ -354,7 +390,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     sendText(req, res, 404, 'not found');
   };
 
-  const answerList = (req: IncomingMessage, res: ServerResponse, list: ListName, params: URLSearchParams): void => {
+  const answerList = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    list: ListName,
+    params: URLSearchParams,
+  ): void => {
     const catalogue = catalogueFor(req);
     if (list !== 'videos' || params.size === 0) {
       send(req, res, 200, JSON_TYPE, catalogue.json(list), { 'Cache-Control': 'no-cache' });
@@ -363,7 +404,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const filters: Array<[VideoFilterKey, string]> = [];
     for (const [key, value] of params) {
       if (!(VIDEO_FILTER_KEYS as readonly string[]).includes(key)) {
-        sendJson(req, res, 400, { error: `unknown query key ${JSON.stringify(key)}`, allowed: VIDEO_FILTER_KEYS });
+        sendJson(req, res, 400, {
+          error: `unknown query key ${JSON.stringify(key)}`,
+          allowed: VIDEO_FILTER_KEYS,
+        });
         return;
       }
       filters.push([key as VideoFilterKey, value]);
@@ -399,7 +443,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     send(req, res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=600' });
   };
 
-  const handleControl = (req: IncomingMessage, res: ServerResponse, pathname: string, search: string): boolean => {
+  const handleControl = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    search: string,
+  ): boolean => {
     const params = new URLSearchParams(search);
     if (pathname === '/__requests') {
       if (params.get('clear') === '1') {
@@ -419,7 +468,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         try {
           faults = checkFaults(JSON.parse(set));
         } catch (error) {
-          sendJson(req, res, 400, { error: error instanceof Error ? error.message : String(error) });
+          sendJson(req, res, 400, {
+            error: error instanceof Error ? error.message : String(error),
+          });
           return true;
         }
       }
@@ -452,7 +503,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await serveStatic(req, res, staticRoot, pathname);
       return;
     }
-    const trimmed = pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+    const trimmed =
+      pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
     if (handleControl(req, res, trimmed, search)) return;
     handleData(req, res, trimmed, search);
   };
@@ -543,7 +595,12 @@ async function findStaticFile(root: string, pathname: string): Promise<string | 
   return undefined;
 }
 
-async function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): Promise<void> {
+async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+): Promise<void> {
   let file: string | undefined;
   try {
     file = await findStaticFile(root, pathname);

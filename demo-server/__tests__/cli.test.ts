@@ -8,18 +8,67 @@ import { UsageError, parseArgs, shownUrl, type CliResult } from '../cli.ts';
 describe('flags', () => {
   const good: Array<[string, string[], CliResult]> = [
     ['no flags', [], { help: false, options: { port: 8080 } }],
-    ['search moves the default port', ['--search'], { help: false, options: { port: 8081, variant: 'search' } }],
-    ['static moves the default port', ['--static', 'dist'], { help: false, options: { port: 8000, staticDir: 'dist' } }],
-    ['an explicit port wins', ['--search', '--port', '9000'], { help: false, options: { port: 9000, variant: 'search' } }],
-    ['flag=value form', ['--port=0', '--host=0.0.0.0'], { help: false, options: { port: 0, host: '0.0.0.0' } }],
+    [
+      'search moves the default port',
+      ['--search'],
+      { help: false, options: { port: 8081, variant: 'search' } },
+    ],
+    [
+      'static moves the default port',
+      ['--static', 'dist'],
+      { help: false, options: { port: 8000, staticDir: 'dist' } },
+    ],
+    [
+      'an explicit port wins',
+      ['--search', '--port', '9000'],
+      { help: false, options: { port: 9000, variant: 'search' } },
+    ],
+    [
+      'flag=value form',
+      ['--port=0', '--host=0.0.0.0'],
+      { help: false, options: { port: 0, host: '0.0.0.0' } },
+    ],
     [
       'sizes',
-      ['--scale', '2.5', '--videos', '100000', '--movies', '7', '--actresses', '0', '--actors', '3', '--quiet'],
-      { help: false, options: { port: 8080, scale: 2.5, videos: 100000, movies: 7, actresses: 0, actors: 3, quiet: true } },
+      [
+        '--scale',
+        '2.5',
+        '--videos',
+        '100000',
+        '--movies',
+        '7',
+        '--actresses',
+        '0',
+        '--actors',
+        '3',
+        '--quiet',
+      ],
+      {
+        help: false,
+        options: {
+          port: 8080,
+          scale: 2.5,
+          videos: 100000,
+          movies: 7,
+          actresses: 0,
+          actors: 3,
+          quiet: true,
+        },
+      },
     ],
     [
       'repeated faults of every mode',
-      ['--fault', '/movies=status:500', '--fault', '/videos=delay:5000', '--fault=/posters=drop', '--fault', '/actors=html', '--fault', '*=object'],
+      [
+        '--fault',
+        '/movies=status:500',
+        '--fault',
+        '/videos=delay:5000',
+        '--fault=/posters=drop',
+        '--fault',
+        '/actors=html',
+        '--fault',
+        '*=object',
+      ],
       {
         help: false,
         options: {
@@ -92,7 +141,9 @@ describe('running main.ts', () => {
       });
       const match = /^demo search server at http:\/\/localhost:(\d+) \(50 videos\)$/.exec(first);
       assert.ok(match, first);
-      const videos = (await (await fetch(`http://127.0.0.1:${match[1]}/videos`)).json()) as unknown[];
+      const videos = (await (
+        await fetch(`http://127.0.0.1:${match[1]}/videos`)
+      ).json()) as unknown[];
       assert.equal(videos.length, 50);
       child.kill('SIGTERM');
       assert.equal(await exited, 0);

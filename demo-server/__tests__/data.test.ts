@@ -16,7 +16,9 @@ import {
 
 const BASE = 'http://127.0.0.1:8080';
 const variants: Variant[] = ['catalogue', 'search'];
-const defaults = new Map(variants.map((variant) => [variant, generateCatalogue({ variant, baseUrl: BASE })]));
+const defaults = new Map(
+  variants.map((variant) => [variant, generateCatalogue({ variant, baseUrl: BASE })]),
+);
 const catalogueOf = (variant: Variant): Catalogue => defaults.get(variant) as Catalogue;
 
 const DATE = new RegExp(`^([1-9]|[12]\\d|3[01]) (${MONTHS.join('|')}) (\\d{4})$`);
@@ -68,21 +70,41 @@ describe('determinism', () => {
     for (const kind of ENTRY_KINDS) {
       assert.deepEqual(
         small.entries(kind).map((e) => e.name),
-        catalogueOf('catalogue').entries(kind).map((e) => e.name),
+        catalogueOf('catalogue')
+          .entries(kind)
+          .map((e) => e.name),
       );
     }
   });
 });
 
 describe('sizes', () => {
-  const cases: Array<[string, Parameters<typeof resolveCounts>[0], ReturnType<typeof resolveCounts>]> = [
+  const cases: Array<
+    [string, Parameters<typeof resolveCounts>[0], ReturnType<typeof resolveCounts>]
+  > = [
     ['defaults', {}, { ...DEFAULT_COUNTS }],
     ['scale 2', { scale: 2 }, { movies: 120, actresses: 80, actors: 80, videos: 800 }],
     ['scale 0.5', { scale: 0.5 }, { movies: 30, actresses: 20, actors: 20, videos: 200 }],
-    ['tiny scale keeps one of each', { scale: 0.001 }, { movies: 1, actresses: 1, actors: 1, videos: 1 }],
-    ['huge scale stops at the limits', { scale: 1000 }, { movies: 5000, actresses: 5000, actors: 5000, videos: 100000 }],
-    ['explicit counts beat scale', { scale: 3, videos: 7, actors: 2 }, { movies: 180, actresses: 120, actors: 2, videos: 7 }],
-    ['zero is allowed', { videos: 0, movies: 0 }, { movies: 0, actresses: 40, actors: 40, videos: 0 }],
+    [
+      'tiny scale keeps one of each',
+      { scale: 0.001 },
+      { movies: 1, actresses: 1, actors: 1, videos: 1 },
+    ],
+    [
+      'huge scale stops at the limits',
+      { scale: 1000 },
+      { movies: 5000, actresses: 5000, actors: 5000, videos: 100000 },
+    ],
+    [
+      'explicit counts beat scale',
+      { scale: 3, videos: 7, actors: 2 },
+      { movies: 180, actresses: 120, actors: 2, videos: 7 },
+    ],
+    [
+      'zero is allowed',
+      { videos: 0, movies: 0 },
+      { movies: 0, actresses: 40, actors: 40, videos: 0 },
+    ],
   ];
   for (const [label, options, expected] of cases) {
     test(label, () => assert.deepEqual(resolveCounts(options), expected));
@@ -91,7 +113,12 @@ describe('sizes', () => {
   test('the generated lists have the resolved sizes', () => {
     const made = generateCatalogue({ videos: 37, movies: 5, actresses: 3, actors: 2 });
     assert.deepEqual(
-      [made.entries('movies').length, made.entries('actress').length, made.entries('actors').length, made.videos.length],
+      [
+        made.entries('movies').length,
+        made.entries('actress').length,
+        made.entries('actors').length,
+        made.videos.length,
+      ],
       [5, 3, 2, 37],
     );
     assert.deepEqual(made.counts, { movies: 5, actresses: 3, actors: 2, videos: 37 });
@@ -155,14 +182,23 @@ for (const variant of variants) {
         test('names include awkward characters within the first screen', () => {
           const firstScreen = names.slice(0, 25);
           for (const [label, pattern] of namePatterns) {
-            assert.ok(firstScreen.some((n) => pattern.test(n)), `no name with ${label}`);
+            assert.ok(
+              firstScreen.some((n) => pattern.test(n)),
+              `no name with ${label}`,
+            );
           }
         });
 
         test('posters: mostly present, with absent, null, empty and shared ones', () => {
           const first = entries.slice(0, 30);
-          assert.ok(first.some((e) => !('poster' in e)), 'an entry without poster in the first 30');
-          assert.ok(first.some((e) => e.poster === ''), 'an empty poster in the first 30');
+          assert.ok(
+            first.some((e) => !('poster' in e)),
+            'an entry without poster in the first 30',
+          );
+          assert.ok(
+            first.some((e) => e.poster === ''),
+            'an empty poster in the first 30',
+          );
           assert.ok(first.filter(hasPoster).length >= 20);
           const nulls = entries.filter((e) => e.poster === null).length;
           assert.ok(nulls >= 1 && nulls <= 2, `${nulls} null posters`);
@@ -181,19 +217,32 @@ for (const variant of variants) {
           assert.ok(entries.some((e) => !('colors' in e)));
           assert.ok(entries.some((e) => e.colors === null));
           assert.ok(entries.some((e) => e.colors === 'undefined'));
-          const three = entries.filter((e) => typeof e.colors === 'string' && THREE_COLOURS.test(e.colors));
+          const three = entries.filter(
+            (e) => typeof e.colors === 'string' && THREE_COLOURS.test(e.colors),
+          );
           assert.ok(three.length > entries.length * 0.8, `${three.length} of ${entries.length}`);
           assert.equal(
-            three.length + entries.filter((e) => !('colors' in e) || e.colors === null || e.colors === 'undefined').length,
+            three.length +
+              entries.filter(
+                (e) => !('colors' in e) || e.colors === null || e.colors === 'undefined',
+              ).length,
             entries.length,
           );
         });
 
         test('songCount is the number of videos listing the entry', () => {
           const belongs = (video: Video, name: string): boolean =>
-            kind === 'movies' ? video.movie === name : kind === 'actors' ? video.actor === name : video.actresses.includes(name);
+            kind === 'movies'
+              ? video.movie === name
+              : kind === 'actors'
+                ? video.actor === name
+                : video.actresses.includes(name);
           for (const entry of entries) {
-            assert.equal(entry.songCount, videos.filter((v) => belongs(v, entry.name)).length, entry.name);
+            assert.equal(
+              entry.songCount,
+              videos.filter((v) => belongs(v, entry.name)).length,
+              entry.name,
+            );
           }
           assert.ok(entries.every((e) => e.songCount > 0));
         });
@@ -214,7 +263,8 @@ for (const variant of variants) {
     });
 
     test('urls are unique short links, except one video listed twice', () => {
-      for (const video of videos) assert.match(video.url, /^https:\/\/youtu\.be\/[A-Za-z0-9_-]{11}$/);
+      for (const video of videos)
+        assert.match(video.url, /^https:\/\/youtu\.be\/[A-Za-z0-9_-]{11}$/);
       const seen = new Map<string, number>();
       const repeats: Array<[number, number]> = [];
       videos.forEach((video, i) => {
@@ -242,7 +292,8 @@ for (const variant of variants) {
         counted.filter((v) => v > 100_000_000 && v <= 250_000_000),
         counted.filter((v) => v <= 100_000_000),
       ];
-      for (const band of bands) assert.ok(band.length >= videos.length * 0.1, `band sizes ${bands.map((b) => b.length)}`);
+      for (const band of bands)
+        assert.ok(band.length >= videos.length * 0.1, `band sizes ${bands.map((b) => b.length)}`);
       assert.ok(counted.filter((v) => v < 50_000_000).length >= 20);
       assert.ok(counted.includes(500_000_000));
       assert.ok(counted.includes(100_000_000));

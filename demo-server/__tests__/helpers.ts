@@ -1,7 +1,11 @@
 import { request } from 'node:http';
 import { inflateSync } from 'node:zlib';
 
-export type RawAnswer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+export type RawAnswer = {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+};
 
 // Sends the request target exactly as written (fetch would normalise "..").
 export function rawRequest(
@@ -11,11 +15,24 @@ export function rawRequest(
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path: target, method: options.method ?? 'GET', headers: options.headers, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+      },
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (part: Buffer) => parts.push(part));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(parts),
+          }),
+        );
         res.on('error', reject);
       },
     );
@@ -24,7 +41,13 @@ export function rawRequest(
   });
 }
 
-export type PngInfo = { width: number; height: number; bitDepth: number; colourType: number; chunkTypes: string[] };
+export type PngInfo = {
+  width: number;
+  height: number;
+  bitDepth: number;
+  colourType: number;
+  chunkTypes: string[];
+};
 
 // Reads a PNG strictly: signature, chunk CRCs, IHDR first, IEND last, and image
 // data that inflates to exactly one filter byte plus the pixels per row.
@@ -40,7 +63,8 @@ export function readPng(bytes: Buffer, crc: (data: Uint8Array) => number): PngIn
     const type = bytes.toString('latin1', at + 4, at + 8);
     const data = bytes.subarray(at + 8, at + 8 + length);
     const stored = bytes.readUInt32BE(at + 8 + length);
-    if (crc(bytes.subarray(at + 4, at + 8 + length)) !== stored) throw new Error(`bad CRC on ${type}`);
+    if (crc(bytes.subarray(at + 4, at + 8 + length)) !== stored)
+      throw new Error(`bad CRC on ${type}`);
     chunkTypes.push(type);
     if (type === 'IHDR') header = data;
     if (type === 'IDAT') idat.push(data);
@@ -54,7 +78,8 @@ export function readPng(bytes: Buffer, crc: (data: Uint8Array) => number): PngIn
   const colourType = header[9] ?? -1;
   const raw = inflateSync(Buffer.concat(idat));
   const stride = 1 + width * 3;
-  if (raw.length !== height * stride) throw new Error(`image data is ${raw.length} bytes, expected ${height * stride}`);
+  if (raw.length !== height * stride)
+    throw new Error(`image data is ${raw.length} bytes, expected ${height * stride}`);
   for (let y = 0; y < height; y++) {
     if (raw[y * stride] !== 0) throw new Error(`row ${y} has filter ${raw[y * stride]}`);
   }

@@ -13,7 +13,13 @@ describe('PNG encoding', () => {
   test('encodes pixels that decode back to the same size', () => {
     const pixels = new Uint8Array(3 * 2 * 3).fill(200);
     const info = readPng(encodePng(3, 2, pixels), crc32);
-    assert.deepEqual(info, { width: 3, height: 2, bitDepth: 8, colourType: 2, chunkTypes: ['IHDR', 'IDAT', 'IEND'] });
+    assert.deepEqual(info, {
+      width: 3,
+      height: 2,
+      bitDepth: 8,
+      colourType: 2,
+      chunkTypes: ['IHDR', 'IDAT', 'IEND'],
+    });
   });
 
   test('refuses pixel data of the wrong length or a bad size', () => {
@@ -23,7 +29,9 @@ describe('PNG encoding', () => {
 });
 
 describe('posters and stills', () => {
-  const posters = Array.from({ length: 60 }, (_, n) => renderPoster(posterKey('catalogue', 'movies', n)));
+  const posters = Array.from({ length: 60 }, (_, n) =>
+    renderPoster(posterKey('catalogue', 'movies', n)),
+  );
 
   test('posters are valid PNGs 120 wide in 2:3 and a few other heights', () => {
     const heights = new Set<number>();

@@ -20,7 +20,8 @@ const catalogueOf = (): Catalogue => {
   if (server.catalogue === undefined) throw new Error('the server has no catalogue');
   return server.catalogue;
 };
-const get = (target: string, init?: RequestInit): Promise<Response> => fetch(`${server.url}${target}`, init);
+const get = (target: string, init?: RequestInit): Promise<Response> =>
+  fetch(`${server.url}${target}`, init);
 const getJson = async <T>(target: string): Promise<T> => {
   const res = await get(target);
   assert.equal(res.status, 200, target);
@@ -46,18 +47,31 @@ describe('lists', () => {
 
   test('poster addresses use the address the client asked for', async () => {
     const local = await getJson<CatalogueEntry[]>('/movies');
-    assert.ok(local.some((e) => typeof e.poster === 'string' && e.poster.startsWith(`${server.url}/posters/movies/`)));
-    const emulator = await rawRequest(server.port, '/movies', { headers: { Host: '10.0.2.2:8080' } });
+    assert.ok(
+      local.some(
+        (e) => typeof e.poster === 'string' && e.poster.startsWith(`${server.url}/posters/movies/`),
+      ),
+    );
+    const emulator = await rawRequest(server.port, '/movies', {
+      headers: { Host: '10.0.2.2:8080' },
+    });
     const entries = JSON.parse(emulator.body.toString()) as CatalogueEntry[];
     const posters = entries.filter((e) => typeof e.poster === 'string' && e.poster !== '');
     assert.ok(posters.length > 0);
-    for (const e of posters) assert.match(e.poster as string, /^http:\/\/10\.0\.2\.2:8080\/posters\/movies\/\d+\.png$/);
+    for (const e of posters)
+      assert.match(e.poster as string, /^http:\/\/10\.0\.2\.2:8080\/posters\/movies\/\d+\.png$/);
   });
 
   test('every listed poster can be fetched as a PNG', async () => {
     for (const kind of ['movies', 'actress', 'actors']) {
       const entries = await getJson<CatalogueEntry[]>(`/${kind}`);
-      const posters = [...new Set(entries.map((e) => e.poster).filter((p): p is string => typeof p === 'string' && p !== ''))];
+      const posters = [
+        ...new Set(
+          entries
+            .map((e) => e.poster)
+            .filter((p): p is string => typeof p === 'string' && p !== ''),
+        ),
+      ];
       for (const poster of posters.slice(0, 12)) {
         const res = await fetch(poster);
         assert.equal(res.status, 200, poster);
@@ -77,7 +91,11 @@ describe('lists', () => {
 describe('filtered videos', () => {
   const keyOfKind = { movies: 'movie', actress: 'actresses', actor: 'actor' } as const;
   const belongs = (video: Video, key: VideoFilterKey, name: string): boolean =>
-    key === 'movie' ? video.movie === name : key === 'actor' ? video.actor === name : video.actresses.includes(name);
+    key === 'movie'
+      ? video.movie === name
+      : key === 'actor'
+        ? video.actor === name
+        : video.actresses.includes(name);
 
   const awkward: Array<[string, RegExp]> = [
     ['a space', / /],
@@ -105,7 +123,10 @@ describe('filtered videos', () => {
         assert.ok(entry, `no ${kind} name with ${label}`);
         server.clearRequests();
         const videos = await getJson<Video[]>(`/videos?${key}=${encodeURIComponent(entry.name)}`);
-        assert.deepEqual(server.requests.map((r) => [r.path, r.query]), [['/videos', { [key]: [entry.name] }]]);
+        assert.deepEqual(
+          server.requests.map((r) => [r.path, r.query]),
+          [['/videos', { [key]: [entry.name] }]],
+        );
         const expected = catalogue.videos.filter((v) => belongs(v, key, entry.name));
         assert.ok(expected.length > 0);
         assert.deepEqual(videos, expected);
@@ -117,7 +138,9 @@ describe('filtered videos', () => {
   test('form encoding also decodes: "+" is a space', async () => {
     const name = server.catalogue?.entries('movies').find((e) => / & /.test(e.name))?.name;
     assert.ok(name);
-    const videos = await getJson<Video[]>(`/videos?movie=${name.replaceAll(' ', '+').replace('&', '%26')}`);
+    const videos = await getJson<Video[]>(
+      `/videos?movie=${name.replaceAll(' ', '+').replace('&', '%26')}`,
+    );
     assert.ok(videos.length > 0);
     assert.ok(videos.every((v) => v.movie === name));
   });
@@ -139,13 +162,23 @@ describe('filtered videos', () => {
       both,
       catalogue.videos.filter((v) => v.movie === sample.movie && v.actor === sample.actor),
     );
-    for (const target of ['/videos?movie=Nobody%20Here', '/videos?actresses=', '/videos?actor', '/videos?movie=a&movie=b']) {
+    for (const target of [
+      '/videos?movie=Nobody%20Here',
+      '/videos?actresses=',
+      '/videos?actor',
+      '/videos?movie=a&movie=b',
+    ]) {
       assert.deepEqual(await getJson<Video[]>(target), [], target);
     }
   });
 
   test('any other key answers 400', async () => {
-    for (const target of ['/videos?name=x', '/videos?movie=x&page=2', '/videos?Movie=x', '/videos?actress=x']) {
+    for (const target of [
+      '/videos?name=x',
+      '/videos?movie=x&page=2',
+      '/videos?Movie=x',
+      '/videos?actress=x',
+    ]) {
       const res = await get(target);
       assert.equal(res.status, 400, target);
       assert.equal(res.headers.get('access-control-allow-origin'), '*');
@@ -156,7 +189,13 @@ describe('filtered videos', () => {
 
 describe('protocol', () => {
   test('unknown paths answer 404 as plain text', async () => {
-    for (const target of ['/nope', '/movie', '/videos/extra', '/posters/movies/999.png', '/vi/short/0.jpg']) {
+    for (const target of [
+      '/nope',
+      '/movie',
+      '/videos/extra',
+      '/posters/movies/999.png',
+      '/vi/short/0.jpg',
+    ]) {
       const res = await get(target);
       assert.equal(res.status, 404, target);
       assert.match(res.headers.get('content-type') ?? '', /^text\/plain/);
@@ -237,7 +276,10 @@ describe('request log', () => {
   test('is readable and clearable over HTTP', async () => {
     await get('/actors');
     const seen = await getJson<Array<{ path: string }>>('/__requests');
-    assert.deepEqual(seen.map((r) => r.path), ['/actors']);
+    assert.deepEqual(
+      seen.map((r) => r.path),
+      ['/actors'],
+    );
     assert.deepEqual(await getJson('/__requests?clear=1'), { cleared: 1 });
     assert.deepEqual(await getJson('/__requests'), []);
     assert.equal(server.requests.length, 0);
@@ -317,11 +359,17 @@ describe('faults', () => {
     assert.equal(await failsToConnect('/movies?x=1'), true);
     assert.equal(await failsToConnect('/videos'), false);
     // The dropped requests still arrived, and are logged.
-    assert.deepEqual(server.requests.map((r) => r.path), ['/movies', '/movies', '/videos']);
+    assert.deepEqual(
+      server.requests.map((r) => r.path),
+      ['/movies', '/movies', '/videos'],
+    );
   });
 
   test('image faults cover a folder of images', async () => {
-    server.setFaults({ '/posters/actors': { kind: 'status', status: 500 }, '/vi': { kind: 'drop' } });
+    server.setFaults({
+      '/posters/actors': { kind: 'status', status: 500 },
+      '/vi': { kind: 'drop' },
+    });
     assert.equal((await get('/posters/actors/1.png')).status, 500);
     assert.equal((await get('/posters/movies/1.png')).status, 200);
     assert.equal(await failsToConnect('/vi/abcdefghijk/0.jpg'), true);
@@ -330,12 +378,20 @@ describe('faults', () => {
 
   test('can be set and cleared over HTTP', async () => {
     const set = encodeURIComponent(JSON.stringify({ '/actors': { kind: 'status', status: 500 } }));
-    assert.deepEqual(await getJson(`/__faults?set=${set}`), { '/actors': { kind: 'status', status: 500 } });
+    assert.deepEqual(await getJson(`/__faults?set=${set}`), {
+      '/actors': { kind: 'status', status: 500 },
+    });
     assert.equal((await get('/actors')).status, 500);
     assert.equal((await get('/movies')).status, 200);
 
     // A bad fault is refused and leaves the current ones in place.
-    for (const bad of ['{', '[]', '{"/actors":{"kind":"explode"}}', '{"actors":{"kind":"drop"}}', '{"/actors":{"kind":"status","status":99}}']) {
+    for (const bad of [
+      '{',
+      '[]',
+      '{"/actors":{"kind":"explode"}}',
+      '{"actors":{"kind":"drop"}}',
+      '{"/actors":{"kind":"status","status":99}}',
+    ]) {
       assert.equal((await get(`/__faults?set=${encodeURIComponent(bad)}`)).status, 400, bad);
     }
     assert.equal((await get('/actors')).status, 500);
@@ -359,7 +415,11 @@ describe('faults', () => {
 
 describe('separate servers', () => {
   test('faults given at start apply from the first request', async () => {
-    const faulty = await startDemoServer({ port: 0, quiet: true, faults: { '/movies': { kind: 'object' } } });
+    const faulty = await startDemoServer({
+      port: 0,
+      quiet: true,
+      faults: { '/movies': { kind: 'object' } },
+    });
     try {
       const body: unknown = await (await fetch(`${faulty.url}/movies`)).json();
       assert.deepEqual(body, { error: 'not a list' });
@@ -381,7 +441,11 @@ describe('separate servers', () => {
   });
 
   test('close() does not wait for delayed answers or idle connections', async () => {
-    const slow = await startDemoServer({ port: 0, quiet: true, faults: { '/videos': { kind: 'delay', ms: 60_000 } } });
+    const slow = await startDemoServer({
+      port: 0,
+      quiet: true,
+      faults: { '/videos': { kind: 'delay', ms: 60_000 } },
+    });
     await fetch(`${slow.url}/movies`); // leaves a keep-alive connection open
     const pending = fetch(`${slow.url}/videos`).then(
       () => 'answered',

@@ -6,7 +6,8 @@ import { after, before, describe, test } from 'node:test';
 import { startDemoServer, type DemoServer } from '../server.ts';
 import { rawRequest } from './helpers.ts';
 
-const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/app.js"></script></body></html>';
+const INDEX =
+  '<!doctype html><html><body><div id="root"></div><script src="/app.js"></script></body></html>';
 const SECRET = 'outside the web build';
 
 let work: string;
@@ -68,7 +69,14 @@ describe('static web build', () => {
   });
 
   test('deep links and the data paths fall back to index.html', async () => {
-    for (const target of ['/browse', '/details/movie/Inma%20%26%20Neveve', '/movies', '/videos?movie=x', '/no/such/file.js', '/__requests']) {
+    for (const target of [
+      '/browse',
+      '/details/movie/Inma%20%26%20Neveve',
+      '/movies',
+      '/videos?movie=x',
+      '/no/such/file.js',
+      '/__requests',
+    ]) {
       const res = await rawRequest(server.port, target);
       assert.equal(res.status, 200, target);
       assert.equal(res.body.toString(), INDEX, target);
@@ -109,6 +117,8 @@ describe('static web build', () => {
   });
 
   test('a missing folder fails the start', async () => {
-    await assert.rejects(startDemoServer({ port: 0, quiet: true, staticDir: path.join(work, 'missing') }));
+    await assert.rejects(
+      startDemoServer({ port: 0, quiet: true, staticDir: path.join(work, 'missing') }),
+    );
   });
 });
