@@ -1,10 +1,19 @@
 // Runs every check of the project in turn and ends with one summary. Exits
 // non-zero when any check fails. `--only=name,name` runs a subset.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { e2eBuildDir, e2eSettings } from '../e2e/support/ports';
 import { chromiumMissing, findChromium } from './findChromium';
 import { buildWeb } from './webBuild';
+
+// Node 20's test runner takes files, not patterns.
+function testFiles(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => join(dir, name));
+}
 
 type Step = { name: string; run: () => boolean };
 
@@ -23,7 +32,8 @@ const steps: Step[] = [
   { name: 'unit', run: command('npx', ['jest', '--ci']) },
   {
     name: 'server',
-    run: command('node', ['--import', 'tsx', '--test', 'demo-server/__tests__/*.test.ts']),
+    run: () =>
+      command('node', ['--import', 'tsx', '--test', ...testFiles('demo-server/__tests__')])(),
   },
   {
     name: 'e2e',
@@ -36,7 +46,7 @@ const steps: Step[] = [
       buildWeb(e2eBuildDir, e2eSettings);
       return command(
         'node',
-        ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/*.test.ts'],
+        ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles('e2e')],
         { CHROMIUM_PATH: chromium },
       )();
     },
