@@ -1,5 +1,51 @@
+import { useMemo } from 'react';
 import { Text } from 'react-native';
 
+import { BucketedVideoList } from '../components/BucketedVideoList';
+import { useHardwareBack } from '../platform/useHardwareBack';
+import { yearBucketOf, yearButtonOrder, type Buckets } from './buckets';
+import { goBackOnShownStack, useBucketedVideos } from './useBucketedVideos';
+
+const initialYear = '2020';
+
+// The list opens on 2020 when it has videos, otherwise on the first button
+// (the newest year), so the first ten cards always belong to the year shown
+// as selected.
+const firstSelection = (buckets: Buckets) =>
+  buckets.has(initialYear) ? initialYear : (yearButtonOrder(buckets.keys())[0] ?? initialYear);
+
+// All videos by release year, newest year first, ten at a time.
 export function ByYearScreen() {
-  return <Text>Loading...</Text>;
+  const {
+    selected,
+    data,
+    visibleData,
+    buckets: yearData,
+    onPress,
+    onScrollHandler,
+  } = useBucketedVideos({
+    initialSelected: initialYear,
+    bucketOf: yearBucketOf,
+    firstSelection,
+  });
+
+  useHardwareBack(() => {
+    goBackOnShownStack();
+    return true;
+  });
+
+  const buttonKeys = useMemo(() => (yearData ? yearButtonOrder(yearData.keys()) : []), [yearData]);
+
+  if (!yearData) return <Text>Loading...</Text>;
+
+  return (
+    <BucketedVideoList
+      buttonKeys={buttonKeys}
+      selected={selected}
+      data={data}
+      visibleData={visibleData}
+      onPress={onPress}
+      onScrollHandler={onScrollHandler}
+    />
+  );
 }

@@ -1,0 +1,282 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { pressHardwareBack } from '../../../test/backKey';
+import { captureConsole } from '../../../test/console';
+import { stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { App } from '../../app/App';
+import { navigationRef } from '../../app/navigationRef';
+import { ByViewsScreen } from '../ByViewsScreen';
+import {
+  layOutList,
+  pressCard,
+  pressTab,
+  reachListEnd,
+  renderInStack,
+  scrollToListEnd,
+  settle,
+  shownButtons,
+  shownSongs,
+  songsOf,
+  video,
+  videos,
+} from './videosHarness';
+
+// The player's web view needs a native module that tests do not have.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
+}));
+
+let network: FetchStub;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  network = stubFetch();
+});
+
+afterEach(() => {
+  network.restore();
+  jest.useRealTimers();
+});
+
+const over500 = videos('top', 25, { views: 600_000_000 });
+const over100 = videos('mid', 25, { views: 150_000_000 });
+
+async function showScreen(body: unknown) {
+  network.answer('/videos', { body });
+  const result = await renderInStack(ByViewsScreen);
+  await layOutList();
+  return result;
+}
+
+function pressButton(key: string) {
+  fireEvent.press(screen.getByRole('button', { name: key }));
+}
+
+describe('loading', () => {
+  it('shows "Loading..." until the videos arrive, then the first ten of "500M+"', async () => {
+    network.hold();
+    network.answer('/videos', { body: [...over100, ...over500] });
+    await renderInStack(ByViewsScreen);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(network.requests).toEqual([expect.stringMatching(/\/videos$/)]);
+
+    await act(() => network.releaseWhere(() => true));
+    await layOutList();
+    expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
+    expect(shownButtons()).toEqual(['500M+', '250M+', '100M+', '50M+']);
+    expect(screen.getByRole('button', { name: '500M+', selected: true })).toBeOnTheScreen();
+    expect(shownSongs()).toEqual(songsOf(over500.slice(0, 10)));
+    expect(network.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['no network', { fail: 'Network request failed' }],
+    ['an error status', { body: [], status: 500 }],
+    ['an answer that is not a list', { body: { videos: [] } }],
+  ])('logs a failure (%s) and keeps showing "Loading..."', async (_, answer) => {
+    const log = captureConsole('log');
+    network.answer('/videos', answer);
+    await renderInStack(ByViewsScreen);
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(log).toEqual([[expect.any(Error)]]);
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(network.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a list', { body: over500 }],
+    ['a failure', { fail: 'Network request failed' }],
+  ])('ignores %s that arrives after the screen is gone', async (_, answer) => {
+    const log = captureConsole('log');
+    network.hold();
+    network.answer('/videos', answer);
+    const { unmount } = await renderInStack(ByViewsScreen);
+    unmount();
+    await act(() => network.releaseWhere(() => true));
+    expect(log).toEqual([]);
+  });
+
+  it('logs the selected flag of each new button, once', async () => {
+    const log = captureConsole('log');
+    await showScreen(over500);
+    expect(log).toEqual([[true], [false], [false], [false]]);
+    pressButton('50M+');
+    expect(log).toHaveLength(4);
+  });
+});
+
+describe('paging', () => {
+  it('adds ten cards at each end of list until the bucket runs out', async () => {
+    await showScreen(over500);
+    const counts = [shownSongs().length];
+    for (let i = 0; i < 3; i += 1) {
+      await reachListEnd();
+      counts.push(shownSongs().length);
+    }
+    expect(counts).toEqual([10, 20, 25, 25]);
+    expect(shownSongs()).toEqual(songsOf(over500));
+  });
+
+  it('pages as the user scrolls to the bottom', async () => {
+    await showScreen(over500);
+    await scrollToListEnd();
+    expect(shownSongs()).toEqual(songsOf(over500.slice(0, 20)));
+    await scrollToListEnd();
+    expect(shownSongs()).toEqual(songsOf(over500));
+  });
+
+  it('neither skips nor repeats a page when ends of list come in quick succession', async () => {
+    await showScreen(over500);
+    await act(async () => {
+      fireEvent(screen.getByText(/^Film - top0/), 'endReached');
+      fireEvent(screen.getByText(/^Film - top0/), 'endReached');
+    });
+    await settle();
+    expect(shownSongs()).toEqual(songsOf(over500));
+  });
+
+  it('shows the first ten of another bucket, and pages on from there', async () => {
+    await showScreen([...over500, ...over100]);
+    await reachListEnd();
+    await reachListEnd();
+    expect(shownSongs()).toHaveLength(25);
+
+    pressButton('100M+');
+    await settle();
+    expect(screen.getByRole('button', { name: '100M+', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '500M+', selected: false })).toBeOnTheScreen();
+    expect(shownSongs()).toEqual(songsOf(over100.slice(0, 10)));
+
+    await reachListEnd();
+    expect(shownSongs()).toEqual(songsOf(over100.slice(0, 20)));
+  });
+
+  it('starts the selected bucket over when its button is pressed again', async () => {
+    await showScreen(over500);
+    await reachListEnd();
+    await reachListEnd();
+    pressButton('500M+');
+    await settle();
+    expect(shownSongs()).toEqual(songsOf(over500.slice(0, 10)));
+    await reachListEnd();
+    expect(shownSongs()).toEqual(songsOf(over500.slice(0, 20)));
+  });
+});
+
+describe('buckets', () => {
+  it.each([
+    ['500M+', 500_000_001],
+    ['250M+', 500_000_000],
+    ['100M+', 250_000_000],
+    ['50M+', 100_000_000],
+  ])('lists in "%s" a video with %i views', async (key, views) => {
+    await showScreen([video('top', { views: 900_000_000 }), video('probe', { views })]);
+    pressButton(key);
+    await settle();
+    expect(shownSongs()).toContain('probe');
+  });
+
+  it('puts videos with few or no views in "50M+"', async () => {
+    await showScreen([
+      video('few', { views: 49_000_000 }),
+      video('none'),
+      video('text', { views: '900000000' as unknown as number }),
+    ]);
+    pressButton('50M+');
+    await settle();
+    expect(shownSongs()).toEqual(['few', 'none', 'text']);
+  });
+
+  it('shows a band without videos as empty, and the others as before', async () => {
+    await showScreen(over500);
+    pressButton('250M+');
+    await settle();
+    expect(shownSongs()).toEqual([]);
+    expect(screen.getByText('No videos here yet.')).toBeOnTheScreen();
+
+    pressButton('500M+');
+    await settle();
+    expect(screen.queryByText('No videos here yet.')).not.toBeOnTheScreen();
+    expect(shownSongs()).toHaveLength(10);
+  });
+
+  it('opens on an empty "500M+" when no video has that many views', async () => {
+    network.answer('/videos', { body: over100 });
+    await renderInStack(ByViewsScreen);
+    expect(screen.getByRole('button', { name: '500M+', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('No videos here yet.')).toBeOnTheScreen();
+    expect(shownSongs()).toEqual([]);
+  });
+
+  it('gives a video the server sent twice a card each time', async () => {
+    const twice = video('twice', { views: 600_000_000 });
+    await showScreen([twice, video('other', { views: 600_000_000 }), twice]);
+    expect(shownSongs()).toEqual(['twice', 'other', 'twice']);
+  });
+});
+
+describe('cards', () => {
+  it('hand the player the rest of the bucket after them', async () => {
+    await showScreen([...over500, ...over100]);
+    pressCard('top1');
+    await settle();
+    expect(
+      screen.getByText(`playing top1, then ${songsOf(over500.slice(2)).join(',')}`),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('back key', () => {
+  async function openByViewsTab() {
+    network.answer('/videos', { body: over500 });
+    network.answer('*', { body: [] });
+    render(<App />);
+    await settle();
+    pressTab('By Views');
+    await settle();
+  }
+
+  function shownRoute() {
+    return navigationRef.getCurrentRoute()?.name;
+  }
+
+  it('logs "backcalled" and closes the player on top of the list', async () => {
+    await openByViewsTab();
+    pressCard('top1');
+    await settle();
+    expect(shownRoute()).toBe('YoutubeView');
+
+    const log = captureConsole('log');
+    await act(async () => pressHardwareBack());
+    expect(log).toEqual([['backcalled']]);
+    expect(shownRoute()).toBe('AllVideos');
+    expect(shownSongs()).toHaveLength(10);
+  });
+
+  it('closes the top screen of another tab that is shown', async () => {
+    await openByViewsTab();
+    pressTab('Browse');
+    await act(async () => {
+      navigationRef.dispatch(StackActions.push('Details', { type: 'actresses', search: 'Mira' }));
+    });
+    expect(shownRoute()).toBe('Details');
+
+    const log = captureConsole('log');
+    await act(async () => pressHardwareBack());
+    expect(log).toEqual([['backcalled']]);
+    expect(shownRoute()).toBe('Browse');
+  });
+
+  it('takes the key even when nothing can go back', async () => {
+    await openByViewsTab();
+    pressTab('Browse');
+    const log = captureConsole('log');
+    await act(async () => pressHardwareBack());
+    expect(log).toEqual([['backcalled']]);
+    expect(shownRoute()).toBe('Browse');
+  });
+});

@@ -1,0 +1,100 @@
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useEffectEvent, useState } from 'react';
+
+import { navigationRef } from '../app/navigationRef';
+import { getAllVideos, type VideoEntry } from '../catalogue';
+import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from './buckets';
+
+type Options = {
+  // `selected` at creation.
+  initialSelected: string;
+  bucketOf: BucketOf;
+  // The bucket selected, as if its button had been pressed, once the videos
+  // are loaded and grouped.
+  firstSelection: (buckets: Buckets) => string;
+  // What becomes of a failed request; without it the failure is dropped.
+  onLoadError?: (error: unknown) => void;
+};
+
+export type BucketedVideos = {
+  page: number;
+  selected: string;
+  data: VideoEntry[];
+  visibleData: VideoEntry[];
+  // Absent until the videos are loaded and grouped.
+  buckets: Buckets | undefined;
+};
+
+const noVideos: VideoEntry[] = [];
+
+function select(state: BucketedVideos, key: string): BucketedVideos {
+  const bucket = state.buckets?.get(key) ?? noVideos;
+  return { ...state, page: 0, selected: key, visibleData: bucket, data: firstPage(bucket) };
+}
+
+// The state and steps shared by the two bucketed screens: the list of all
+// videos loaded once at creation and grouped, the selection of a bucket and
+// paging through it ten videos at a time.
+export function useBucketedVideos({
+  initialSelected,
+  bucketOf,
+  firstSelection,
+  onLoadError,
+}: Options) {
+  const [state, setState] = useState<BucketedVideos>({
+    page: 0,
+    selected: initialSelected,
+    data: noVideos,
+    visibleData: noVideos,
+    buckets: undefined,
+  });
+
+  const onVideos = useEffectEvent((videos: VideoEntry[]) => {
+    const buckets = groupVideos(videos, bucketOf);
+    const first = firstSelection(buckets);
+    setState((current) => select({ ...current, buckets }, first));
+  });
+  const onError = useEffectEvent((error: unknown) => onLoadError?.(error));
+
+  useEffect(() => {
+    let active = true;
+    const getVideos = async () => {
+      const answer = await getAllVideos();
+      if (!active) return;
+      if (answer.ok) onVideos(answer.value);
+      else onError(answer.error);
+    };
+    void getVideos();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const onPress = (key: string) => {
+    setState((current) => (current.buckets ? select(current, key) : current));
+  };
+
+  // Each call works on the state left by the one before, so ends of list
+  // that come in quick succession neither skip nor repeat a page.
+  const onScrollHandler = () => {
+    setState((current) => {
+      const page = current.page + 1;
+      const more = pageOf(current.visibleData, page);
+      return {
+        ...current,
+        page,
+        data: more.length > 0 ? [...current.data, ...more] : current.data,
+      };
+    });
+  };
+
+  return { ...state, onPress, onScrollHandler };
+}
+
+// Closes the top screen of whatever tab and stack are shown. When nothing
+// there can go back, nothing happens: the app is never closed from here.
+export function goBackOnShownStack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+    navigationRef.dispatch(CommonActions.goBack());
+  }
+}
