@@ -3,6 +3,13 @@ jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The web view's native module does not exist under jest; the component
+// itself renders as a host element whose events tests can fire.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
+}));
+
 import { resetConsoleCapture, routeConsoleLine } from './console';
 
 // An unexpected console.error or console.warn fails the test that caused it;

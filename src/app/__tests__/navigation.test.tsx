@@ -25,8 +25,11 @@ async function renderApp() {
   });
 }
 
-function pressTab(label: string) {
+async function pressTab(label: string) {
   fireEvent.press(screen.getByRole('tab', { name: label }));
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
 }
 
 async function push(route: string, params: object) {
@@ -47,35 +50,43 @@ describe('tab press', () => {
     await push('YoutubeView', { videoId: 'def', moreVideos: [] });
     expect(shownRoute()).toBe('YoutubeView');
 
-    pressTab('Browse');
+    await pressTab('Browse');
     expect(shownRoute()).toBe('Browse');
   });
 
   it('shows the first screen of a tab that was left deep', async () => {
     await renderApp();
-    pressTab('By year');
+    await pressTab('By year');
     await push('YoutubeView', { videoId: 'abc', moreVideos: [] });
     expect(shownRoute()).toBe('YoutubeView');
 
-    pressTab('Browse');
+    await pressTab('Browse');
     expect(shownRoute()).toBe('Browse');
-    pressTab('By year');
+    await pressTab('By year');
     expect(shownRoute()).toBe('AllVideos');
     const state = navigationRef.getRootState();
     expect(JSON.stringify(state)).not.toContain('"videoId":"abc"');
   });
 
   it('leaves the shown first screen as it is', async () => {
+    network.answer('/videos', { body: [{ url: 'https://v.test/a1', song: 'Rain', views: 7 }] });
     await renderApp();
-    pressTab('By Views');
-    await act(async () => {});
+    await pressTab('By Views');
     const requestsBefore = network.requests.length;
-    const before = screen.getByText('Loading...');
-    pressTab('By Views');
-    pressTab('By Views');
-    await act(async () => {});
-    expect(screen.getByText('Loading...')).toBe(before);
+    const button = screen.getByRole('button', { name: '500M+' });
+    await pressTab('By Views');
+    await pressTab('By Views');
+    expect(screen.getByRole('button', { name: '500M+' })).toBe(button);
     expect(network.requests.length).toBe(requestsBefore);
+  });
+
+  it('does not load the Browse screen again when Browse is pressed on it', async () => {
+    await renderApp();
+    const movieRequests = () => network.requests.filter((url) => url.endsWith('/movies')).length;
+    expect(movieRequests()).toBe(1);
+    await pressTab('Browse');
+    await pressTab('Browse');
+    expect(movieRequests()).toBe(1);
   });
 });
 
@@ -83,7 +94,7 @@ describe('brand header', () => {
   it('reads Kovralume with "lume" red and italic, on every tab', async () => {
     await renderApp();
     for (const tab of ['Browse', 'By Views', 'By year']) {
-      pressTab(tab);
+      await pressTab(tab);
       const accent = screen.getByText('lume');
       expect(accent).toHaveStyle({ color: 'red', fontStyle: 'italic' });
       const brand = screen.getByText('Kovralume');
