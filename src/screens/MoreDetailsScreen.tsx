@@ -1,18 +1,69 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import type { BrowseStackParams } from '../app/routes';
+import {
+  catalogueKinds,
+  getCatalogueList,
+  type CatalogueEntry,
+  type CatalogueKindKey,
+} from '../catalogue';
+import { MasonryGrid, type MasonryImage } from '../components/MasonryGrid';
 
 type Props = NativeStackScreenProps<BrowseStackParams, 'MoreDetails'>;
 
-export function MoreDetailsScreen({ route }: Props) {
-  return (
-    <View style={styles.screen}>
-      <Text>{route.params.type}</Text>
-    </View>
-  );
+type State = {
+  // The kind's query key, passed on to Details.
+  searchParam: CatalogueKindKey;
+  // The kind's path word, which names the list asked for.
+  type: string;
+  data: CatalogueEntry[];
+  images?: MasonryImage[];
+};
+
+// One grid image per entry: its poster as the address (none without a poster)
+// and its name for screen readers.
+function imageOf(entry: CatalogueEntry): MasonryImage {
+  const image: MasonryImage = {};
+  if (typeof entry.poster === 'string') image.uri = entry.poster;
+  if (typeof entry.name === 'string') image.label = entry.name;
+  return image;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-});
+// Every poster of one kind in a three-column grid; a poster opens the videos
+// of its entry.
+export function MoreDetailsScreen({ route, navigation }: Props) {
+  const [state, setState] = useState<State>(() => ({
+    searchParam: route.params.type,
+    type: catalogueKinds[route.params.type].pathWord,
+    data: [],
+  }));
+  // Sent once, as the screen is created. The kind's list path is "/" and its
+  // path word, so this is the address catalogueBaseUrl + "/" + type.
+  const [request] = useState(() => getCatalogueList(state.searchParam));
+
+  useEffect(
+    function getData() {
+      let active = true;
+      void request.then((loaded) => {
+        if (!active || !loaded.ok) return;
+        const data = loaded.value;
+        setState((previous) => ({ ...previous, data, images: data.map(imageOf) }));
+      });
+      return () => {
+        active = false;
+      };
+    },
+    [request],
+  );
+
+  // The pressed image stands for the first entry with its poster; an image
+  // without an address, for the first entry without a poster.
+  const onPressImage = (image: MasonryImage) => {
+    const entry = state.data.find((candidate) => (candidate.poster ?? undefined) === image.uri);
+    if (entry === undefined) return;
+    navigation.navigate('Details', { type: state.searchParam, search: entry.name ?? '' });
+  };
+
+  return <MasonryGrid columns={3} images={state.images ?? []} onPressImage={onPressImage} />;
+}

@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { AnyStackParams } from '../app/routes';
+import { queryKeyOf, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
+import { theme } from '../theme';
+import { AppText } from './AppText';
+import { gradientColors } from './gradientColors';
+import { HighlightTouchable } from './HighlightTouchable';
+
+const rowHeight = 150;
+const rowPaddingVertical = 4;
+const posterHeight = rowHeight - 2 * rowPaddingVertical;
+
+type Props = {
+  // A kind query key or a path word.
+  type: string;
+  data: CatalogueEntry;
+};
+
+// One search result: the entry's poster, name and video count on a gradient
+// of its colours. A press opens the entry's videos.
+export function CatalogueRow({ type, data }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  const name = typeof data.name === 'string' ? data.name : '';
+  const poster = typeof data.poster === 'string' && data.poster !== '' ? data.poster : undefined;
+  const songCount = typeof data.songCount === 'number' ? String(data.songCount) : '';
+
+  const onPress = () => {
+    // Path words become query keys; any other text travels as it came.
+    navigation.navigate('Details', { type: queryKeyOf(type) as CatalogueKindKey, search: name });
+  };
+
+  return (
+    <HighlightTouchable
+      scaleFactor={0.98}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+    >
+      <LinearGradient colors={gradientColors(data.colors)} style={styles.gradient}>
+        <Image source={poster !== undefined ? { uri: poster } : undefined} style={styles.poster} />
+        <View style={styles.column}>
+          <AppText type="headline" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {name}
+          </AppText>
+          <Text style={styles.songCount}>{songCount + ' videos'}</Text>
+        </View>
+      </LinearGradient>
+    </HighlightTouchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  gradient: { height: rowHeight, paddingVertical: rowPaddingVertical, flexDirection: 'row' },
+  poster: {
+    height: posterHeight,
+    width: theme.specifications.posterAspectRation * posterHeight,
+    marginHorizontal: theme.spacing.tiny,
+    backgroundColor: theme.gray.dark,
+  },
+  column: { flex: 1, justifyContent: 'center' },
+  name: { width: '95%' },
+  songCount: {
+    position: 'absolute',
+    top: 12,
+    right: 16,
+    color: 'white',
+    fontFamily: Platform.select({ web: 'Roboto, Arial, sans-serif', default: 'Roboto' }),
+    fontStyle: 'normal',
+    fontWeight: 'normal',
+    fontSize: 30,
+    lineHeight: 20,
+    paddingTop: 10,
+  },
+});

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import {
+  getSearchList,
+  type CatalogueEntry,
+  type CatalogueKindKey,
+  type Loaded,
+} from '../catalogue';
+import { theme } from '../theme';
+import { CatalogueRow } from './CatalogueRow';
+import { findMatchingData, type SearchData } from './findMatchingData';
+import { uniqueKeys } from './uniqueKeys';
+
+// The lists the results come from, in the order they are asked for.
+const searchSources: readonly CatalogueKindKey[] = ['actor', 'actresses', 'movie'];
+
+type KindRequest = readonly [CatalogueKindKey, Promise<Loaded<CatalogueEntry[]>>];
+
+function requestAll(): KindRequest[] {
+  return searchSources.map((kind) => [kind, getSearchList(kind)] as const);
+}
+
+type Props = {
+  text: string;
+};
+
+// Every movie, actress and actor whose name contains `text`, grouped by kind
+// in the order the kinds' first answers arrived.
+export function SearchResultsList({ text }: Props) {
+  const [data, setData] = useState<SearchData>(() => new Map());
+
+  // The three lists are asked for as the list is created, and once more on
+  // the first frame after it is first drawn. Each answer replaces its kind's
+  // list (a kind new to the list goes last); failures are dropped.
+  const [firstRequests] = useState(requestAll);
+
+  useEffect(
+    function getData() {
+      let active = true;
+      const store = (requests: KindRequest[]) => {
+        for (const [kind, request] of requests) {
+          void request.then((loaded) => {
+            if (!active || !loaded.ok) return;
+            setData((previous) => new Map(previous).set(kind, loaded.value));
+          });
+        }
+      };
+      store(firstRequests);
+      const frame = requestAnimationFrame(() => store(requestAll()));
+      return () => {
+        active = false;
+        cancelAnimationFrame(frame);
+      };
+    },
+    [firstRequests],
+  );
+
+  // Worked out again at every draw, so each answer and each keystroke counts.
+  const matches = findMatchingData(data, text);
+  const keys = uniqueKeys(matches, (entry) => `${entry.type ?? ''}/${entry.name ?? ''}`);
+  const rows = matches.map((entry, index) => ({ entry, key: keys[index] ?? String(index) }));
+
+  return (
+    <View style={styles.list}>
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <CatalogueRow type={item.entry.type ?? ''} data={item.entry} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, paddingTop: 1, backgroundColor: theme.gray.darker },
+});

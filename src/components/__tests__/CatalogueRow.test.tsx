@@ -1,0 +1,133 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, Text } from 'react-native';
+
+import type { CatalogueEntry } from '../../catalogue';
+import { CatalogueRow } from '../CatalogueRow';
+
+type FixtureParams = {
+  Results: undefined;
+  Details: { type: string; search: string };
+};
+const Stack = createNativeStackNavigator<FixtureParams>();
+
+function DetailsFixture({ route }: NativeStackScreenProps<FixtureParams, 'Details'>) {
+  return <Text>{`details ${JSON.stringify(route.params)}`}</Text>;
+}
+
+async function renderRow(type: string, data: CatalogueEntry) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Results">{() => <CatalogueRow type={type} data={data} />}</Stack.Screen>
+        <Stack.Screen name="Details" component={DetailsFixture} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+}
+
+const mira: CatalogueEntry = {
+  name: 'Mira Solen',
+  poster: 'http://posters.example/mira.jpg',
+  colors: '#112233,#445566,#778899',
+  songCount: 12,
+};
+
+const untrimmed = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+describe('CatalogueRow', () => {
+  it.each([
+    ['actors', 'actor'],
+    ['actress', 'actresses'],
+    ['movies', 'movie'],
+    ['actor', 'actor'],
+    ['actresses', 'actresses'],
+    ['movie', 'movie'],
+    ['songs', 'songs'],
+  ])('opens Details for a row of type "%s" with type "%s" and the name', async (type, sent) => {
+    await renderRow(type, mira);
+    fireEvent.press(screen.getByRole('button', { name: 'Mira Solen' }));
+    await act(async () => {});
+    expect(
+      screen.getByText(`details ${JSON.stringify({ type: sent, search: 'Mira Solen' })}`),
+    ).toBeTruthy();
+  });
+
+  it('shows the name on one line, cut at its end', async () => {
+    await renderRow('actresses', mira);
+    const name = screen.getByText('Mira Solen');
+    expect(name.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(StyleSheet.flatten(name.props.style)).toMatchObject({ fontSize: 17, width: '95%' });
+  });
+
+  it('shows the video count in white at size 30 in the corner', async () => {
+    await renderRow('actresses', mira);
+    expect(StyleSheet.flatten(screen.getByText('12 videos').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 12,
+      right: 16,
+      color: 'white',
+      fontFamily: 'Roboto',
+      fontSize: 30,
+      lineHeight: 20,
+      paddingTop: 10,
+    });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a number', '12' as unknown as number],
+  ])('writes " videos" alone when the count is %s', async (_case, songCount) => {
+    await renderRow('actresses', { ...mira, songCount });
+    expect(screen.getByText(' videos', untrimmed)).toBeTruthy();
+  });
+
+  it('colours the gradient with the first and third colours, 150 high', async () => {
+    await renderRow('actresses', mira);
+    const gradient = screen.UNSAFE_getByType(LinearGradient);
+    expect(gradient.props.colors).toEqual(['#112233', '#778899']);
+    expect(StyleSheet.flatten(gradient.props.style)).toMatchObject({
+      height: 150,
+      paddingVertical: 4,
+      flexDirection: 'row',
+    });
+  });
+
+  it('uses the default gradient for an entry without colours', async () => {
+    await renderRow('actresses', { ...mira, colors: null });
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#373468', '#222437']);
+  });
+
+  it('draws the poster as tall as the row content, poster-shaped', async () => {
+    await renderRow('actresses', mira);
+    const poster = screen.UNSAFE_getByType(Image);
+    expect(poster.props.source).toEqual({ uri: 'http://posters.example/mira.jpg' });
+    expect(StyleSheet.flatten(poster.props.style)).toEqual({
+      height: 142,
+      width: 0.6667 * 142,
+      marginHorizontal: 8,
+      backgroundColor: '#353535',
+    });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('keeps an empty poster box when the poster is %s', async (_case, poster) => {
+    await renderRow('actresses', { ...mira, poster });
+    expect(screen.UNSAFE_getByType(Image).props.source).toBeUndefined();
+  });
+});

@@ -1,0 +1,182 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { searchBaseUrl, type CatalogueEntry } from '../../catalogue';
+import { SearchResultsList } from '../SearchResultsList';
+
+const actors: CatalogueEntry[] = [
+  { name: 'Arun Vel', songCount: 4 },
+  { name: 'Ravi Sen', songCount: 2 },
+];
+const actresses: CatalogueEntry[] = [{ name: 'Mira Solen', songCount: 12 }, { name: 'Asha Raman' }];
+const movies: CatalogueEntry[] = [{ name: 'Rain Dance', songCount: 7 }];
+
+type FixtureParams = {
+  Results: undefined;
+  Details: { type: string; search: string };
+};
+const Stack = createNativeStackNavigator<FixtureParams>();
+
+function DetailsFixture({ route }: NativeStackScreenProps<FixtureParams, 'Details'>) {
+  return <Text>{`details ${JSON.stringify(route.params)}`}</Text>;
+}
+
+function Fixture({ text }: { text: string }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Results">{() => <SearchResultsList text={text} />}</Stack.Screen>
+        <Stack.Screen name="Details" component={DetailsFixture} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+let network: FetchStub;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  network = stubFetch();
+  network.answer('/actors', { body: actors });
+  network.answer('/actress', { body: actresses });
+  network.answer('/movies', { body: movies });
+});
+
+afterEach(() => {
+  network.restore();
+  jest.useRealTimers();
+});
+
+async function renderList(text: string) {
+  const view = render(<Fixture text={text} />);
+  await act(async () => {});
+  return view;
+}
+
+// Runs the first animation frame, which sends the second three requests.
+async function nextFrame() {
+  await act(async () => {
+    jest.advanceTimersByTime(16);
+  });
+}
+
+// Lets the held answers for `path`, or all of them, arrive.
+async function release(path?: string) {
+  await act(() => network.releaseWhere((url) => path === undefined || url.endsWith(path)));
+}
+
+function rowNames(): string[] {
+  return screen.getAllByRole('button').map((row) => String(row.props.accessibilityLabel));
+}
+
+const searchRequests = (...paths: string[]) => paths.map((path) => searchBaseUrl + path);
+
+describe('SearchResultsList', () => {
+  it('asks the search server for the three lists, and again on its first frame', async () => {
+    await renderList('a');
+    expect(network.requests).toEqual(searchRequests('/actors', '/actress', '/movies'));
+    await nextFrame();
+    expect(network.requests).toEqual(
+      searchRequests('/actors', '/actress', '/movies', '/actors', '/actress', '/movies'),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(network.requests).toHaveLength(6);
+  });
+
+  it('lists the kinds in the order their answers first arrived', async () => {
+    network.hold();
+    await renderList('a');
+    await nextFrame();
+    await release('/movies');
+    expect(rowNames()).toEqual(['Rain Dance']);
+    await release('/actress');
+    await release('/actors');
+    expect(rowNames()).toEqual(['Rain Dance', 'Mira Solen', 'Asha Raman', 'Arun Vel', 'Ravi Sen']);
+  });
+
+  it('keeps a kind in its place when its second answer replaces the first', async () => {
+    network.hold();
+    await renderList('a');
+    await release('/actress');
+    await release('/actors');
+    network.answer('/actress', { body: [{ name: 'Tara Anand' }] });
+    await nextFrame();
+    await release('/actress');
+    expect(rowNames()).toEqual(['Tara Anand', 'Arun Vel', 'Ravi Sen']);
+  });
+
+  it('fills a kind from its second answer when the first failed', async () => {
+    network.hold();
+    network.answer('/actress', { fail: 'Network request failed' });
+    await renderList('a');
+    await release();
+    expect(rowNames()).toEqual(['Arun Vel', 'Ravi Sen', 'Rain Dance']);
+    network.answer('/actress', { body: actresses });
+    await nextFrame();
+    await release();
+    // Actresses first arrived last, so they come last.
+    expect(rowNames()).toEqual(['Arun Vel', 'Ravi Sen', 'Rain Dance', 'Mira Solen', 'Asha Raman']);
+  });
+
+  it('keeps the first answer of a kind when its second fails', async () => {
+    network.hold();
+    await renderList('a');
+    await release();
+    network.answer('/actress', { body: { error: 'down' }, status: 500 });
+    await nextFrame();
+    await release();
+    expect(rowNames()).toEqual(['Arun Vel', 'Ravi Sen', 'Mira Solen', 'Asha Raman', 'Rain Dance']);
+  });
+
+  it('shows the matches for the text typed after the answers came', async () => {
+    const view = await renderList('a');
+    await nextFrame();
+    expect(rowNames()).toHaveLength(5);
+    view.rerender(<Fixture text="RA" />);
+    await act(async () => {});
+    expect(rowNames()).toEqual(['Ravi Sen', 'Mira Solen', 'Asha Raman', 'Rain Dance']);
+    view.rerender(<Fixture text="mira" />);
+    await act(async () => {});
+    expect(rowNames()).toEqual(['Mira Solen']);
+    view.rerender(<Fixture text="zz" />);
+    await act(async () => {});
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it('shows each row with its video count', async () => {
+    await renderList('mira');
+    expect(screen.getByText('12 videos')).toBeTruthy();
+  });
+
+  it('opens Details with the kind of the matched row', async () => {
+    await renderList('rain');
+    fireEvent.press(screen.getByRole('button', { name: 'Rain Dance' }));
+    await act(async () => {});
+    expect(
+      screen.getByText(`details ${JSON.stringify({ type: 'movie', search: 'Rain Dance' })}`),
+    ).toBeTruthy();
+  });
+
+  it('lists entries that share a name and kind once each', async () => {
+    network.answer('/movies', { body: [{ name: 'Rain' }, { name: 'Rain' }] });
+    await renderList('rain');
+    expect(rowNames()).toEqual(['Rain', 'Rain']);
+  });
+
+  it('sends no second batch when destroyed before its first frame', async () => {
+    network.hold();
+    const view = await renderList('a');
+    view.unmount();
+    await nextFrame();
+    expect(network.requests).toHaveLength(3);
+    await release();
+  });
+});

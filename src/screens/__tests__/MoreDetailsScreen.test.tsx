@@ -1,0 +1,135 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Text } from 'react-native';
+
+import { pressHardwareBack } from '../../../test/backKey';
+import { stubFetch, type FetchStub } from '../../../test/fetchStub';
+import type { BrowseStackParams } from '../../app/routes';
+import { catalogueBaseUrl, type CatalogueEntry } from '../../catalogue';
+import { BrowseSection } from '../../components/BrowseSection';
+import { MoreDetailsScreen } from '../MoreDetailsScreen';
+
+const Stack = createNativeStackNavigator<BrowseStackParams>();
+const navigation = createNavigationContainerRef<BrowseStackParams>();
+
+function BrowseFixture() {
+  return <BrowseSection title="Actors" searchParam="actor" />;
+}
+
+function DetailsFixture({ route }: NativeStackScreenProps<BrowseStackParams, 'Details'>) {
+  return <Text>{`details ${JSON.stringify(route.params)}`}</Text>;
+}
+
+function Fixture() {
+  return (
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Browse" component={BrowseFixture} />
+        <Stack.Screen name="MoreDetails" component={MoreDetailsScreen} />
+        <Stack.Screen name="Details" component={DetailsFixture} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const actors: CatalogueEntry[] = [
+  { name: 'Arun Vel', poster: 'http://posters.example/arun.jpg' },
+  { name: 'Ravi Sen', poster: 'http://posters.example/ravi.jpg' },
+  { name: 'Dev Anand' },
+  { name: 'Kiran Rao', poster: 'http://posters.example/kiran.jpg' },
+];
+
+let network: FetchStub;
+
+beforeEach(() => {
+  network = stubFetch();
+});
+
+afterEach(() => {
+  network.restore();
+});
+
+async function openMore() {
+  render(<Fixture />);
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
+  await act(async () => {});
+}
+
+async function tap(name: string) {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await act(async () => {});
+}
+
+// What a user can reach on the shown screen (the one below is hidden).
+function buttonLabels(): string[] {
+  return screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel));
+}
+
+describe('MoreDetailsScreen', () => {
+  it('asks once for the list of its kind and shows every entry, posters or not', async () => {
+    network.answer('/actors', { body: actors });
+    await openMore();
+    expect(network.requests).toEqual([`${catalogueBaseUrl}/actors`]);
+    expect(buttonLabels()).toEqual(['Arun Vel', 'Ravi Sen', 'Dev Anand', 'Kiran Rao']);
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toEqual([
+      { uri: 'http://posters.example/arun.jpg' },
+      { uri: 'http://posters.example/ravi.jpg' },
+      { uri: 'http://posters.example/kiran.jpg' },
+    ]);
+  });
+
+  it.each([
+    ['a poster', 'Ravi Sen'],
+    ['the box of an entry without a poster', 'Dev Anand'],
+  ])('opens the videos of %s with the kind query key', async (_case, name) => {
+    network.answer('/actors', { body: actors });
+    await openMore();
+    await tap(name);
+    expect(
+      screen.getByText(`details ${JSON.stringify({ type: 'actor', search: name })}`),
+    ).toBeTruthy();
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Browse',
+      'MoreDetails',
+      'Details',
+    ]);
+  });
+
+  it('opens the first of the entries that share a poster, from either poster', async () => {
+    const shared = 'http://posters.example/twins.jpg';
+    network.answer('/actors', {
+      body: [
+        { name: 'Arun Vel', poster: 'http://posters.example/arun.jpg' },
+        { name: 'Lav Kumar', poster: shared },
+        { name: 'Kush Kumar', poster: shared },
+      ],
+    });
+    await openMore();
+    expect(buttonLabels()).toEqual(['Arun Vel', 'Lav Kumar', 'Kush Kumar']);
+    await tap('Kush Kumar');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ type: 'actor', search: 'Lav Kumar' });
+  });
+
+  it.each([
+    ['an error status', { body: { error: 'down' }, status: 500 }],
+    ['no network', { fail: 'Network request failed' }],
+    ['an answer that is not a list', { body: { actors } }],
+  ])('stays blank after %s, and the back key leaves it', async (_case, answer) => {
+    network.answer('/actors', answer);
+    await openMore();
+    expect(navigation.getCurrentRoute()?.name).toBe('MoreDetails');
+    expect(buttonLabels()).toEqual([]);
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    expect(screen.queryByText(/./)).toBeNull();
+    await act(async () => {
+      pressHardwareBack();
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('Browse');
+  });
+});
