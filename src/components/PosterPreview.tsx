@@ -1,0 +1,58 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image as CachedImage } from 'expo-image';
+import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AnyStackParams } from '../app/routes';
+import type { CatalogueEntry, CatalogueKindKey } from '../catalogue';
+import { theme } from '../theme';
+
+// A preview shows one entry of a kind, or nothing at all as a placeholder.
+type Props =
+  { type: CatalogueKindKey; data: CatalogueEntry } | { type?: undefined; data?: undefined };
+
+// Measured once, when the app loads.
+const posterWidth = 0.27 * Dimensions.get('window').width;
+
+// An empty poster text gives no image at all rather than a request for "".
+function posterSource(poster: unknown): { uri: string } | undefined {
+  return typeof poster === 'string' && poster !== '' ? { uri: poster } : undefined;
+}
+
+// One poster of a row. Movies show the bare poster; actresses and actors show
+// their name above it. A tap opens the videos of the entry.
+export function PosterPreview({ type, data }: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+
+  if (data === undefined) return <View style={styles.poster} />;
+
+  const name = typeof data.name === 'string' ? data.name : '';
+  const source = posterSource(data.poster);
+
+  const onPress = () => {
+    navigation.navigate('Details', { type, search: name });
+  };
+
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress}>
+      {type === 'movie' ? (
+        <Image source={source} style={styles.poster} />
+      ) : (
+        <View>
+          <Text style={styles.name}>{name}</Text>
+          <CachedImage source={source} style={styles.poster} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  poster: {
+    width: posterWidth,
+    height: posterWidth / theme.specifications.posterAspectRation,
+    borderRadius: 8,
+    backgroundColor: theme.colors.transparentBlack,
+  },
+  name: { color: 'white' },
+});

@@ -1,0 +1,91 @@
+import { screen } from '@testing-library/react-native';
+
+import type { CatalogueEntry } from '../../catalogue';
+import { PosterRow } from '../PosterRow';
+import { renderInBrowseStack } from './browseStackFixture';
+import { hostNodes, layOutWide, posterBoxes, posterRows, styleOf } from './posterRowQueries';
+
+function entries(count: number): CatalogueEntry[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `Star ${i}`,
+    poster: `https://posters.example/${i}.jpg`,
+  }));
+}
+
+async function renderRow(data?: CatalogueEntry[], paddingLeft?: number) {
+  await renderInBrowseStack({
+    Browse: () => <PosterRow type="actor" data={data} paddingLeft={paddingLeft} />,
+  });
+  const [row, ...others] = posterRows();
+  expect(others).toEqual([]);
+  return row!;
+}
+
+function buttonNames(): string[] {
+  return screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PosterRow', () => {
+  it.each([
+    ['absent', undefined],
+    ['empty', []],
+  ])(
+    'shows 4 placeholders that neither scroll nor open anything when data is %s',
+    async (_case, data) => {
+      const row = await renderRow(data);
+      expect(posterBoxes(row)).toHaveLength(4);
+      expect(screen.queryByRole('button')).toBeNull();
+      expect(row.props.scrollEnabled).toBe(false);
+    },
+  );
+
+  it('scrolls once it has entries, and draws the first 5 at once', async () => {
+    const row = await renderRow(entries(12));
+    expect(row.props.scrollEnabled).toBe(true);
+    expect(buttonNames()).toEqual(['Star 0', 'Star 1', 'Star 2', 'Star 3', 'Star 4']);
+    await layOutWide(row);
+    expect(buttonNames()).toEqual(entries(12).map((entry) => entry.name));
+  });
+
+  it('shows every entry when several share a poster or have the empty one', async () => {
+    const data: CatalogueEntry[] = [
+      { name: 'A', poster: 'https://posters.example/same.jpg' },
+      { name: 'B', poster: 'https://posters.example/same.jpg' },
+      { name: 'C', poster: '' },
+      { name: 'D', poster: '' },
+      { name: 'E', poster: '#1' },
+    ];
+    // A repeated key would be reported on console.error, which fails the test.
+    await renderRow(data);
+    expect(buttonNames()).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+
+  it.each([
+    [24, [16]],
+    [8, [0]],
+    [0, []],
+    [undefined, []],
+  ])('with paddingLeft %s starts with spacers of widths %j', async (paddingLeft, widths) => {
+    const row = await renderRow(entries(2), paddingLeft);
+    const spacers = hostNodes(
+      (node) =>
+        node.type === 'View' && node.children.length === 0 && styleOf(node).width !== undefined,
+      row,
+    );
+    expect(spacers.map(styleOf)).toEqual(widths.map((width) => ({ width })));
+    // The spacer comes before the first poster.
+    if (spacers[0]) {
+      const all = hostNodes(() => true, row);
+      const firstPoster = screen.getByRole('button', { name: 'Star 0' });
+      expect(all.indexOf(spacers[0])).toBeLessThan(all.indexOf(firstPoster));
+    }
+  });
+});
