@@ -1,21 +1,80 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyStackParams } from '../app/routes';
+import { playerApiKey, videoKey, type VideoEntry } from '../catalogue';
+import { VideoCard } from '../components/VideoCard';
+import { VideoPlayer, type PlayerStateName } from '../platform/VideoPlayer';
+import { isPlainVideoId } from '../platform/playerState';
 import { theme } from '../theme';
+import { nextAutoplay } from './autoplay';
 
 type Props = NativeStackScreenProps<AnyStackParams, 'YoutubeView'>;
 
-export function PlayerScreen({ route }: Props) {
-  const { videoId, moreVideos } = route.params;
+// The server may list a video twice: the first repeat gets "#1", the next "#2", … so that
+// every card has a key of its own.
+function cardKeys(videos: readonly VideoEntry[]): string[] {
+  const used = new Set<string>();
+  return videos.map((video) => {
+    const base = videoKey(video);
+    let key = base;
+    for (let n = 1; used.has(key); n += 1) key = `${base}#${n}`;
+    used.add(key);
+    return key;
+  });
+}
+
+// Plays one video at once and lists its queue below the player; when the video
+// ends, the next one of the queue opens on top of this screen.
+export function PlayerScreen({ navigation, route }: Props) {
+  const [videoId] = useState(() => route.params.videoId);
+  const [moreVideos] = useState(() => route.params.moreVideos);
+  const [keys] = useState(() => cardKeys(moreVideos));
+  const playable = isPlainVideoId(videoId);
+
+  useEffect(() => {
+    if (!playable) console.error('Refusing to play video id', JSON.stringify(videoId));
+  }, [playable, videoId]);
+
+  const onStateChange = (state: PlayerStateName) => {
+    const next = nextAutoplay(moreVideos, videoId, state);
+    if (next) navigation.push('YoutubeView', next);
+  };
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>{`${videoId} (${moreVideos.length} queued)`}</Text>
+      {playable ? (
+        <VideoPlayer
+          apiKey={playerApiKey}
+          videoId={videoId}
+          play
+          fullscreen={false}
+          showFullscreenButton
+          controls
+          showSeekBar
+          start={0}
+          height={200}
+          onError={(error) => console.error(error)}
+          onFullScreenChange={(event) => console.log(event)}
+          onStateChange={onStateChange}
+        />
+      ) : (
+        <View style={styles.noPlayer} />
+      )}
+      <ScrollView>
+        <View style={styles.queue}>
+          {moreVideos.map((video, i) => (
+            <VideoCard key={keys[i]} data={video} moreVideos={moreVideos.slice(i + 1)} />
+          ))}
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.gray.darker },
-  text: { color: theme.gray.lightest },
+  noPlayer: { width: '100%', height: 200, backgroundColor: theme.gray.darkest },
+  queue: { flex: 1, alignItems: 'center', padding: 30 },
 });

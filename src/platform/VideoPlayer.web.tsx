@@ -1,0 +1,150 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { isPlainVideoId, playerStateName } from './playerState';
+import type { VideoPlayerProps } from './VideoPlayer';
+
+// The parts of the IFrame player API that the app uses.
+type IframePlayer = { playVideo(): void; destroy(): void };
+type IframePlayerOptions = {
+  width: string;
+  height: string;
+  videoId: string;
+  playerVars: Record<string, number>;
+  events: {
+    onReady: (event: { target: IframePlayer }) => void;
+    onStateChange: (event: { data: number }) => void;
+    onError: (event: { data: number }) => void;
+  };
+};
+type IframeApi = {
+  Player: new (target: HTMLElement, options: IframePlayerOptions) => IframePlayer;
+};
+type IframeApiWindow = Window & { YT?: Partial<IframeApi>; onYouTubeIframeAPIReady?: () => void };
+
+const apiAddress = 'https://www.youtube.com/iframe_api';
+let apiLoading: Promise<IframeApi> | undefined;
+
+// Loads the player API once per page. The API announces itself by calling
+// window.onYouTubeIframeAPIReady; a handler set before ours still runs.
+function loadIframeApi(): Promise<IframeApi> {
+  const page = window as IframeApiWindow;
+  if (page.YT?.Player) return Promise.resolve(page.YT as IframeApi);
+  if (apiLoading) return apiLoading;
+  apiLoading = new Promise<IframeApi>((resolve, reject) => {
+    const previous = page.onYouTubeIframeAPIReady;
+    page.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      resolve(page.YT as IframeApi);
+    };
+    const script = document.createElement('script');
+    script.src = apiAddress;
+    script.async = true;
+    script.onerror = () => {
+      // A later player tries again.
+      apiLoading = undefined;
+      script.remove();
+      reject(new Error('The player script could not be loaded'));
+    };
+    document.head.appendChild(script);
+  });
+  return apiLoading;
+}
+
+// Web: the IFrame player in an element of its own inside the View, whose ref
+// is the DOM node on react-native-web.
+export function VideoPlayer({
+  videoId,
+  play,
+  fullscreen,
+  showFullscreenButton,
+  controls,
+  start,
+  height,
+  style,
+  onStateChange,
+  onError,
+  onFullScreenChange,
+}: VideoPlayerProps) {
+  const hostRef = useRef<View>(null);
+  const reportState = useEffectEvent((state: number) => {
+    const name = playerStateName(state);
+    if (name !== undefined) onStateChange(name);
+  });
+  const reportError = useEffectEvent(onError);
+  const reportFullScreen = useEffectEvent(onFullScreenChange);
+  const playable = isPlainVideoId(videoId);
+
+  useEffect(() => {
+    const host = hostRef.current as unknown as HTMLElement | null;
+    if (!host || !playable) return;
+    let active = true;
+    let player: IframePlayer | undefined;
+    const frame = document.createElement('div');
+    const target = document.createElement('div');
+    for (const element of [frame, target]) {
+      element.style.width = '100%';
+      element.style.height = '100%';
+    }
+    frame.appendChild(target);
+    host.appendChild(frame);
+
+    loadIframeApi().then(
+      (api) => {
+        if (!active) return;
+        player = new api.Player(target, {
+          width: '100%',
+          height: '100%',
+          videoId,
+          playerVars: {
+            autoplay: play ? 1 : 0,
+            controls: controls ? 1 : 0,
+            fs: showFullscreenButton ? 1 : 0,
+            start,
+            playsinline: 1,
+            rel: 0,
+          },
+          events: {
+            onReady: (event) => {
+              if (!active) return;
+              if (play) event.target.playVideo();
+              if (fullscreen) frame.requestFullscreen?.().catch(() => {});
+            },
+            onStateChange: (event) => {
+              if (active) reportState(event.data);
+            },
+            onError: (event) => {
+              if (active) reportError(event.data);
+            },
+          },
+        });
+      },
+      (error: Error) => {
+        if (active) reportError(error.message);
+      },
+    );
+
+    let isFullscreen = false;
+    const onDocumentFullScreen = () => {
+      const shown = document.fullscreenElement;
+      const now = shown != null && frame.contains(shown);
+      if (now === isFullscreen) return;
+      isFullscreen = now;
+      reportFullScreen({ isFullscreen: now });
+    };
+    document.addEventListener('fullscreenchange', onDocumentFullScreen);
+
+    return () => {
+      active = false;
+      document.removeEventListener('fullscreenchange', onDocumentFullScreen);
+      player?.destroy();
+      frame.remove();
+    };
+  }, [playable, videoId, play, controls, showFullscreenButton, fullscreen, start]);
+
+  return <View ref={hostRef} style={[styles.box, { height }, style]} />;
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', backgroundColor: 'black' },
+});

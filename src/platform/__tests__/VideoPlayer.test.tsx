@@ -1,0 +1,255 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import vm from 'node:vm';
+
+import { playerPage } from '../playerPage';
+import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
+
+// What the renderer holds, as far as these tests look into it.
+type TreeNode = {
+  type: unknown;
+  props: Record<string, any>;
+  parent: TreeNode | null;
+  findAll(match: (node: TreeNode) => boolean): TreeNode[];
+};
+
+function renderPlayer(overrides: Partial<VideoPlayerProps> = {}) {
+  const props: VideoPlayerProps = {
+    apiKey: 'KeyOfThePlayer0123456789abcdefghijklmn',
+    videoId: 'rd42-_x',
+    play: true,
+    fullscreen: false,
+    showFullscreenButton: true,
+    controls: true,
+    showSeekBar: true,
+    start: 0,
+    height: 200,
+    onStateChange: jest.fn(),
+    onError: jest.fn(),
+    onFullScreenChange: jest.fn(),
+    ...overrides,
+  };
+  render(<VideoPlayer {...props} />);
+  return props;
+}
+
+function webViews(): TreeNode[] {
+  return (screen.UNSAFE_root as TreeNode).findAll((node) => node.type === 'RNCWebView');
+}
+
+function pageOf(webView: TreeNode): { html: string; baseUrl: string } {
+  return webView.props.source;
+}
+
+// The settings as the page's script reads them.
+function settingsIn(html: string): unknown {
+  const match = /var settings = (.*);\n/.exec(html);
+  if (!match?.[1]) throw new Error('the page holds no settings');
+  return JSON.parse(match[1]);
+}
+
+function countOf(text: string, piece: string): number {
+  return text.split(piece).length - 1;
+}
+
+describe('the player page', () => {
+  it('comes from an https origin and runs the IFrame player with the settings', () => {
+    const props = renderPlayer();
+    const [webView] = webViews();
+    const { html, baseUrl } = pageOf(webView!);
+    expect(baseUrl).toMatch(/^https:\/\/[^/]+/);
+    expect(html).toContain('https://www.youtube.com/iframe_api');
+    expect(settingsIn(html)).toEqual({
+      videoId: 'rd42-_x',
+      autoplay: true,
+      controls: true,
+      fullscreenButton: true,
+      fullscreen: false,
+      start: 0,
+    });
+    expect(html).not.toContain(props.apiKey);
+    expect(webView!.props).toMatchObject({
+      allowsInlineMediaPlayback: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsFullscreenVideo: true,
+    });
+  });
+
+  it('keeps every value inside its script: "<" is escaped', () => {
+    const videoId = '</script><script>alert(1)</script><!--';
+    const html = playerPage({
+      videoId,
+      autoplay: false,
+      controls: false,
+      fullscreenButton: false,
+      fullscreen: true,
+      start: 12,
+    });
+    expect(countOf(html, '<script')).toBe(1);
+    expect(countOf(html, '</script')).toBe(1);
+    expect(countOf(html, '<!--')).toBe(0);
+    expect(settingsIn(html)).toEqual({
+      videoId,
+      autoplay: false,
+      controls: false,
+      fullscreenButton: false,
+      fullscreen: true,
+      start: 12,
+    });
+  });
+
+  it.each(['a"b<script>', 'x/../y', '', 'abc def', 'abc?list=1', 'abc#t', 'ábc'])(
+    'is not loaded for the id %j',
+    (videoId) => {
+      renderPlayer({ videoId });
+      expect(webViews()).toHaveLength(0);
+    },
+  );
+});
+
+describe('what the page reports', () => {
+  function send(data: string) {
+    const [webView] = webViews();
+    fireEvent(webView!, 'message', { nativeEvent: { data } });
+  }
+
+  it.each([
+    [-1, 'UNSTARTED'],
+    [0, 'ENDED'],
+    [1, 'PLAYING'],
+    [2, 'PAUSED'],
+    [3, 'BUFFERING'],
+    [5, 'CUED'],
+  ])('state %d reaches the app as %s', (state, name) => {
+    const props = renderPlayer();
+    send(JSON.stringify({ type: 'state', data: state }));
+    expect(props.onStateChange).toHaveBeenCalledTimes(1);
+    expect(props.onStateChange).toHaveBeenCalledWith(name);
+  });
+
+  it('hands on errors and full-screen changes', () => {
+    const props = renderPlayer();
+    send(JSON.stringify({ type: 'error', data: 150 }));
+    send(JSON.stringify({ type: 'fullscreen', data: true }));
+    send(JSON.stringify({ type: 'fullscreen', data: false }));
+    expect(props.onError).toHaveBeenCalledWith(150);
+    expect((props.onFullScreenChange as jest.Mock).mock.calls).toEqual([
+      [{ isFullscreen: true }],
+      [{ isFullscreen: false }],
+    ]);
+  });
+
+  it.each([
+    ['an unknown state', JSON.stringify({ type: 'state', data: 4 })],
+    ['a state as text', JSON.stringify({ type: 'state', data: '0' })],
+    ['an unknown kind', JSON.stringify({ type: 'ended', data: 0 })],
+    ['text that is not JSON', 'ENDED'],
+    ['JSON null', 'null'],
+  ])('ignores %s', (_name, data) => {
+    const props = renderPlayer();
+    send(data);
+    expect(props.onStateChange).not.toHaveBeenCalled();
+    expect(props.onError).not.toHaveBeenCalled();
+    expect(props.onFullScreenChange).not.toHaveBeenCalled();
+  });
+});
+
+// The page's own script, run against a small stand-in of the browser and of
+// the IFrame API, with what it posts passed on to the WebView as the device
+// would.
+describe('the page script', () => {
+  type Player = { element: unknown; options: any };
+
+  function runPage(webView: TreeNode) {
+    const script = /<script>([\s\S]*)<\/script>/.exec(pageOf(webView).html)?.[1] ?? '';
+    const loaded: { src?: string; onerror?: () => void }[] = [];
+    const listeners: Record<string, () => void> = {};
+    const players: Player[] = [];
+    const frame = { requestFullscreen: jest.fn(async () => {}) };
+    const browser: Record<string, any> = {
+      ReactNativeWebView: {
+        postMessage: (data: string) => fireEvent(webView, 'message', { nativeEvent: { data } }),
+      },
+      document: {
+        fullscreenElement: null,
+        getElementById: (id: string) => ({ id }),
+        addEventListener: (type: string, listener: () => void) => (listeners[type] = listener),
+        createElement: () => ({}),
+        head: { appendChild: (element: object) => loaded.push(element) },
+      },
+    };
+    browser.window = browser;
+    vm.runInNewContext(script, browser);
+    // The API script arrives and announces itself.
+    browser.YT = {
+      Player: function (element: unknown, options: unknown) {
+        players.push({ element, options });
+      },
+    };
+    browser.onYouTubeIframeAPIReady();
+    const player = { playVideo: jest.fn(), getIframe: () => frame };
+    players[0]?.options.events.onReady({ target: player });
+    return { browser, loaded, listeners, players, player, frame };
+  }
+
+  it('loads the API, creates the player and reports its states, errors and full screen', () => {
+    const props = renderPlayer();
+    const { browser, loaded, listeners, players, player, frame } = runPage(webViews()[0]!);
+
+    expect(loaded.map((script) => script.src)).toEqual(['https://www.youtube.com/iframe_api']);
+    expect(players).toHaveLength(1);
+    expect(players[0]!.element).toEqual({ id: 'player' });
+    expect(players[0]!.options).toMatchObject({
+      videoId: 'rd42-_x',
+      playerVars: { autoplay: 1, controls: 1, fs: 1, start: 0, playsinline: 1, rel: 0 },
+    });
+    expect(player.playVideo).toHaveBeenCalledTimes(1);
+    expect(frame.requestFullscreen).not.toHaveBeenCalled();
+
+    const { events } = players[0]!.options;
+    events.onStateChange({ data: 3 });
+    events.onStateChange({ data: 1 });
+    events.onStateChange({ data: 0 });
+    expect((props.onStateChange as jest.Mock).mock.calls).toEqual([
+      ['BUFFERING'],
+      ['PLAYING'],
+      ['ENDED'],
+    ]);
+
+    events.onError({ data: 101 });
+    loaded[0]!.onerror?.();
+    expect((props.onError as jest.Mock).mock.calls).toEqual([
+      [101],
+      ['The player script could not be loaded'],
+    ]);
+
+    browser.document.fullscreenElement = {};
+    listeners.fullscreenchange?.();
+    listeners.webkitfullscreenchange?.();
+    browser.document.fullscreenElement = null;
+    listeners.fullscreenchange?.();
+    expect((props.onFullScreenChange as jest.Mock).mock.calls).toEqual([
+      [{ isFullscreen: true }],
+      [{ isFullscreen: false }],
+    ]);
+  });
+
+  it('follows the settings: no autoplay, no controls, full screen asked at start', () => {
+    renderPlayer({
+      play: false,
+      controls: false,
+      showFullscreenButton: false,
+      fullscreen: true,
+      start: 30,
+    });
+    const { players, player, frame } = runPage(webViews()[0]!);
+    expect(players[0]!.options.playerVars).toMatchObject({
+      autoplay: 0,
+      controls: 0,
+      fs: 0,
+      start: 30,
+    });
+    expect(player.playVideo).not.toHaveBeenCalled();
+    expect(frame.requestFullscreen).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,202 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { pressHardwareBack } from '../../../test/backKey';
+import { captureConsole } from '../../../test/console';
+import type { AnyStackParams, PlayerParams } from '../../app/routes';
+import type { VideoEntry } from '../../catalogue';
+import { theme } from '../../theme';
+import { PlayerScreen } from '../PlayerScreen';
+
+// What the renderer holds, as far as these tests look into it.
+type TreeNode = {
+  type: unknown;
+  props: Record<string, any>;
+  parent: TreeNode | null;
+  findAll(match: (node: TreeNode) => boolean): TreeNode[];
+};
+
+function video(id: string): VideoEntry {
+  return {
+    url: `https://video.example/watch/${id}`,
+    song: `Song ${id}`,
+    movie: `Film ${id}`,
+    views: 1500,
+  };
+}
+const [B, C, D] = ['B', 'C', 'D'].map(video) as [VideoEntry, VideoEntry, VideoEntry];
+
+// A stack that starts on a player screen, as if a card had just been tapped.
+const Stack = createNativeStackNavigator<AnyStackParams>();
+const navigation = createNavigationContainerRef<AnyStackParams>();
+
+async function renderPlayer(params: PlayerParams) {
+  render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="YoutubeView" component={PlayerScreen} initialParams={params} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+}
+
+function stack(): PlayerParams[] {
+  const state = navigation.getRootState();
+  if (!state) throw new Error('the navigation is not ready');
+  return state.routes.map((route) => route.params as PlayerParams);
+}
+
+// The player's page of every player screen in the stack, oldest first.
+function players(): TreeNode[] {
+  return (screen.UNSAFE_root as TreeNode).findAll((node) => node.type === 'RNCWebView');
+}
+
+function shownVideoOf(player: TreeNode): unknown {
+  const match = /var settings = (.*);\n/.exec(player.props.source.html);
+  return match?.[1] ? JSON.parse(match[1]).videoId : undefined;
+}
+
+async function report(state: number) {
+  const top = players().at(-1);
+  if (!top) throw new Error('no player on screen');
+  fireEvent(top, 'message', {
+    nativeEvent: { data: JSON.stringify({ type: 'state', data: state }) },
+  });
+  await act(async () => {});
+}
+
+function styleOf(node: TreeNode | null) {
+  return StyleSheet.flatten(node?.props.style) ?? {};
+}
+
+// The nearest enclosing native view whose style has all of `style`.
+function enclosing(node: TreeNode, style: object): TreeNode | null {
+  for (let at = node.parent; at; at = at.parent) {
+    if (typeof at.type === 'string' && expect.objectContaining(style).asymmetricMatch(styleOf(at)))
+      return at;
+  }
+  return null;
+}
+
+const playerBox = { width: '100%', height: 200 };
+const screenBlock = { flex: 1, backgroundColor: theme.gray.darker };
+
+function cardNames(): (string | undefined)[] {
+  return screen.getAllByRole('button').map((card) => card.props.accessibilityLabel);
+}
+
+describe('PlayerScreen', () => {
+  it('plays its video at once in a full-width player 200 high, over its queue', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    const [player] = players();
+    expect(shownVideoOf(player!)).toBe('A');
+    expect(player!.props.source.html).toContain('"autoplay":true');
+    expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C']);
+    const box = enclosing(player!, playerBox);
+    expect(box).not.toBeNull();
+    expect(enclosing(box!, screenBlock)).not.toBeNull();
+    const [card] = screen.getAllByRole('button');
+    expect(enclosing(card!, { flex: 1, alignItems: 'center', padding: 30 })).not.toBeNull();
+  });
+
+  it('walks down the queue as each video ends, and stops at its end', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    await report(0);
+    expect(stack()).toEqual([
+      { videoId: 'A', moreVideos: [B, C] },
+      { videoId: 'B', moreVideos: [C] },
+    ]);
+    expect(shownVideoOf(players().at(-1)!)).toBe('B');
+    await report(0);
+    await report(0);
+    expect(stack()).toEqual([
+      { videoId: 'A', moreVideos: [B, C] },
+      { videoId: 'B', moreVideos: [C] },
+      { videoId: 'C', moreVideos: [] },
+    ]);
+    expect(players().map(shownVideoOf)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('opens nothing while the video buffers, plays or pauses', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    for (const state of [-1, 3, 1, 2, 5]) await report(state);
+    expect(stack()).toHaveLength(1);
+  });
+
+  it('opens the next video again each time the same player ends', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    const [first] = players();
+    const ended = { nativeEvent: { data: JSON.stringify({ type: 'state', data: 0 }) } };
+    fireEvent(first!, 'message', ended);
+    fireEvent(first!, 'message', ended);
+    await act(async () => {});
+    expect(stack().map((params) => params.videoId)).toEqual(['A', 'B', 'B']);
+  });
+
+  it('opens a queued card with the rest of the queue, and back shows the first screen again', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C, D] });
+    fireEvent.press(screen.getByRole('button', { name: 'Film C - Song C' }));
+    await act(async () => {});
+    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: 'C', moreVideos: [D] });
+    expect(shownVideoOf(players().at(-1)!)).toBe('C');
+
+    await act(async () => pressHardwareBack());
+    expect(stack()).toEqual([{ videoId: 'A', moreVideos: [B, C, D] }]);
+    expect(players().map(shownVideoOf)).toEqual(['A']);
+    expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C', 'Film D - Song D']);
+  });
+
+  it('shows a card for each copy of a video the queue repeats', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C, B, B] });
+    expect(cardNames()).toEqual([
+      'Film B - Song B',
+      'Film C - Song C',
+      'Film B - Song B',
+      'Film B - Song B',
+    ]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Film B - Song B' })[1]!);
+    await act(async () => {});
+    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: 'B', moreVideos: [B] });
+  });
+
+  it('keeps the parameters it was opened with', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    await act(async () => navigation.setParams({ videoId: 'D', moreVideos: [] }));
+    expect(shownVideoOf(players()[0]!)).toBe('A');
+    expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C']);
+    await report(0);
+    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: 'B', moreVideos: [C] });
+  });
+
+  it('writes player errors and full-screen changes to the log', async () => {
+    const errors = captureConsole('error');
+    const logs = captureConsole('log');
+    await renderPlayer({ videoId: 'A', moreVideos: [] });
+    const [player] = players();
+    fireEvent(player!, 'message', { nativeEvent: { data: '{"type":"error","data":150}' } });
+    fireEvent(player!, 'message', { nativeEvent: { data: '{"type":"fullscreen","data":true}' } });
+    expect(errors).toEqual([[150]]);
+    expect(logs).toEqual([[{ isFullscreen: true }]]);
+  });
+
+  it.each(['a"b<script>', 'x/../y', '', 'abc def'])(
+    'opens no player for the id %j and says so',
+    async (videoId) => {
+      const errors = captureConsole('error');
+      await renderPlayer({ videoId, moreVideos: [B] });
+      expect(players()).toHaveLength(0);
+      const boxes = (screen.UNSAFE_root as TreeNode).findAll(
+        (node) =>
+          typeof node.type === 'string' &&
+          expect.objectContaining(playerBox).asymmetricMatch(styleOf(node)),
+      );
+      expect(boxes).toHaveLength(1);
+      expect(enclosing(boxes[0]!, screenBlock)).not.toBeNull();
+      expect(errors).toEqual([['Refusing to play video id', JSON.stringify(videoId)]]);
+      expect(cardNames()).toEqual(['Film B - Song B']);
+    },
+  );
+});
