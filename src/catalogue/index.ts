@@ -2,3 +2,4 @@ export * from './records';
 export * from './kinds';
 export * from './requests';
 export * from './settings';
+export * from './stills';

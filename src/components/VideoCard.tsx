@@ -5,19 +5,13 @@ import { useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import type { AnyStackParams } from '../app/routes';
-import { thumbnailBaseUrl, videoIdFromUrl, type VideoEntry } from '../catalogue';
+import { stillUrl, videoIdFromUrl, type VideoEntry } from '../catalogue';
 import { abbreviateNumber } from './abbreviateNumber';
 
 type Props = {
   data: VideoEntry;
   moreVideos: VideoEntry[];
 };
-
-// The still of a video. The id is percent-encoded so that whatever the
-// server sends stays inside the path; ordinary ids come out unchanged.
-function stillUrl(videoId: string): string {
-  return `${thumbnailBaseUrl}/vi/${encodeURIComponent(videoId)}/0.jpg`;
-}
 
 // One video in a list: its still, film and song titles and view count. A tap
 // opens the player on it with `moreVideos` as the queue that follows.

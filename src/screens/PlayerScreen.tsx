@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyStackParams } from '../app/routes';
-import { playerApiKey, videoKey, type VideoEntry } from '../catalogue';
+import { playerApiKey, videoKey } from '../catalogue';
+import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
 import { VideoPlayer, type PlayerStateName } from '../platform/VideoPlayer';
 import { isPlainVideoId } from '../platform/playerState';
@@ -12,25 +13,12 @@ import { nextAutoplay } from './autoplay';
 
 type Props = NativeStackScreenProps<AnyStackParams, 'YoutubeView'>;
 
-// The server may list a video twice: the first repeat gets "#1", the next "#2", … so that
-// every card has a key of its own.
-function cardKeys(videos: readonly VideoEntry[]): string[] {
-  const used = new Set<string>();
-  return videos.map((video) => {
-    const base = videoKey(video);
-    let key = base;
-    for (let n = 1; used.has(key); n += 1) key = `${base}#${n}`;
-    used.add(key);
-    return key;
-  });
-}
-
 // Plays one video at once and lists its queue below the player; when the video
 // ends, the next one of the queue opens on top of this screen.
 export function PlayerScreen({ navigation, route }: Props) {
   const [videoId] = useState(() => route.params.videoId);
   const [moreVideos] = useState(() => route.params.moreVideos);
-  const [keys] = useState(() => cardKeys(moreVideos));
+  const [keys] = useState(() => uniqueKeys(moreVideos, videoKey));
   const playable = isPlainVideoId(videoId);
 
   useEffect(() => {
