@@ -1,0 +1,229 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import type { AnyStackParams } from '../app/routes';
+import { useHardwareBack } from '../platform/useHardwareBack';
+import { appConfig, getFontStyleObject, theme } from '../theme';
+import {
+  getSearchInputBackIcon,
+  getSearchInputCloseIcon,
+  getSearchInputLabelIcon,
+} from '../theme/icons';
+import { AppText } from './AppText';
+import { ScaleTouchable } from './ScaleTouchable';
+
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+
+type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'ref'> & {
+  value: string;
+  onChangeText: (text: string) => void;
+  onBlockFocus?: () => void;
+  onBlockBlur?: () => void;
+  inputRef?: (input: TextInput) => void;
+  delayTime?: number;
+  onDelayedInput?: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+// What is still to come when the field goes away: the delay timer and the
+// animation frames asked for by the label and back steps.
+type Pending = { timer?: ReturnType<typeof setTimeout>; frames: Set<number> };
+
+// The search field of the Browse screen. At rest a bar reading "Search";
+// pressed, it is in use until the back chevron or the back key leaves it.
+export function SearchInput({
+  value,
+  onChangeText,
+  onBlockFocus,
+  onBlockBlur,
+  inputRef,
+  delayTime = 200,
+  onDelayedInput = () => {},
+  style,
+  onFocus,
+  ...inputProps
+}: Props) {
+  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  const [focused, setFocused] = useState(false);
+  // Counts back steps, so that each one finishes after the redraw it caused.
+  const [backSteps, setBackSteps] = useState(0);
+  const input = useRef<TextInput>(null);
+  const pending = useRef<Pending>({ frames: new Set() });
+  const reportedFocused = useRef(focused);
+
+  const nextFrame = (callback: () => void) => {
+    const { frames } = pending.current;
+    const id = requestAnimationFrame(() => {
+      frames.delete(id);
+      callback();
+    });
+    frames.add(id);
+  };
+
+  const cancelTimer = () => {
+    clearTimeout(pending.current.timer);
+    pending.current.timer = undefined;
+  };
+
+  const onSearchTextChange = (text: string) => {
+    onChangeText(text);
+    cancelTimer();
+    if (text !== '') pending.current.timer = setTimeout(onDelayedInput, delayTime);
+  };
+
+  const clearInput = () => {
+    input.current?.clear();
+    onSearchTextChange('');
+  };
+
+  const onInputFocus = (event: FocusEvent) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+
+  const onSearchLabelPress = () => {
+    setFocused(true);
+    nextFrame(() => input.current?.focus());
+  };
+
+  const onBackPress = () => {
+    setFocused(false);
+    setBackSteps((count) => count + 1);
+  };
+
+  useHardwareBack(() => {
+    if (!navigation.isFocused() || !focused) return false;
+    onBackPress();
+    return true;
+  });
+
+  const reportInput = useEffectEvent(() => {
+    if (input.current) inputRef?.(input.current);
+  });
+  useEffect(() => reportInput(), []);
+
+  useEffect(() => {
+    const current = pending.current;
+    return () => {
+      clearTimeout(current.timer);
+      current.frames.forEach((id) => cancelAnimationFrame(id));
+      current.frames.clear();
+    };
+  }, []);
+
+  const reportUse = useEffectEvent((inUse: boolean) => {
+    if (inUse) onBlockFocus?.();
+    else onBlockBlur?.();
+  });
+  useEffect(() => {
+    if (reportedFocused.current === focused) return;
+    reportedFocused.current = focused;
+    reportUse(focused);
+  }, [focused]);
+
+  // Runs after the effect above, so the blur has been reported first.
+  const finishBackStep = useEffectEvent(() => {
+    input.current?.blur();
+    cancelTimer();
+    nextFrame(() => nextFrame(clearInput));
+  });
+  useEffect(() => {
+    if (backSteps > 0) finishBackStep();
+  }, [backSteps]);
+
+  const labelShown = !focused && value === '';
+
+  return (
+    <View style={[styles.block, style]}>
+      <View style={styles.bar}>
+        <ScaleTouchable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          accessibilityElementsHidden={labelShown}
+          importantForAccessibility={labelShown ? 'no-hide-descendants' : 'auto'}
+          disabled={labelShown}
+          style={styles.icon}
+          onPress={onBackPress}
+        >
+          {getSearchInputBackIcon({ style: labelShown ? styles.hidden : styles.shown })}
+        </ScaleTouchable>
+        <TextInput
+          selectionColor={theme.colors.textInputSelection}
+          autoCorrect={false}
+          spellCheck={false}
+          accessibilityLabel="Search text"
+          {...inputProps}
+          ref={input}
+          value={value}
+          style={styles.input}
+          onFocus={onInputFocus}
+          onChangeText={onSearchTextChange}
+        />
+        {value !== '' && (
+          <ScaleTouchable
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            style={styles.icon}
+            onPress={clearInput}
+          >
+            {getSearchInputCloseIcon()}
+          </ScaleTouchable>
+        )}
+      </View>
+      {labelShown && (
+        <ScaleTouchable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          scaleFactor={0.98}
+          style={styles.label}
+          onPress={onSearchLabelPress}
+        >
+          {getSearchInputLabelIcon()}
+          <AppText type="headline" style={styles.labelText}>
+            Search
+          </AppText>
+        </ScaleTouchable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    borderRadius: 4,
+    marginHorizontal: theme.spacing.small,
+    backgroundColor: theme.gray.lightest,
+  },
+  icon: {
+    paddingHorizontal: theme.spacing.tiny,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  hidden: { opacity: 0 },
+  shown: { opacity: 1 },
+  input: {
+    flex: 1,
+    color: theme.gray.darkest,
+    paddingVertical: appConfig.isAndroid ? 0 : 12,
+    ...theme.typography.body,
+    ...getFontStyleObject(),
+  },
+  label: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  labelText: { color: theme.gray.darkest, ...getFontStyleObject({ weight: 'Bold' }) },
+});
