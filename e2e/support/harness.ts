@@ -3,6 +3,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { routeIframeApi } from './iframeApiStandIn';
 import { e2eBuildDir, e2ePorts } from './ports';
 
 export type Servers = { catalogue: DemoServer; search: DemoServer; app: DemoServer };
@@ -67,6 +68,8 @@ export function useApp(): { servers: () => Servers; open: (path?: string) => Pro
         (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
         (route) => route.fulfill({ status: 404, body: '' }),
       );
+      // ...but the player's script gets the test's stand-in.
+      await routeIframeApi(page);
       await page.goto(servers.app.url + path);
       return { page, problems, logs };
     },

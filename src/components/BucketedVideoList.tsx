@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { videoKey, type VideoEntry } from '../catalogue';
@@ -29,16 +29,25 @@ export function BucketedVideoList({
 }: Props) {
   // Keys of a list depend only on what comes before, so appending keeps them.
   const keys = useMemo(() => uniqueKeys(data, videoKey), [data]);
+  const list = useRef<FlatList<VideoEntry>>(null);
+
+  // A pressed bucket shows from its top: the list is scrolled back first, so
+  // that the end of the previous bucket cannot count as the end of this one.
+  const onButtonPress = (key: string) => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+    onPress(key);
+  };
 
   return (
     <View style={styles.screen}>
       <View style={styles.buttons}>
         {buttonKeys.map((key) => (
-          <BucketButton key={key} text={key} selected={key === selected} onPress={onPress} />
+          <BucketButton key={key} text={key} selected={key === selected} onPress={onButtonPress} />
         ))}
       </View>
       {visibleData.length === 0 ? <Text style={styles.empty}>No videos here yet.</Text> : null}
       <FlatList
+        ref={list}
         data={data}
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item, index }) => (

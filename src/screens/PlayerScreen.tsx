@@ -1,9 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AnyStackParams } from '../app/routes';
-import { playerApiKey, videoKey } from '../catalogue';
+import { playerApiKey, stillUrl, videoKey } from '../catalogue';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
 import { VideoPlayer, type PlayerStateName } from '../platform/VideoPlayer';
@@ -20,6 +22,9 @@ export function PlayerScreen({ navigation, route }: Props) {
   const [moreVideos] = useState(() => route.params.moreVideos);
   const [keys] = useState(() => uniqueKeys(moreVideos, videoKey));
   const playable = isPlainVideoId(videoId);
+  // Only the shown player screen holds a live player: autoplay stacks a new
+  // screen for every video, and a covered screen shows its still instead.
+  const shown = useIsFocused();
 
   useEffect(() => {
     if (!playable) console.error('Refusing to play video id', JSON.stringify(videoId));
@@ -32,7 +37,9 @@ export function PlayerScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      {playable ? (
+      {playable && !shown ? (
+        <Image source={{ uri: stillUrl(videoId) }} style={styles.still} contentFit="cover" />
+      ) : playable ? (
         <VideoPlayer
           apiKey={playerApiKey}
           videoId={videoId}
@@ -63,6 +70,7 @@ export function PlayerScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.gray.darker },
+  still: { width: '100%', height: 200 },
   noPlayer: { width: '100%', height: 200, backgroundColor: theme.gray.darkest },
   queue: { flex: 1, alignItems: 'center', padding: 30 },
 });

@@ -117,7 +117,8 @@ describe('PlayerScreen', () => {
       { videoId: 'B', moreVideos: [C] },
       { videoId: 'C', moreVideos: [] },
     ]);
-    expect(players().map(shownVideoOf)).toEqual(['A', 'B', 'C']);
+    // Covered screens have let go of their players: only the shown one is live.
+    expect(players().map(shownVideoOf)).toEqual(['C']);
   });
 
   it('opens nothing while the video buffers, plays or pauses', async () => {
@@ -130,9 +131,11 @@ describe('PlayerScreen', () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
     const [first] = players();
     const ended = { nativeEvent: { data: JSON.stringify({ type: 'state', data: 0 }) } };
-    fireEvent(first!, 'message', ended);
-    fireEvent(first!, 'message', ended);
-    await act(async () => {});
+    // Both ends arrive before the screen above can cover this player.
+    await act(async () => {
+      first!.props.onMessage(ended);
+      first!.props.onMessage(ended);
+    });
     expect(stack().map((params) => params.videoId)).toEqual(['A', 'B', 'B']);
   });
 
@@ -145,6 +148,7 @@ describe('PlayerScreen', () => {
 
     await act(async () => pressHardwareBack());
     expect(stack()).toEqual([{ videoId: 'A', moreVideos: [B, C, D] }]);
+    // The screen shown again has made a new player for its video.
     expect(players().map(shownVideoOf)).toEqual(['A']);
     expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C', 'Film D - Song D']);
   });

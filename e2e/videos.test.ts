@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { videoIdFromUrl, type VideoEntry } from '../src/catalogue/records';
+import { useApp } from './support/harness';
+import { endVideo, shownVideo } from './support/players';
+
+const app = useApp();
+
+function band(views: number | undefined): string {
+  if (typeof views !== 'number') return '50M+';
+  if (views > 500_000_000) return '500M+';
+  if (views > 250_000_000) return '250M+';
+  if (views > 100_000_000) return '100M+';
+  return '50M+';
+}
+
+function captionOf(video: VideoEntry): string {
+  return `${video.movie} - ${video.song}`;
+}
+
+test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks back', async () => {
+  const videos = app.servers().catalogue.catalogue!.videos as VideoEntry[];
+  const top = videos.filter((v) => band(v.views) === '500M+');
+  const fifty = videos.filter((v) => band(v.views) === '50M+');
+  assert.ok(top.length > 20, 'the sample has more than two pages of 500M+');
+
+  const { page, problems } = await app.open();
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  for (const label of ['500M+', '250M+', '100M+', '50M+']) {
+    await page.getByRole('button', { name: label, exact: true }).waitFor();
+  }
+  const cards = page.getByRole('button', { name: / - / });
+  await cards.nth(9).waitFor();
+  assert.equal(await cards.count(), 10);
+  assert.equal(await cards.first().getAttribute('aria-label'), captionOf(top[0]!));
+  await page.screenshot({ path: 'test-results/by-views.png' });
+
+  // Scrolling to the end of the list appends the next ten.
+  await cards.last().scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 4000);
+  await cards.nth(19).waitFor();
+  assert.equal(await cards.count(), 20);
+
+  // Another band shows its own first ten from the top.
+  await page.getByRole('button', { name: '50M+', exact: true }).click();
+  await page.waitForFunction(
+    (caption) =>
+      document.querySelector('[role="button"][aria-label*=" - "]')?.getAttribute('aria-label') ===
+      caption,
+    captionOf(fifty[0]!),
+  );
+  assert.equal(await cards.count(), Math.min(10, fifty.length));
+
+  // A tap plays that video with the rest of the band queued below it.
+  await cards.nth(1).click();
+  assert.equal(await shownVideo(page), videoIdFromUrl(fifty[1]!.url!));
+  await page
+    .getByRole('button', { name: captionOf(fifty[2]!) })
+    .last()
+    .waitFor();
+  await page.screenshot({ path: 'test-results/player.png' });
+
+  // When it ends, the next one opens and plays by itself.
+  await endVideo(page);
+  await page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll('[data-video-id]')].some(
+        (el) =>
+          el.getAttribute('data-video-id') === id && (el as HTMLElement).offsetParent !== null,
+      ),
+    videoIdFromUrl(fifty[2]!.url!),
+  );
+  await endVideo(page);
+  assert.equal(await shownVideo(page), videoIdFromUrl(fifty[3]!.url!));
+
+  // Escape walks back through what was played, then to the list.
+  await page.keyboard.press('Escape');
+  assert.equal(await shownVideo(page), videoIdFromUrl(fifty[2]!.url!));
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '50M+', exact: true }).waitFor();
+  assert.equal(await page.locator('[data-video-id]:visible').count(), 0);
+  assert.deepEqual(problems, []);
+});
