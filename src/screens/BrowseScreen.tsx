@@ -1,16 +1,116 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
+import {
+  catalogueKinds,
+  getCatalogueList,
+  type CatalogueEntry,
+  type CatalogueKindKey,
+} from '../catalogue';
+import { BrowseSection } from '../components/BrowseSection';
+import { PosterRow } from '../components/PosterRow';
+import { SearchInput } from '../components/SearchInput';
+import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
 
+type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
+
+// The sections, in display order; their lists are requested in this order too.
+const browseSections: BrowseSectionItem[] = (['movie', 'actresses', 'actor'] as const).map(
+  (searchParam) => ({ searchParam, title: catalogueKinds[searchParam].title }),
+);
+
+const postersPerRow = 20;
+
+// Entries without a poster are left out; an empty poster text still counts.
+function postersOf(list: CatalogueEntry[]): CatalogueEntry[] {
+  return list
+    .filter((entry) => entry.poster !== undefined && entry.poster !== null)
+    .slice(0, postersPerRow);
+}
+
+type SectionLists = Record<string, CatalogueEntry[]>;
+
+const emptyLists: SectionLists = Object.fromEntries(browseSections.map(({ title }) => [title, []]));
+
+// The first screen: a search field over a row of posters for each kind of
+// entry; while the field is in use, the search overlay covers the rows.
 export function BrowseScreen() {
+  const [data, setData] = useState<SectionLists>(emptyLists);
+  const [text, setText] = useState('');
+  const [isInitialSearch, setIsInitialSearch] = useState(true);
+  const [isSearchBlockFocused, setIsSearchBlockFocused] = useState(false);
+  const searchField = useRef<TextInput | null>(null);
+
+  // getActors: the three lists, asked for on the first frame after the screen
+  // is first drawn; each answer fills its own section as it comes.
+  useEffect(() => {
+    let active = true;
+    const frame = requestAnimationFrame(() => {
+      for (const { searchParam, title } of browseSections) {
+        void getCatalogueList(searchParam).then((result) => {
+          if (!active) return;
+          if (result.ok) setData((lists) => ({ ...lists, [title]: result.value }));
+          else console.log(result.error);
+        });
+      }
+    });
+    return () => {
+      active = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const onSearchTextChange = (changed: string) => {
+    setText(changed);
+    if (changed === '') setIsInitialSearch(true);
+  };
+
+  const onDelayedInput = () => {
+    setIsInitialSearch(false);
+  };
+
+  const onSearchBlockFocus = () => {
+    setIsSearchBlockFocused(true);
+  };
+
+  const onSearchBlockBlur = () => {
+    setIsSearchBlockFocused(false);
+  };
+
+  const inputRef = (input: TextInput) => {
+    searchField.current = input;
+  };
+
+  const renderMoviesScrollSection = ({ searchParam, title }: BrowseSectionItem) => (
+    <BrowseSection key={searchParam} title={title} searchParam={searchParam}>
+      <PosterRow type={searchParam} data={postersOf(data[title] ?? [])} />
+    </BrowseSection>
+  );
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.text}>Browse</Text>
+      <SearchInput
+        value={text}
+        style={styles.searchInput}
+        onChangeText={onSearchTextChange}
+        onDelayedInput={onDelayedInput}
+        onBlockFocus={onSearchBlockFocus}
+        onBlockBlur={onSearchBlockBlur}
+        inputRef={inputRef}
+      />
+      <View style={styles.content}>
+        <ScrollView showsVerticalScrollIndicator={false}>
+          {browseSections.map(renderMoviesScrollSection)}
+        </ScrollView>
+        {isSearchBlockFocused && <SearchOverlay initialSearch={isInitialSearch} text={text} />}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: theme.colors.background },
-  text: { color: theme.gray.lightest },
+  searchInput: { paddingVertical: 0, marginVertical: 5 },
+  content: { flex: 1, width: '100%' },
 });
