@@ -2,6 +2,7 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { BrandHeader } from '../components/BrandHeader';
+import { usePlatformBack } from '../platform/usePlatformBack';
 import { theme } from '../theme';
 import { BottomTabs } from './BottomTabs';
 import { navigationRef } from './navigationRef';
@@ -25,6 +26,7 @@ function HomeStack() {
 
 // The root holds exactly one route, HomeStack, with no history of its own.
 export function RootStack() {
+  usePlatformBack(navigationRef);
   return (
     <NavigationContainer ref={navigationRef} theme={navigationTheme}>
       <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { CatalogueEntry, VideoEntry } from '../src/catalogue/records';
+import { videoIdFromUrl } from '../src/catalogue/records';
+import { useApp } from './support/harness';
+import { endVideo, shownVideo } from './support/players';
+
+const app = useApp();
+
+async function waitFor(condition: () => boolean, ms = 10_000) {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+type Kind = 'movies' | 'actress' | 'actors';
+
+function entries(server: 'catalogue' | 'search', kind: Kind): CatalogueEntry[] {
+  return app.servers()[server].catalogue!.entries(kind) as CatalogueEntry[];
+}
+
+function withPoster(list: CatalogueEntry[]): CatalogueEntry[] {
+  return list.filter((e) => e.poster !== undefined && e.poster !== null);
+}
+
+function captionOf(video: VideoEntry): string {
+  return `${video.movie} - ${video.song}`;
+}
+
+test('from an actress poster to her videos, a card plays and the next one autoplays', async () => {
+  const { page, problems } = await app.open();
+  const { catalogue } = app.servers();
+  await page.getByText('Movies', { exact: true }).waitFor();
+  await page.screenshot({ path: 'test-results/browse.png' });
+
+  // "MORE" is a bare green label: no background of its own.
+  const more = await page
+    .getByRole('button', { name: 'MORE' })
+    .first()
+    .evaluate((el) => ({
+      background: getComputedStyle(el).backgroundColor,
+      label: getComputedStyle(el.querySelector('div, span') ?? el).color,
+    }));
+  assert.deepEqual(more, { background: 'rgba(0, 0, 0, 0)', label: 'rgb(0, 212, 116)' });
+
+  // The name holds "&": it must reach the server as one value.
+  const actress = withPoster(entries('catalogue', 'actress')).find((e) => e.name!.includes('&'))!;
+  assert.ok(actress, 'the sample has an actress whose name holds "&"');
+  catalogue.clearRequests();
+  await page.getByRole('button', { name: actress.name, exact: true }).first().click();
+
+  const videos = catalogue.catalogue!.filterVideos([['actresses', actress.name!]]) as VideoEntry[];
+  assert.ok(videos.length >= 2, 'the actress has at least two videos');
+  const cards = page.getByRole('button', { name: / - / });
+  await cards.nth(videos.length - 1).waitFor();
+  assert.equal(await cards.count(), videos.length);
+  const sent = catalogue.requests.filter((r) => r.path === '/videos');
+  assert.deepEqual(
+    sent.map((r) => r.query),
+    [{ actresses: [actress.name] }],
+  );
+  await page.screenshot({ path: 'test-results/details.png' });
+
+  await page.getByRole('button', { name: captionOf(videos[0]!) }).click();
+  assert.equal(await shownVideo(page), videoIdFromUrl(videos[0]!.url!));
+  await endVideo(page);
+  await page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll('[data-video-id]')].some(
+        (el) =>
+          el.getAttribute('data-video-id') === id && (el as HTMLElement).offsetParent !== null,
+      ),
+    videoIdFromUrl(videos[1]!.url!),
+  );
+
+  // Pressing Browse from a player three levels deep returns to the Browse screen.
+  await page.getByRole('tab', { name: 'Browse' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  assert.equal(await page.locator('[data-video-id]:visible').count(), 0);
+  assert.deepEqual(problems, []);
+});
+
+test('a search from typing to a result row to its Details, with names from the search server', async () => {
+  const { page, problems } = await app.open();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByText('Find your favorite actors,actresses,movies').waitFor();
+
+  // A name only the search server has: results prove where they came from.
+  const catalogueNames = new Set(
+    (['movies', 'actress', 'actors'] as Kind[]).flatMap((k) =>
+      entries('catalogue', k).map((e) => e.name),
+    ),
+  );
+  const actor = entries('search', 'actors').find(
+    (e) => !catalogueNames.has(e.name) && /^[A-Za-z ]+$/.test(e.name!),
+  )!;
+  const needle = actor.name!.slice(0, 4).toUpperCase();
+  const field = page.getByLabel('Search text');
+  await field.pressSequentially(needle, { delay: 30 });
+
+  const row = page.getByRole('button', { name: actor.name, exact: true });
+  await row.waitFor();
+  await page.getByText(`${actor.songCount} videos`).first().waitFor();
+  await page.screenshot({ path: 'test-results/search.png' });
+
+  const expected = (['movies', 'actress', 'actors'] as Kind[])
+    .flatMap((k) => entries('search', k))
+    .filter(
+      (e) => typeof e.name === 'string' && e.name.toLowerCase().includes(needle.toLowerCase()),
+    );
+  const rows = page.locator('[role="button"]').filter({ hasText: ' videos' });
+  assert.equal(await rows.count(), expected.length);
+
+  app.servers().catalogue.clearRequests();
+  await row.click();
+  // The catalogue server holds none of the search server's names, so the
+  // Details screen stays empty; what matters is the request it sent.
+  await waitFor(() => app.servers().catalogue.requests.length > 0);
+  assert.deepEqual(
+    app.servers().catalogue.requests.map((r) => r.query),
+    [{ actor: [actor.name] }],
+  );
+
+  // Escape closes Details; then Escape leaves the search and empties the field.
+  await page.keyboard.press('Escape');
+  await row.waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  assert.equal(await field.inputValue(), '');
+  assert.deepEqual(problems, []);
+});
+
+test('MORE opens the grid of every poster of a kind, and a poster opens its Details', async () => {
+  const { page, problems } = await app.open();
+  const { catalogue } = app.servers();
+  await page.getByText('Actors', { exact: true }).waitFor();
+  catalogue.clearRequests();
+  await page.getByRole('button', { name: 'MORE' }).nth(2).click();
+  const actors = entries('catalogue', 'actors');
+  const grid = page.getByRole('button', { name: actors[0]!.name, exact: true });
+  await grid.waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/more.png' });
+  assert.deepEqual(
+    catalogue.requests.map((r) => r.path),
+    ['/actors'],
+  );
+
+  // Two actors share a poster: the second one's poster opens the first.
+  const shared = actors.findIndex(
+    (e, i) => e.poster && actors.findIndex((f) => f.poster === e.poster) !== i,
+  );
+  assert.ok(shared > 0, 'the sample has a shared poster');
+  const first = actors.find((e) => e.poster === actors[shared]!.poster)!;
+  catalogue.clearRequests();
+  await page.getByRole('button', { name: actors[shared]!.name, exact: true }).click();
+  await page.getByRole('button', { name: / - / }).first().waitFor();
+  assert.deepEqual(
+    catalogue.requests.map((r) => r.query),
+    [{ actor: [first.name] }],
+  );
+  assert.deepEqual(problems, []);
+});
