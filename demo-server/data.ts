@@ -622,7 +622,7 @@ export class Catalogue {
   }
 
   // Videos matching every [key, value] pair, in list order.
-  filterVideos(filters: ReadonlyArray<readonly [VideoFilterKey, string]>): Video[] {
+  filterVideos(filters: readonly (readonly [VideoFilterKey, string])[]): Video[] {
     const videos = this.core.videos;
     if (filters.length === 0) return videos;
     const indexes = this.indexes();

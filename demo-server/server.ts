@@ -401,7 +401,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       send(req, res, 200, JSON_TYPE, catalogue.json(list), { 'Cache-Control': 'no-cache' });
       return;
     }
-    const filters: Array<[VideoFilterKey, string]> = [];
+    const filters: [VideoFilterKey, string][] = [];
     for (const [key, value] of params) {
       if (!(VIDEO_FILTER_KEYS as readonly string[]).includes(key)) {
         sendJson(req, res, 400, {

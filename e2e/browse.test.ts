@@ -3,10 +3,10 @@ import { test } from 'node:test';
 
 import type { CatalogueEntry, VideoEntry } from '../src/catalogue/records';
 import { videoIdFromUrl } from '../src/catalogue/records';
-import { useApp } from './support/harness';
+import { withApp } from './support/harness';
 import { endVideo, shownVideo } from './support/players';
 
-const app = useApp();
+const app = withApp();
 
 async function waitFor(condition: () => boolean, ms = 10_000) {
   const until = Date.now() + ms;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { useApp } from './support/harness';
+import { withApp } from './support/harness';
 
-const app = useApp();
+const app = withApp();
 
 test('the app opens on Browse under the brand bar, and each tab can be pressed', async () => {
   const { page, problems } = await app.open();

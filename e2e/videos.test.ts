@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { videoIdFromUrl, type VideoEntry } from '../src/catalogue/records';
-import { useApp } from './support/harness';
+import { withApp } from './support/harness';
 import { endVideo, shownVideo } from './support/players';
 
-const app = useApp();
+const app = withApp();
 
 function band(views: number | undefined): string {
   if (typeof views !== 'number') return '50M+';

@@ -1,9 +1,7 @@
 // A stand-in for the network: answers fetch by path, and can hold an answer
 // back so a test decides the order in which answers arrive.
 type Answer =
-  | { body: unknown; status?: number }
-  | { text: string; status?: number }
-  | { fail: string };
+  { body: unknown; status?: number } | { text: string; status?: number } | { fail: string };
 
 type Pending = { url: string; release: () => void };
 

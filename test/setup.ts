@@ -1,6 +1,9 @@
 // The safe area library's own stand-in: there is no device window in tests.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+import { resetConsoleCapture, routeConsoleLine } from './console';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // The web view's native module does not exist under jest; the component
@@ -9,8 +12,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
 }));
-
-import { resetConsoleCapture, routeConsoleLine } from './console';
 
 // An unexpected console.error or console.warn fails the test that caused it;
 // plain log lines are kept quiet. Tests that expect lines use captureConsole.

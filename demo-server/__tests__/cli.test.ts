@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { UsageError, parseArgs, shownUrl, type CliResult } from '../cli.ts';
 
 describe('flags', () => {
-  const good: Array<[string, string[], CliResult]> = [
+  const good: [string, string[], CliResult][] = [
     ['no flags', [], { help: false, options: { port: 8080 } }],
     [
       'search moves the default port',
@@ -89,7 +89,7 @@ describe('flags', () => {
     test(label, () => assert.deepEqual(parseArgs(argv), expected));
   }
 
-  const bad: Array<[string, string[]]> = [
+  const bad: [string, string[]][] = [
     ['unknown flag', ['--verbose']],
     ['stray word', ['8080']],
     ['missing value', ['--port']],

@@ -79,9 +79,7 @@ describe('determinism', () => {
 });
 
 describe('sizes', () => {
-  const cases: Array<
-    [string, Parameters<typeof resolveCounts>[0], ReturnType<typeof resolveCounts>]
-  > = [
+  const cases: [string, Parameters<typeof resolveCounts>[0], ReturnType<typeof resolveCounts>][] = [
     ['defaults', {}, { ...DEFAULT_COUNTS }],
     ['scale 2', { scale: 2 }, { movies: 120, actresses: 80, actors: 80, videos: 800 }],
     ['scale 0.5', { scale: 0.5 }, { movies: 30, actresses: 20, actors: 20, videos: 200 }],
@@ -124,7 +122,7 @@ describe('sizes', () => {
     assert.deepEqual(made.counts, { movies: 5, actresses: 3, actors: 2, videos: 37 });
   });
 
-  const bad: Array<[string, Parameters<typeof generateCatalogue>[0]]> = [
+  const bad: [string, Parameters<typeof generateCatalogue>[0]][] = [
     ['negative videos', { videos: -1 }],
     ['too many videos', { videos: 100_001 }],
     ['fractional count', { movies: 2.5 }],
@@ -165,7 +163,7 @@ for (const variant of variants) {
           assert.ok(names.filter((n) => n.includes(' ')).length > names.length * 0.7);
         });
 
-        const namePatterns: Array<[string, RegExp]> = [
+        const namePatterns: [string, RegExp][] = [
           ['&', /&/],
           ['=', /=/],
           ['#', /#/],
@@ -266,7 +264,7 @@ for (const variant of variants) {
       for (const video of videos)
         assert.match(video.url, /^https:\/\/youtu\.be\/[A-Za-z0-9_-]{11}$/);
       const seen = new Map<string, number>();
-      const repeats: Array<[number, number]> = [];
+      const repeats: [number, number][] = [];
       videos.forEach((video, i) => {
         const key = `${video.url}${video.song}`;
         const earlier = seen.get(key);

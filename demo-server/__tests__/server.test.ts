@@ -97,7 +97,7 @@ describe('filtered videos', () => {
         ? video.actor === name
         : video.actresses.includes(name);
 
-  const awkward: Array<[string, RegExp]> = [
+  const awkward: [string, RegExp][] = [
     ['a space', / /],
     ['&', /&/],
     ['=', /=/],
@@ -275,7 +275,7 @@ describe('request log', () => {
 
   test('is readable and clearable over HTTP', async () => {
     await get('/actors');
-    const seen = await getJson<Array<{ path: string }>>('/__requests');
+    const seen = await getJson<{ path: string }[]>('/__requests');
     assert.deepEqual(
       seen.map((r) => r.path),
       ['/actors'],
@@ -297,7 +297,7 @@ describe('faults', () => {
     }
   };
 
-  const cases: Array<[string, FaultMode, Check]> = [
+  const cases: [string, FaultMode, Check][] = [
     [
       'status',
       { kind: 'status', status: 503 },

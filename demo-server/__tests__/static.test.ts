@@ -42,7 +42,7 @@ after(async () => {
 });
 
 describe('static web build', () => {
-  const files: Array<[string, string, string | undefined]> = [
+  const files: [string, string, string | undefined][] = [
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/about', 'text/html; charset=utf-8', 'no-cache'],

@@ -18,7 +18,7 @@ export type AppPage = {
 // Starts the catalogue and search servers (different data, so a result
 // proves which one it came from), a static server for the exported web app
 // and one browser, for the tests of one file.
-export function useApp(): { servers: () => Servers; open: (path?: string) => Promise<AppPage> } {
+export function withApp(): { servers: () => Servers; open: (path?: string) => Promise<AppPage> } {
   let servers: Servers | undefined;
   let browser: Browser | undefined;
   const pages: Page[] = [];

@@ -35,7 +35,6 @@ export type RootStackParams = {
 export type AnyStackParams = BrowseStackParams & VideosStackParams;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends AnyStackParams {}
