@@ -5,5 +5,5 @@ const prettierConfig = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', 'test-results/*', 'bench-results/*'] },
+  { ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', 'test-results/*', 'bench-results/*'] },
 ]);
