@@ -15,6 +15,12 @@ function testFiles(dir: string): string[] {
     .map((name) => join(dir, name));
 }
 
+// E2E_ONLY=name,name runs a few browser test files.
+function e2eFiles(): string[] {
+  const only = process.env.E2E_ONLY?.split(',');
+  return testFiles('e2e').filter((file) => !only || only.some((name) => file.includes(name)));
+}
+
 type Step = { name: string; run: () => boolean };
 
 function command(cmd: string, args: string[], env: Record<string, string> = {}): () => boolean {
@@ -44,11 +50,9 @@ const steps: Step[] = [
         return false;
       }
       buildWeb(e2eBuildDir, e2eSettings);
-      return command(
-        'node',
-        ['--import', 'tsx', '--test', '--test-concurrency=1', ...testFiles('e2e')],
-        { CHROMIUM_PATH: chromium },
-      )();
+      return command('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...e2eFiles()], {
+        CHROMIUM_PATH: chromium,
+      })();
     },
   },
 ];
