@@ -38,7 +38,15 @@ export function getAllVideos(): Promise<Loaded<VideoEntry[]>> {
   return getJsonList(`${catalogueBaseUrl}/videos`);
 }
 
-// The name travels as exactly one query value, whatever it holds.
+// The name travels as exactly one query value, whatever it holds. A name
+// with half of a surrogate pair has no UTF-8 form to send: that is a failure
+// like any other, without a request.
 export function getVideosOf(kind: CatalogueKindKey, name: string): Promise<Loaded<VideoEntry[]>> {
-  return getJsonList(`${catalogueBaseUrl}/videos?${kind}=${encodeURIComponent(name)}`);
+  let value: string;
+  try {
+    value = encodeURIComponent(name);
+  } catch (error) {
+    return Promise.resolve({ ok: false, error });
+  }
+  return getJsonList(`${catalogueBaseUrl}/videos?${kind}=${value}`);
 }
