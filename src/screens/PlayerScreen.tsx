@@ -1,11 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { AnyStackParams } from '../app/routes';
-import { playerApiKey, stillUrl, videoKey } from '../catalogue';
+import { playerApiKey, stillUrl, videoKey, type VideoEntry } from '../catalogue';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
 import { VideoPlayer, type PlayerStateName } from '../platform/VideoPlayer';
@@ -25,6 +25,17 @@ export function PlayerScreen({ navigation, route }: Props) {
   // Only the shown player screen holds a live player: autoplay stacks a new
   // screen for every video, and a covered screen shows its still instead.
   const shown = useIsFocused();
+  // Covered, it lets go of its queue's cards too, and finds its place in
+  // the queue again when it is shown.
+  const list = useRef<FlatList<VideoEntry>>(null);
+  const queueOffset = useRef(0);
+  useEffect(() => {
+    if (!shown || queueOffset.current === 0) return;
+    const frame = requestAnimationFrame(() =>
+      list.current?.scrollToOffset({ offset: queueOffset.current, animated: false }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
 
   useEffect(() => {
     if (!playable) console.error('Refusing to play video id', JSON.stringify(videoId));
@@ -57,13 +68,21 @@ export function PlayerScreen({ navigation, route }: Props) {
       ) : (
         <View style={styles.noPlayer} />
       )}
-      <ScrollView>
-        <View style={styles.queue}>
-          {moreVideos.map((video, i) => (
-            <VideoCard key={keys[i]} data={video} moreVideos={moreVideos.slice(i + 1)} />
-          ))}
-        </View>
-      </ScrollView>
+      {/* The queue can run to thousands of videos: only the cards near the
+          visible part are built, each with the rest of the queue after it. */}
+      <FlatList
+        ref={list}
+        data={shown ? moreVideos : []}
+        onScroll={(event) => {
+          if (shown) queueOffset.current = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={100}
+        keyExtractor={(_, i) => keys[i] ?? String(i)}
+        renderItem={({ item, index }) => (
+          <VideoCard data={item} moreVideos={moreVideos.slice(index + 1)} />
+        )}
+        contentContainerStyle={styles.queue}
+      />
     </View>
   );
 }
@@ -72,5 +91,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.gray.darker },
   still: { width: '100%', height: 200 },
   noPlayer: { width: '100%', height: 200, backgroundColor: theme.gray.darkest },
-  queue: { flex: 1, alignItems: 'center', padding: 30 },
+  queue: { flexGrow: 1, alignItems: 'center', padding: 30 },
 });

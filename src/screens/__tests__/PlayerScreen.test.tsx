@@ -99,7 +99,12 @@ describe('PlayerScreen', () => {
     expect(box).not.toBeNull();
     expect(enclosing(box!, screenBlock)).not.toBeNull();
     const [card] = screen.getAllByRole('button');
-    expect(enclosing(card!, { flex: 1, alignItems: 'center', padding: 30 })).not.toBeNull();
+    // The queue list centres its cards with padding 30 all round.
+    let list = card!.parent;
+    while (list && !list.props.contentContainerStyle) list = list.parent;
+    expect(StyleSheet.flatten(list?.props.contentContainerStyle)).toEqual(
+      expect.objectContaining({ alignItems: 'center', padding: 30 }),
+    );
   });
 
   it('walks down the queue as each video ends, and stops at its end', async () => {
