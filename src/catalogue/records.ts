@@ -17,9 +17,11 @@ export type VideoEntry = {
   released?: string;
 };
 
-// A list keeps a video's card under its url followed by its song.
+// A list keeps a video's card under its url followed by its song; a field
+// that is not a text counts as empty (an object need not even turn into one).
 export function videoKey(video: VideoEntry): string {
-  return `${video.url ?? ''}${video.song ?? ''}`;
+  const text = (field: unknown) => (typeof field === 'string' ? field : '');
+  return `${text(video.url)}${text(video.song)}`;
 }
 
 // The video id is the last "/"-separated piece of the video's address.

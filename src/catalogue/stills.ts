@@ -3,5 +3,16 @@ import { thumbnailBaseUrl } from './settings';
 // The still image of a video. The id is percent-encoded so that whatever the
 // server sends stays inside the path; ordinary ids come out unchanged.
 export function stillUrl(videoId: string): string {
-  return `${thumbnailBaseUrl}/vi/${encodeURIComponent(videoId)}/0.jpg`;
+  return `${thumbnailBaseUrl}/vi/${encodeId(videoId)}/0.jpg`;
+}
+
+// encodeURIComponent throws on half of a surrogate pair. An id holding one
+// names no real video, so its surrogates go as U+FFFD, as an address parser
+// would write them, rather than taking the card down.
+function encodeId(videoId: string): string {
+  try {
+    return encodeURIComponent(videoId);
+  } catch {
+    return encodeURIComponent(videoId.replace(/[\ud800-\udfff]/g, '\ufffd'));
+  }
 }

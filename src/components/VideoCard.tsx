@@ -13,6 +13,11 @@ type Props = {
   moreVideos: VideoEntry[];
 };
 
+// A title field as shown: a field that is not a text shows as nothing.
+function textOf(field: unknown): string {
+  return typeof field === 'string' ? field : '';
+}
+
 // One video in a list: its still, film and song titles and view count. A tap
 // opens the player on it with `moreVideos` as the queue that follows.
 export function VideoCard({ data, moreVideos }: Props) {
@@ -24,7 +29,7 @@ export function VideoCard({ data, moreVideos }: Props) {
     typeof data.url === 'string' ? videoIdFromUrl(data.url) : undefined,
   );
 
-  const title = `${data.movie ?? ''} - ${data.song ?? ''}`;
+  const title = `${textOf(data.movie)} - ${textOf(data.song)}`;
   const card = (
     <View style={styles.card}>
       {videoId !== undefined ? (
