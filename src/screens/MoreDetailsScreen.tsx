@@ -21,11 +21,17 @@ type State = {
   images?: MasonryImage[];
 };
 
+// An entry's poster address: none unless its poster is a text.
+function addressOf(entry: CatalogueEntry): string | undefined {
+  return typeof entry.poster === 'string' ? entry.poster : undefined;
+}
+
 // One grid image per entry: its poster as the address (none without a poster)
 // and its name for screen readers.
 function imageOf(entry: CatalogueEntry): MasonryImage {
   const image: MasonryImage = {};
-  if (typeof entry.poster === 'string') image.uri = entry.poster;
+  const uri = addressOf(entry);
+  if (uri !== undefined) image.uri = uri;
   if (typeof entry.name === 'string') image.label = entry.name;
   return image;
 }
@@ -58,11 +64,13 @@ export function MoreDetailsScreen({ route, navigation }: Props) {
   );
 
   // The pressed image stands for the first entry with its poster; an image
-  // without an address, for the first entry without a poster.
+  // without an address, for the first entry without a poster (a poster that
+  // is not a text counts as none). A name that is not a text is no name.
   const onPressImage = (image: MasonryImage) => {
-    const entry = state.data.find((candidate) => (candidate.poster ?? undefined) === image.uri);
+    const entry = state.data.find((candidate) => addressOf(candidate) === image.uri);
     if (entry === undefined) return;
-    navigation.navigate('Details', { type: state.searchParam, search: entry.name ?? '' });
+    const search = typeof entry.name === 'string' ? entry.name : '';
+    navigation.navigate('Details', { type: state.searchParam, search });
   };
 
   return <MasonryGrid columns={3} images={state.images ?? []} onPressImage={onPressImage} />;

@@ -207,6 +207,65 @@ describe('DetailsScreen, whatever the server answers', () => {
   });
 });
 
+// The entry a grid image stands for is found by the image's address.
+const addressOf = (entry: AnyRecord) =>
+  typeof entry.poster === 'string' ? entry.poster : undefined;
+
+// Shows More with `answer` for its list, closed as `when` says, and presses
+// image number `pick` (modulo their count), whose Details screen is answered
+// with `videosAnswer`.
+async function moreCase(
+  type: CatalogueKindKey,
+  answer: RawAnswer,
+  videosAnswer: RawAnswer,
+  pick: number,
+  when: Closing,
+) {
+  await withNetwork(async (network) => {
+    const errors = captureConsole('error');
+    for (const path of ['/movies', '/actress', '/actors']) answerRaw(network, path, answer);
+    answerRaw(network, '/videos*', videosAnswer);
+    if (when === 'before the answers') network.hold();
+    renderBrowseStack({ name: 'MoreDetails', params: { type } });
+    if (await closeEarly(network, when)) return;
+
+    const entries = recordsOf(answer) ?? [];
+    const labelOf = (entry: AnyRecord, index: number) =>
+      typeof entry.name === 'string' ? entry.name : `Poster ${index + 1}`;
+    expect(buttonLabels()).toEqual(entries.map(labelOf));
+    if (entries.length === 0) return;
+
+    const index = pick % entries.length;
+    const pressed = entries[index]!;
+    fireEvent.press(screen.getAllByRole('button')[index]!);
+    await flush();
+    const entry = entries.find((e) => addressOf(e) === addressOf(pressed)) ?? pressed;
+    expect(shownRoutes().at(-1)).toEqual({
+      name: 'Details',
+      params: { type, search: textOf(entry.name) },
+    });
+    expectOnlyRefusals(errors);
+  });
+}
+
+describe('MoreDetailsScreen, whatever the server answers', () => {
+  it('shows an image for every entry of the answer, and any image opens its entry', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyKind, anyListAnswer, anyListAnswer, fc.nat(), openedAnswered, moreCase),
+      runs,
+    );
+  });
+
+  it.each([
+    // An image whose poster was not a text (nor null) stood for no entry and opened nothing.
+    ['movie', list('[{"poster":[]}]'), 0],
+    // A name that was not a text travelled to Details as the name to search for.
+    ['actor', list('[{"name":5,"poster":"p.jpg"}]'), 0],
+  ] as const)('opens the %s entry of %j pressed as image %d', async (type, answer, pick) => {
+    await moreCase(type, answer, list('[]'), pick, 'at the end');
+  });
+});
+
 const viewsButtons = ['500M+', '250M+', '100M+', '50M+'];
 const bucketButtons = () => buttonLabels().filter((label) => !label.includes(' - '));
 
