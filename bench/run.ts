@@ -1,0 +1,570 @@
+// Times the web build in headless Chromium against the demo servers at three
+// data sizes: first posters on Browse, the By Views list and its next page,
+// search keystrokes, the JS heap after each, and the bundle's size.
+//
+//   npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build]
+//                        [--mute-app-logs]
+//
+// --mute-app-logs makes the page's console.log do nothing (the lines are
+// still counted), to see what the app's own logging costs.
+//
+// Results go to bench-results/latest.md and bench-results/latest.json.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../demo-server/server';
+import { chromiumMissing, findChromium } from '../scripts/findChromium';
+import { buildWeb } from '../scripts/webBuild';
+import { planKeystrokes, type KeystrokePlan } from './keystrokes';
+import { pageProbes } from './probes';
+
+const root = path.resolve(__dirname, '..');
+const resultsDir = path.join(root, 'bench-results');
+const webDir = path.join(resultsDir, 'web');
+// Metro keeps its transform cache under the temp folder, and that cache does
+// not notice a change of the EXPO_PUBLIC_* addresses: a build would come out
+// with whatever addresses some earlier build compiled in (and would leave
+// ours behind for the next one). The bench keeps a cache of its own.
+const metroTmpDir = path.join(resultsDir, 'metro-tmp');
+
+const ports = { catalogue: 8490, search: 8491, app: 8492 } as const;
+const settings = {
+  catalogueBaseUrl: `http://localhost:${ports.catalogue}`,
+  searchBaseUrl: `http://localhost:${ports.search}`,
+  thumbnailBaseUrl: `http://localhost:${ports.catalogue}`,
+};
+const listPaths = ['/movies', '/actress', '/actors'] as const;
+
+type SizeOptions = Pick<DemoServerOptions, 'scale' | 'videos' | 'movies' | 'actresses' | 'actors'>;
+
+const sizes: Record<string, SizeOptions> = {
+  sample: {},
+  '10x': { scale: 10 },
+  '100k': { videos: 100_000, movies: 5000, actresses: 5000, actors: 5000 },
+};
+
+const keystrokeCount = 30;
+const waitLimitMs = 60_000;
+
+const usage =
+  'usage: npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build] [--mute-app-logs]';
+
+class UsageError extends Error {}
+
+type Options = { runs: number; sizes: string[]; keepBuild: boolean; muteAppLogs: boolean };
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = {
+    runs: 5,
+    sizes: Object.keys(sizes),
+    keepBuild: false,
+    muteAppLogs: false,
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] as string;
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split('=', 2) : [arg];
+    const value = () => {
+      const found = inline ?? argv[++i];
+      if (found === undefined) throw new UsageError(`${flag} needs a value`);
+      return found;
+    };
+    if (flag === '--runs') {
+      const runs = Number(value());
+      if (!Number.isInteger(runs) || runs < 1)
+        throw new UsageError('--runs takes a whole number >= 1');
+      options.runs = runs;
+    } else if (flag === '--sizes') {
+      const chosen = value()
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '');
+      const unknown = chosen.filter((s) => !(s in sizes));
+      if (chosen.length === 0 || unknown.length > 0) {
+        throw new UsageError(`--sizes takes some of ${Object.keys(sizes).join(',')}`);
+      }
+      options.sizes = chosen;
+    } else if (flag === '--keep-build') {
+      options.keepBuild = true;
+    } else if (flag === '--mute-app-logs') {
+      options.muteAppLogs = true;
+    } else {
+      throw new UsageError(`unknown argument ${arg}`);
+    }
+  }
+  return options;
+}
+
+// ---- the build ----
+
+function bundleFiles(): string[] {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(dir, name));
+}
+
+function buildHasOurAddresses(): boolean {
+  const files = bundleFiles();
+  if (!existsSync(path.join(webDir, 'index.html')) || files.length === 0) return false;
+  const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+  return code.includes(settings.catalogueBaseUrl) && code.includes(settings.searchBaseUrl);
+}
+
+function ensureBuild(keep: boolean): void {
+  if (keep && buildHasOurAddresses()) {
+    console.log(`Reusing the build in ${path.relative(root, webDir)}`);
+    return;
+  }
+  if (keep) console.log('No usable build to keep; building one.');
+  rmSync(webDir, { recursive: true, force: true });
+  mkdirSync(metroTmpDir, { recursive: true });
+  const previous = process.env.TMPDIR;
+  process.env.TMPDIR = metroTmpDir;
+  try {
+    buildWeb(webDir, settings);
+  } finally {
+    if (previous === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = previous;
+  }
+  if (!buildHasOurAddresses()) {
+    throw new Error(`the build in ${webDir} does not hold ${settings.catalogueBaseUrl}`);
+  }
+}
+
+function bundleSize(): { files: number; rawBytes: number; gzipBytes: number } {
+  const files = bundleFiles();
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    rawBytes += bytes.length;
+    gzipBytes += gzipSync(bytes).length;
+  }
+  return { files: files.length, rawBytes, gzipBytes };
+}
+
+// ---- servers ----
+
+type Servers = { catalogue: DemoServer; search: DemoServer; app: DemoServer };
+
+async function startServers(size: SizeOptions): Promise<Servers> {
+  const wanted = {
+    catalogue: { port: ports.catalogue, quiet: true, ...size },
+    search: { port: ports.search, variant: 'search' as const, quiet: true, ...size },
+    app: { port: ports.app, staticDir: webDir, quiet: true },
+  };
+  const started: DemoServer[] = [];
+  try {
+    const catalogue = await startDemoServer(wanted.catalogue);
+    started.push(catalogue);
+    const search = await startDemoServer(wanted.search);
+    started.push(search);
+    const app = await startDemoServer(wanted.app);
+    started.push(app);
+    return { catalogue, search, app };
+  } catch (error) {
+    await Promise.all(started.map((server) => server.close()));
+    const busy = (error as { code?: string }).code === 'EADDRINUSE';
+    throw busy
+      ? new Error(`a port the bench needs (${Object.values(ports).join(', ')}) is in use`)
+      : error;
+  }
+}
+
+async function closeServers(servers: Servers | undefined): Promise<void> {
+  if (servers) await Promise.all(Object.values(servers).map((server) => server.close()));
+}
+
+function searchNames(search: DemoServer): string[][] {
+  const catalogue = search.catalogue;
+  if (!catalogue) throw new Error('the search server holds no data');
+  // The order the results list asks for them: actors, actresses, movies.
+  return (['actors', 'actress', 'movies'] as const).map((kind) =>
+    catalogue
+      .entries(kind)
+      .flatMap((entry) => (typeof entry.name === 'string' ? [entry.name] : [])),
+  );
+}
+
+// ---- one run ----
+
+type Timing = { start: number; end: number };
+
+type Keystroke = { text: string; ms: number; rows: number; logs: number };
+
+type RunResult = {
+  firstPostersMs?: number;
+  floorMs?: number;
+  ratio?: number;
+  // For the breakdown of first posters: when the bundle had arrived, when the
+  // Movies title was first drawn, when the app asked for /movies and had it.
+  bundleEndMs?: number;
+  shellDrawnMs?: number;
+  moviesListStartMs?: number;
+  moviesListEndMs?: number;
+  byViews10Ms?: number;
+  byViewsMore10Ms?: number;
+  cardsAfterEnd?: number;
+  firstResultsMs?: number;
+  firstResultRows?: number;
+  keystrokes?: Keystroke[];
+  keystrokeP50Ms?: number;
+  keystrokeP95Ms?: number;
+  heapMB: { a?: number; b?: number; c?: number };
+  errors: string[];
+};
+
+function withLimit<T>(promise: Promise<T>, what: string, ms = waitLimitMs): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+// Expressions on the page's `window.__bench`; a returned promise is awaited.
+function inPage<T>(page: Page, expression: string): Promise<T> {
+  return withLimit(page.evaluate(expression) as Promise<T>, expression, waitLimitMs + 5000);
+}
+
+const arg = (value: unknown) => JSON.stringify(value);
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await withLimit(cdp.send('HeapProfiler.collectGarbage'), 'garbage collection');
+  const { usedSize } = await withLimit(cdp.send('Runtime.getHeapUsage'), 'heap usage');
+  return usedSize / 2 ** 20;
+}
+
+async function phase(result: RunResult, name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    result.errors.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+// Nearest rank.
+function percentile(values: number[], p: number): number | undefined {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function measureRun(
+  browser: Browser,
+  servers: Servers,
+  plan: KeystrokePlan,
+  muteAppLogs: boolean,
+): Promise<RunResult> {
+  const result: RunResult = { heapMB: {}, errors: [] };
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    // Nothing leaves this machine: any other address (the player's script
+    // among them) is answered with 404.
+    await context.route(
+      (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+      (route) => route.fulfill({ status: 404, body: '' }),
+    );
+    // One script: the order of several is not defined.
+    const mute = muteAppLogs ? 'window.__benchMuteLogs = true;\n' : '';
+    await context.addInitScript({ content: mute + pageProbes });
+    const page = await context.newPage();
+    page.setDefaultTimeout(waitLimitMs);
+    page.on('pageerror', (error) => result.errors.push(`page error: ${error.message}`));
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    const cdp = await context.newCDPSession(page);
+    await page.goto(servers.app.url, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__bench !== undefined');
+
+    await phase(result, 'first posters', async () => {
+      result.firstPostersMs = await inPage<number>(page, 'window.__bench.firstPosters()');
+      result.shellDrawnMs = await inPage<number>(page, 'window.__bench.shellDrawn()');
+      const listUrl = settings.catalogueBaseUrl + '/movies';
+      const list = await inPage<Timing | undefined>(page, `window.__bench.timing(${arg(listUrl)})`);
+      result.moviesListStartMs = list?.start;
+      result.moviesListEndMs = list?.end;
+      const bundle = bundleFiles()[0];
+      if (bundle !== undefined) {
+        const bundleUrl = `${servers.app.url}/_expo/static/js/web/${path.basename(bundle)}`;
+        const loaded = await inPage<Timing | undefined>(
+          page,
+          `window.__bench.timing(${arg(bundleUrl)})`,
+        );
+        result.bundleEndMs = loaded?.end;
+      }
+      result.floorMs = await inPage<number>(
+        page,
+        `window.__bench.floor(${arg(settings.catalogueBaseUrl)})`,
+      );
+      result.ratio = result.firstPostersMs / result.floorMs;
+    });
+    await phase(result, 'heap a', async () => {
+      result.heapMB.a = await heapMB(cdp);
+    });
+
+    await phase(result, 'By Views', async () => {
+      await inPage(page, 'window.__bench.armClick()');
+      await inPage(page, 'window.__bench.watchCards(10)');
+      await page.getByRole('tab', { name: 'By Views' }).click();
+      const drawn = await inPage<number>(page, 'window.__bench.watchedCards()');
+      const pressed = await inPage<number | undefined>(page, 'window.__bench.lastClick()');
+      if (pressed === undefined) throw new Error('the tab press was not seen');
+      result.byViews10Ms = drawn - pressed;
+      // Let the first page finish its layout before asking for the next.
+      await page.waitForTimeout(300);
+      const before = await inPage<number>(page, 'window.__bench.cardCount()');
+      if (before !== 10) throw new Error(`${before} cards before the end of the list, not 10`);
+      const more = await inPage<{ ms: number; after: number }>(page, 'window.__bench.endOfList()');
+      result.byViewsMore10Ms = more.ms;
+      result.cardsAfterEnd = more.after;
+    });
+    await phase(result, 'heap b', async () => {
+      result.heapMB.b = await heapMB(cdp);
+    });
+
+    await phase(result, 'search', async () => {
+      await page.getByRole('tab', { name: 'Browse' }).click();
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await inPage(page, 'window.__bench.fieldFocused()');
+      const first = await inPage<{ ms: number; rows: number }>(
+        page,
+        `window.__bench.firstLetter(${arg(plan.first)})`,
+      );
+      result.firstResultsMs = first.ms;
+      result.firstResultRows = first.rows;
+      // The list asks for its three lists twice; let every answer land.
+      const lists = listPaths.map((p) => settings.searchBaseUrl + p);
+      await inPage(page, `window.__bench.whenAnswers(${arg(lists)}, ${2 * lists.length})`);
+      await inPage(page, `window.__bench.settled(300, ${waitLimitMs})`);
+      const keystrokes: Keystroke[] = [];
+      for (const text of plan.texts) {
+        const k = await inPage<Omit<Keystroke, 'text'>>(
+          page,
+          `window.__bench.keystroke(${arg(text)})`,
+        );
+        keystrokes.push({ text, ...k });
+        await inPage(page, `window.__bench.settled(150, ${waitLimitMs})`);
+      }
+      result.keystrokes = keystrokes;
+      const times = keystrokes.map((k) => k.ms);
+      result.keystrokeP50Ms = percentile(times, 50);
+      result.keystrokeP95Ms = percentile(times, 95);
+    });
+    await phase(result, 'heap c', async () => {
+      result.heapMB.c = await heapMB(cdp);
+    });
+  } finally {
+    await withLimit(context.close(), 'closing the page', 10_000).catch(() => {});
+  }
+  return result;
+}
+
+// ---- report ----
+
+function median(values: (number | undefined)[]): number | undefined {
+  const present = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
+  if (present.length === 0) return undefined;
+  const sorted = present.sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? sorted[mid]
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+type Summary = {
+  firstPostersMs?: number;
+  floorMs?: number;
+  ratio?: number;
+  bundleEndMs?: number;
+  shellDrawnMs?: number;
+  moviesListStartMs?: number;
+  moviesListEndMs?: number;
+  byViews10Ms?: number;
+  byViewsMore10Ms?: number;
+  firstResultsMs?: number;
+  keystrokeP50Ms?: number;
+  keystrokeP95Ms?: number;
+  logsPerKeystroke?: number;
+  heapMB: { a?: number; b?: number; c?: number };
+};
+
+function summarise(runs: RunResult[]): Summary {
+  const of = (pick: (run: RunResult) => number | undefined) => median(runs.map(pick));
+  return {
+    firstPostersMs: of((r) => r.firstPostersMs),
+    floorMs: of((r) => r.floorMs),
+    ratio: of((r) => r.ratio),
+    bundleEndMs: of((r) => r.bundleEndMs),
+    shellDrawnMs: of((r) => r.shellDrawnMs),
+    moviesListStartMs: of((r) => r.moviesListStartMs),
+    moviesListEndMs: of((r) => r.moviesListEndMs),
+    byViews10Ms: of((r) => r.byViews10Ms),
+    byViewsMore10Ms: of((r) => r.byViewsMore10Ms),
+    firstResultsMs: of((r) => r.firstResultsMs),
+    keystrokeP50Ms: of((r) => r.keystrokeP50Ms),
+    keystrokeP95Ms: of((r) => r.keystrokeP95Ms),
+    logsPerKeystroke: of((r) => median(r.keystrokes?.map((k) => k.logs) ?? [])),
+    heapMB: { a: of((r) => r.heapMB.a), b: of((r) => r.heapMB.b), c: of((r) => r.heapMB.c) },
+  };
+}
+
+const ms = (v: number | undefined) =>
+  v === undefined ? '—' : v < 10 ? v.toFixed(1) : String(Math.round(v));
+const mb = (v: number | undefined) => (v === undefined ? '—' : v.toFixed(1));
+const ratio = (v: number | undefined) => (v === undefined ? '—' : `${v.toFixed(1)}×`);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+type SizeReport = { size: string; options: SizeOptions; plan: KeystrokePlan; runs: RunResult[] };
+
+function table(
+  reports: SizeReport[],
+  bundle: ReturnType<typeof bundleSize>,
+  options: Options,
+): string {
+  const lines = [
+    `Median of ${options.runs} run(s); times in ms, heap in MB (used JS heap after a forced GC)` +
+      `${options.muteAppLogs ? "; the page's console.log muted" : ''}.`,
+    '',
+    '| size | first posters | floor | ratio | By Views 10 cards | +10 cards | keystroke p50 / p95 | heap after a / b / c | failed |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+  ];
+  for (const { size, runs: results } of reports) {
+    const s = summarise(results);
+    const failed = results.filter((r) => r.errors.length > 0).length;
+    lines.push(
+      `| ${size} | ${ms(s.firstPostersMs)} | ${ms(s.floorMs)} | ${ratio(s.ratio)} | ` +
+        `${ms(s.byViews10Ms)} | ${ms(s.byViewsMore10Ms)} | ` +
+        `${ms(s.keystrokeP50Ms)} / ${ms(s.keystrokeP95Ms)} | ` +
+        `${mb(s.heapMB.a)} / ${mb(s.heapMB.b)} / ${mb(s.heapMB.c)} | ${failed}/${results.length} |`,
+    );
+  }
+  lines.push(
+    '',
+    'Where the time goes (medians, ms from navigation start unless noted):',
+    '',
+    '| size | bundle in | Movies title drawn | /movies asked | /movies in | first posters | first search results (from the letter) | app log lines per keystroke |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+  );
+  for (const { size, runs: results } of reports) {
+    const s = summarise(results);
+    lines.push(
+      `| ${size} | ${ms(s.bundleEndMs)} | ${ms(s.shellDrawnMs)} | ${ms(s.moviesListStartMs)} | ` +
+        `${ms(s.moviesListEndMs)} | ${ms(s.firstPostersMs)} | ${ms(s.firstResultsMs)} | ` +
+        `${s.logsPerKeystroke ?? '—'} |`,
+    );
+  }
+  lines.push(
+    '',
+    `Web bundle: ${kb(bundle.rawBytes)} raw, ${kb(bundle.gzipBytes)} gzip ` +
+      `(${bundle.files} file(s) in _expo/static/js/web).`,
+  );
+  const errors = reports.flatMap(({ size, runs: results }) =>
+    results.flatMap((r, i) => r.errors.map((e) => `- ${size} run ${i + 1}: ${e}`)),
+  );
+  if (errors.length > 0) lines.push('', 'Failures:', ...errors);
+  return lines.join('\n');
+}
+
+function gitState(): { commit?: string; changedSrcFiles?: number } {
+  try {
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' });
+    return {
+      commit: git('rev-parse', '--short', 'HEAD').trim(),
+      changedSrcFiles: git('status', '--porcelain', '--', 'src').split('\n').filter(Boolean).length,
+    };
+  } catch {
+    return {};
+  }
+}
+
+function progress(size: string, index: number, runs: number, r: RunResult): void {
+  const parts = [
+    `posters ${ms(r.firstPostersMs)}`,
+    `floor ${ms(r.floorMs)}`,
+    `By Views ${ms(r.byViews10Ms)} +10 ${ms(r.byViewsMore10Ms)}`,
+    `keys p50 ${ms(r.keystrokeP50Ms)} p95 ${ms(r.keystrokeP95Ms)}`,
+    `heap ${mb(r.heapMB.a)}/${mb(r.heapMB.b)}/${mb(r.heapMB.c)} MB`,
+  ];
+  console.log(`[${size}] run ${index + 1}/${runs}: ${parts.join(', ')}`);
+  for (const error of r.errors) console.log(`[${size}]   failed: ${error}`);
+}
+
+// ---- main ----
+
+async function main(): Promise<number> {
+  const options = parseArgs(process.argv.slice(2));
+  process.chdir(root);
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(chromiumMissing);
+    return 1;
+  }
+  ensureBuild(options.keepBuild);
+  const bundle = bundleSize();
+
+  let browser: Browser | undefined;
+  let servers: Servers | undefined;
+  const stop = () => {
+    void Promise.all([browser?.close(), closeServers(servers)]).finally(() => process.exit(130));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  const reports: SizeReport[] = [];
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    for (const size of options.sizes) {
+      const sizeOptions = sizes[size] as SizeOptions;
+      console.log(`\n[${size}] starting the servers`);
+      servers = await startServers(sizeOptions);
+      const plan = planKeystrokes(searchNames(servers.search), keystrokeCount);
+      const report: SizeReport = { size, options: sizeOptions, plan, runs: [] };
+      reports.push(report);
+      for (let i = 0; i < options.runs; i += 1) {
+        const result = await measureRun(browser, servers, plan, options.muteAppLogs);
+        report.runs.push(result);
+        progress(size, i, options.runs, result);
+      }
+      await closeServers(servers);
+      servers = undefined;
+    }
+
+    const text = table(reports, bundle, options);
+    console.log(`\n${text}`);
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
+    const raw = {
+      date: new Date().toISOString(),
+      node: process.version,
+      chromium: browser.version(),
+      ...gitState(),
+      runsPerSize: options.runs,
+      muteAppLogs: options.muteAppLogs,
+      ports,
+      bundle,
+      sizes: reports.map((r) => ({ ...r, median: summarise(r.runs) })),
+    };
+    writeFileSync(path.join(resultsDir, 'latest.json'), `${JSON.stringify(raw, null, 2)}\n`);
+    console.log(`\nWrote ${path.relative(root, resultsDir)}/latest.md and latest.json`);
+    return reports.some((r) => r.runs.some((run) => run.errors.length > 0)) ? 1 : 0;
+  } finally {
+    await browser?.close().catch(() => {});
+    await closeServers(servers).catch(() => {});
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError) console.error(`${error.message}\n${usage}`);
+    else console.error(error);
+    process.exit(1);
+  },
+);
