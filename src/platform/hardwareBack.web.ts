@@ -3,7 +3,9 @@ import type { HardwareBackHandler } from './hardwareBack';
 export type { HardwareBackHandler } from './hardwareBack';
 
 // The browser has no back key of the phone's kind: Escape stands in for it.
-// Subscriptions are asked newest first, as on Android.
+// Subscriptions are asked newest first, as on Android. The key is heard on
+// its way down to the focused element, since react-native-web's TextInput
+// stops key events from bubbling up out of the search field.
 const handlers: HardwareBackHandler[] = [];
 
 function onKeyDown(event: KeyboardEvent) {
@@ -18,11 +20,11 @@ function onKeyDown(event: KeyboardEvent) {
 }
 
 export function subscribeHardwareBack(handler: HardwareBackHandler): () => void {
-  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown);
+  if (handlers.length === 0) document.addEventListener('keydown', onKeyDown, true);
   handlers.push(handler);
   return () => {
     const index = handlers.lastIndexOf(handler);
     if (index >= 0) handlers.splice(index, 1);
-    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown);
+    if (handlers.length === 0) document.removeEventListener('keydown', onKeyDown, true);
   };
 }

@@ -30,3 +30,20 @@ describe('Escape as the back key', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 });
+
+describe('Escape in a text field', () => {
+  // react-native-web's TextInput stops every key event from bubbling past it.
+  it('still reaches the back handlers', () => {
+    const field = document.createElement('input');
+    field.addEventListener('keydown', (event) => event.stopPropagation());
+    document.body.appendChild(field);
+    const handler = jest.fn(() => true);
+    const off = subscribeHardwareBack(handler);
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    field.dispatchEvent(event);
+    off();
+    field.remove();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
