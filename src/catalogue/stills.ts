@@ -3,7 +3,7 @@ import { thumbnailBaseUrl } from './settings';
 // The still image of a video. The id is percent-encoded so that whatever the
 // server sends stays inside the path; ordinary ids come out unchanged.
 export function stillUrl(videoId: string): string {
-  return `${thumbnailBaseUrl}/vi/${encodeId(videoId)}/0.jpg`;
+  return `${thumbnailBaseUrl}/vi/${keepInPath(encodeId(videoId))}/0.jpg`;
 }
 
 // encodeURIComponent throws on half of a surrogate pair. An id holding one
@@ -15,4 +15,11 @@ function encodeId(videoId: string): string {
   } catch {
     return encodeURIComponent(videoId.replace(/[\ud800-\udfff]/g, '\ufffd'));
   }
+}
+
+// "." and ".." are steps along the path however their dots are written
+// ("%2E" too), so such an id, which names no real video either, has its dots
+// encoded twice and stays one piece of the path.
+function keepInPath(encoded: string): string {
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%252E') : encoded;
 }
