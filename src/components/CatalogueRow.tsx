@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyStackParams } from '../app/routes';
@@ -22,7 +23,7 @@ type Props = {
 
 // One search result: the entry's poster, name and video count on a gradient
 // of its colours. A press opens the entry's videos.
-export function CatalogueRow({ type, data }: Props) {
+export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
   const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
   const name = typeof data.name === 'string' ? data.name : '';
   const poster = typeof data.poster === 'string' && data.poster !== '' ? data.poster : undefined;
@@ -51,7 +52,7 @@ export function CatalogueRow({ type, data }: Props) {
       </LinearGradient>
     </HighlightTouchable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   gradient: { height: rowHeight, paddingVertical: rowPaddingVertical, flexDirection: 'row' },

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import {
   getSearchList,
@@ -10,6 +10,7 @@ import {
 import { theme } from '../theme';
 import { CatalogueRow } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
+import { logAfterPaint } from './logAfterPaint';
 import { uniqueKeys } from './uniqueKeys';
 
 // The lists the results come from, in the order they are asked for.
@@ -24,6 +25,8 @@ function requestAll(): KindRequest[] {
 type Props = {
   text: string;
 };
+
+type Row = { entry: CatalogueEntry; key: string };
 
 // Every movie, actress and actor whose name contains `text`, grouped by kind
 // in the order the kinds' first answers arrived.
@@ -56,17 +59,29 @@ export function SearchResultsList({ text }: Props) {
     [firstRequests],
   );
 
-  // Worked out again at every draw, so each answer and each keystroke counts.
-  const matches = findMatchingData(data, text);
-  const keys = uniqueKeys(matches, (entry) => `${entry.type ?? ''}/${entry.name ?? ''}`);
-  const rows = matches.map((entry, index) => ({ entry, key: keys[index] ?? String(index) }));
+  // Worked out again whenever the list is drawn for a new text or a new
+  // answer; a redraw of the screen around it changes neither.
+  const rows = useMemo(() => {
+    const matches = findMatchingData(data, text, logAfterPaint);
+    const keys = uniqueKeys(matches, (entry) => `${entry.type ?? ''}/${entry.name ?? ''}`);
+    return matches.map((entry, index) => ({ entry, key: keys[index] ?? String(index) }));
+  }, [data, text]);
+
+  const renderRow: ListRenderItem<Row> = useCallback(
+    ({ item }) => <CatalogueRow type={item.entry.type ?? ''} data={item.entry} />,
+    [],
+  );
 
   return (
     <View style={styles.list}>
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <CatalogueRow type={item.entry.type ?? ''} data={item.entry} />}
+        renderItem={renderRow}
+        // Rows are 150 high: a phone's screen shows five or six of them, and
+        // every keystroke may bring new ones, so build only a few screens' worth.
+        initialNumToRender={7}
+        windowSize={5}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import {
@@ -82,11 +82,16 @@ export function BrowseScreen() {
     searchField.current = input;
   };
 
-  const renderMoviesScrollSection = ({ searchParam, title }: BrowseSectionItem) => (
-    <BrowseSection key={searchParam} title={title} searchParam={searchParam}>
-      <PosterRow type={searchParam} data={postersOf(data[title] ?? [])} />
-    </BrowseSection>
-  );
+  // The sections are drawn again when the lists change, not at every
+  // keystroke of the search field above them.
+  const sections = useMemo(() => {
+    const renderMoviesScrollSection = ({ searchParam, title }: BrowseSectionItem) => (
+      <BrowseSection key={searchParam} title={title} searchParam={searchParam}>
+        <PosterRow type={searchParam} data={postersOf(data[title] ?? [])} />
+      </BrowseSection>
+    );
+    return browseSections.map(renderMoviesScrollSection);
+  }, [data]);
 
   return (
     <View style={styles.screen}>
@@ -100,9 +105,7 @@ export function BrowseScreen() {
         inputRef={inputRef}
       />
       <View style={styles.content}>
-        <ScrollView showsVerticalScrollIndicator={false}>
-          {browseSections.map(renderMoviesScrollSection)}
-        </ScrollView>
+        <ScrollView showsVerticalScrollIndicator={false}>{sections}</ScrollView>
         {isSearchBlockFocused && <SearchOverlay initialSearch={isInitialSearch} text={text} />}
       </View>
     </View>

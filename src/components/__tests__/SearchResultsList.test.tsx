@@ -6,6 +6,7 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { captureConsole } from '../../../test/console';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { searchBaseUrl, type CatalogueEntry } from '../../catalogue';
 import { SearchResultsList } from '../SearchResultsList';
@@ -78,6 +79,38 @@ function rowNames(): string[] {
 const searchRequests = (...paths: string[]) => paths.map((path) => searchBaseUrl + path);
 
 describe('SearchResultsList', () => {
+  it('writes every entry it looks at to the log, once the redraw is on screen', async () => {
+    const lines = captureConsole('log');
+    const view = await renderList('ra');
+    await nextFrame();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    const examined = lines.map(([entry]) => (entry as CatalogueEntry).name);
+    expect(examined.slice(-5)).toEqual([
+      'Arun Vel',
+      'Ravi Sen',
+      'Mira Solen',
+      'Asha Raman',
+      'Rain Dance',
+    ]);
+
+    lines.length = 0;
+    view.rerender(<Fixture text="rav" />);
+    expect(lines).toEqual([]);
+    expect(rowNames()).toEqual(['Ravi Sen']);
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+    expect(lines.map(([entry]) => (entry as CatalogueEntry).name)).toEqual([
+      'Arun Vel',
+      'Ravi Sen',
+      'Mira Solen',
+      'Asha Raman',
+      'Rain Dance',
+    ]);
+  });
+
   it('asks the search server for the three lists, and again on its first frame', async () => {
     await renderList('a');
     expect(network.requests).toEqual(searchRequests('/actors', '/actress', '/movies'));
