@@ -116,6 +116,11 @@ export const anyJson: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie
   ),
 })).value;
 
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 // A raw JSON text for any value fast-check can make: like JSON.stringify,
 // but -0 and the infinities are written as numbers that read back as them,
 // NaN as null, and fields holding undefined are left out.
@@ -129,11 +134,9 @@ export function jsonText(value: unknown): string {
   if (Array.isArray(value)) {
     return `[${value.map((item) => (item === undefined ? 'null' : jsonText(item))).join(',')}]`;
   }
-  if (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.getPrototypeOf(value) === Object.prototype
-  ) {
+  // Plain objects, with or without a prototype; anything else as JSON.stringify
+  // writes it.
+  if (typeof value === 'object' && value !== null && isPlainObject(value)) {
     const fields = Object.entries(value)
       .filter(([, field]) => field !== undefined)
       .map(([key, field]) => `${JSON.stringify(key)}:${jsonText(field)}`);

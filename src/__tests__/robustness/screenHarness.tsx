@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { captureConsole } from '../../../test/console';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
 import type { BrowseStackParams, VideosStackParams } from '../../app/routes';
 import { BrowseScreen } from '../../screens/BrowseScreen';
@@ -61,19 +62,28 @@ export async function flush(rounds = 6) {
   }
 }
 
+export type ConsoleLines = { logs: unknown[][]; errors: unknown[][] };
+
 // One case of a property: a network of its own, and the screen unmounted and
 // the clock run on at the end whatever happened, so no case leaks into the
-// next and late answers meet an unmounted screen.
-export async function withNetwork(run: (network: FetchStub) => Promise<void>) {
+// next and late answers meet an unmounted screen. The console is watched per
+// case, so that a warning fails the very case that caused it (and fast-check
+// can shrink it): no warning at all, and no error but a player refusing an
+// id, even after the screen has gone.
+export async function withNetwork(run: (network: FetchStub, lines: ConsoleLines) => Promise<void>) {
   const network = stubFetch();
+  const warnings = captureConsole('warn');
+  const lines = { logs: captureConsole('log'), errors: captureConsole('error') };
   try {
-    await run(network);
+    await run(network, lines);
   } finally {
     screen.unmount();
     await act(() => network.releaseWhere(() => true));
     await flush(2);
     network.restore();
   }
+  expect(warnings).toEqual([]);
+  expectOnlyRefusals(lines.errors);
 }
 
 type TextNode = { type: unknown; children: (TextNode | string)[] };
@@ -114,7 +124,8 @@ export function expectCards(videos: readonly AnyRecord[]) {
   expect(buttonLabels().filter((label) => label.includes(' - '))).toEqual(opening);
 }
 
-// The only error line the app may write here: a player refusing an id.
+// The only error line the app may write in these cases: a player refusing
+// an id.
 export function expectOnlyRefusals(errors: unknown[][]) {
   for (const line of errors) {
     expect(line[0]).toBe('Refusing to play video id');

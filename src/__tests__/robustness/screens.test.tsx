@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { captureConsole } from '../../../test/console';
 import type { FetchStub } from '../../../test/fetchStub';
 import { type CatalogueKindKey } from '../../catalogue';
 import { layOutWide, posterBoxes, posterRows } from '../../components/__tests__/posterRowQueries';
@@ -22,7 +21,6 @@ import {
 import {
   buttonLabels,
   expectCards,
-  expectOnlyRefusals,
   flush,
   renderBrowseStack,
   renderVideosStack,
@@ -107,9 +105,7 @@ type ThreeAnswers = [RawAnswer, RawAnswer, RawAnswer];
 // Shows Browse with the three list answers, closed as `when` says, and opens
 // the first poster, whose Details screen is answered with `videosAnswer`.
 async function browseCase(answers: ThreeAnswers, videosAnswer: RawAnswer, when: Closing) {
-  await withNetwork(async (network) => {
-    const logs = captureConsole('log');
-    const errors = captureConsole('error');
+  await withNetwork(async (network, { logs }) => {
     browseRows.forEach(({ path }, i) => answerRaw(network, path, answers[i]!));
     answerRaw(network, '/videos*', videosAnswer);
     if (when === 'before the answers') network.hold();
@@ -149,7 +145,6 @@ async function browseCase(answers: ThreeAnswers, videosAnswer: RawAnswer, when: 
         params: { type: browseRows[rowIndex]!.kind, search: textOf(entry.name) },
       });
     }
-    expectOnlyRefusals(errors);
   });
 }
 
@@ -176,7 +171,6 @@ async function detailsCase(
   when: Closing,
 ) {
   await withNetwork(async (network) => {
-    const errors = captureConsole('error');
     answerRaw(network, '/videos*', answer);
     if (when === 'before the answers') network.hold();
     renderBrowseStack({ name: 'Details', params: { type, search } });
@@ -187,7 +181,6 @@ async function detailsCase(
     const videos = (sent ? recordsOf(answer) : undefined) ?? [];
     expectCards(videos);
     await openFirstVideo(videos, videos);
-    expectOnlyRefusals(errors);
   });
 }
 
@@ -222,7 +215,6 @@ async function moreCase(
   when: Closing,
 ) {
   await withNetwork(async (network) => {
-    const errors = captureConsole('error');
     for (const path of ['/movies', '/actress', '/actors']) answerRaw(network, path, answer);
     answerRaw(network, '/videos*', videosAnswer);
     if (when === 'before the answers') network.hold();
@@ -244,7 +236,6 @@ async function moreCase(
       name: 'Details',
       params: { type, search: textOf(entry.name) },
     });
-    expectOnlyRefusals(errors);
   });
 }
 
@@ -279,9 +270,7 @@ function selectedBucket(): string | undefined {
 
 // Shows By Views with `answer` for all videos, closed as `when` says.
 async function byViewsCase(answer: RawAnswer, when: Closing) {
-  await withNetwork(async (network) => {
-    const logs = captureConsole('log');
-    const errors = captureConsole('error');
+  await withNetwork(async (network, { logs }) => {
     answerRaw(network, '/videos', answer);
     if (when === 'before the answers') network.hold();
     renderVideosStack(ByViewsScreen);
@@ -302,7 +291,6 @@ async function byViewsCase(answer: RawAnswer, when: Closing) {
     const bucket = videos.filter((v) => typeof v.views === 'number' && v.views > 5e8);
     expectCards(bucket.slice(0, 10));
     await openFirstVideo(bucket.slice(0, 10), bucket);
-    expectOnlyRefusals(errors);
   });
 }
 
@@ -328,7 +316,6 @@ function yearOf(video: AnyRecord): string | undefined {
 // Shows By year with `answer` for all videos, closed as `when` says.
 async function byYearCase(answer: RawAnswer, when: Closing) {
   await withNetwork(async (network) => {
-    const errors = captureConsole('error');
     answerRaw(network, '/videos', answer);
     if (when === 'before the answers') network.hold();
     renderVideosStack(ByYearScreen);
@@ -347,7 +334,6 @@ async function byYearCase(answer: RawAnswer, when: Closing) {
     const bucket = videos.filter((video) => yearOf(video) === selected);
     expectCards(bucket.slice(0, 10));
     await openFirstVideo(bucket.slice(0, 10), bucket);
-    expectOnlyRefusals(errors);
   });
 }
 
@@ -376,8 +362,7 @@ function players(): TreeNode[] {
 // Opens a player screen with `videoId` and `moreVideos`; when it plays and
 // `ends`, its video ends.
 async function playerCase(videoId: string, moreVideos: AnyRecord[], ends: boolean) {
-  await withNetwork(async () => {
-    const errors = captureConsole('error');
+  await withNetwork(async (_network, { errors }) => {
     renderBrowseStack({ name: 'YoutubeView', params: { videoId, moreVideos } });
     await flush();
     const playable = isPlainId(videoId);
@@ -401,7 +386,6 @@ async function playerCase(videoId: string, moreVideos: AnyRecord[], ends: boolea
         expect(top.moreVideos).toEqual(moreVideos.slice(1));
       }
     }
-    expectOnlyRefusals(errors);
   });
 }
 

@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { captureConsole } from '../../../test/console';
 import type { BrowseStackParams } from '../../app/routes';
 import type { CatalogueKindKey } from '../../catalogue';
 import { SearchResultsList } from '../../components/SearchResultsList';
@@ -18,7 +17,7 @@ import {
   type AnyRecord,
   type RawAnswer,
 } from './arbitraries';
-import { buttonLabels, expectOnlyRefusals, flush, withNetwork } from './screenHarness';
+import { buttonLabels, flush, withNetwork } from './screenHarness';
 
 // Each property renders the list a few hundred times.
 jest.setTimeout(120_000);
@@ -98,7 +97,6 @@ type Closing = 'at the end' | 'before the answers';
 // the first frame, with `second`; then opens the first result.
 async function searchCase(first: Answers, second: Answers, texts: string[], when: Closing) {
   await withNetwork(async (network) => {
-    const errors = captureConsole('error');
     sources.forEach(({ path }, i) => answerRaw(network, path, first[i]!));
     answerRaw(network, '/videos*', { kind: 'body', status: 200, text: '[]' });
     if (when === 'before the answers') network.hold();
@@ -134,7 +132,6 @@ async function searchCase(first: Answers, second: Answers, texts: string[], when
         params: { type: top.kind, search: top.name },
       });
     }
-    expectOnlyRefusals(errors);
   });
 }
 
