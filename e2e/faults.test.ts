@@ -1,0 +1,326 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { e2ePorts } from './support/ports';
+import { withApp } from './support/harness';
+import {
+  afterAnswer,
+  failureLines,
+  faultCases,
+  holdRequests,
+  pathOn,
+  whenSettled,
+  withoutBrowserLoadLines,
+} from './support/network';
+import {
+  browseRow,
+  clearSearch,
+  entries,
+  entryWithVideos,
+  fourPlaceholders,
+  openSearch,
+  playFromBrowse,
+  rowNames,
+  searchFor,
+  searchNeedle,
+  searchRows,
+  shownText,
+  waitFor,
+  waitForRows,
+  type Kind,
+} from './support/screens';
+
+const app = withApp();
+const kinds: Kind[] = ['movies', 'actress', 'actors'];
+const listPath: Record<Kind, string> = {
+  movies: '/movies',
+  actress: '/actress',
+  actors: '/actors',
+};
+const catalogueAddress = `http://localhost:${e2ePorts.catalogue}`;
+
+function clearFaults() {
+  app.servers().catalogue.setFaults({});
+  app.servers().search.setFaults({});
+}
+
+// The app still answers the user once the servers are back: the tabs
+// switch, the search filters (with the search server's names) and a
+// poster's first card plays. Starts and ends on the Browse screen.
+async function appStillWorks(page: Page, playFrom: Kind) {
+  const { catalogue, search } = app.servers();
+  const { needle, matches } = searchNeedle(search);
+  await openSearch(page);
+  await searchFor(page, needle, Object.values(matches).flat());
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  for (const tab of ['By Views', 'By year', 'Browse']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+  }
+  await playFromBrowse(page, catalogue, playFrom);
+  await page.getByRole('tab', { name: 'Browse' }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+}
+
+// Each fault on another of the three lists.
+const browseCases = faultCases.map((c, i) => ({ ...c, kind: kinds[i % kinds.length]! }));
+
+test('Browse: a failed list keeps its four placeholders and is logged; the other rows fill', async () => {
+  const { catalogue } = app.servers();
+  for (const { name, fault, logged, kind } of browseCases) {
+    catalogue.setFaults({ [listPath[kind]]: fault });
+    const { page, problems, logs } = await app.open();
+    const others = kinds.filter((k) => k !== kind);
+    await waitForRows(page, catalogue, others);
+    await waitFor(() => failureLines(logs).length > 0);
+    await afterAnswer(page);
+
+    const row = await browseRow(page, kind);
+    assert.deepEqual(row, { posters: [], placeholders: fourPlaceholders }, name);
+    for (const other of others) {
+      assert.deepEqual(
+        (await browseRow(page, other)).posters,
+        rowNames(entries(catalogue, other)),
+        `${name}: the ${other} row`,
+      );
+    }
+    const lines = failureLines(logs);
+    assert.equal(lines.length, 1, `${name}: one failure logged, got ${JSON.stringify(lines)}`);
+    assert.ok(lines[0]!.includes(logged(catalogueAddress + listPath[kind])), lines[0]);
+
+    clearFaults();
+    await appStillWorks(page, others[0]!);
+    // No second try: the row keeps its placeholders.
+    assert.deepEqual((await browseRow(page, kind)).posters, [], name);
+    assert.deepEqual(withoutBrowserLoadLines(problems), [], name);
+    await page.close();
+  }
+});
+
+test('Browse: slow answers in any order each fill their own row; By Views waits for its list', async () => {
+  const { catalogue } = app.servers();
+  // Asked for in the order movies, actresses, actors: answered the other way round.
+  catalogue.setFaults({
+    '/movies': { kind: 'delay', ms: 5000 },
+    '/actress': { kind: 'delay', ms: 1500 },
+    '/videos': { kind: 'delay', ms: 2500 },
+  });
+  const { page, problems, logs } = await app.open();
+  const started = Date.now();
+  await waitForRows(page, catalogue, ['actors']);
+  assert.deepEqual(await browseRow(page, 'movies'), {
+    posters: [],
+    placeholders: fourPlaceholders,
+  });
+  assert.deepEqual(await browseRow(page, 'actress'), {
+    posters: [],
+    placeholders: fourPlaceholders,
+  });
+
+  // Meanwhile the other tabs can be used; By Views waits for its list.
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  await shownText(page, 'Loading...').waitFor();
+  await page.getByRole('button', { name: '500M+', exact: true }).waitFor();
+  await page.getByRole('tab', { name: 'Browse' }).click();
+
+  await waitForRows(page, catalogue, ['actress']);
+  assert.deepEqual(await browseRow(page, 'movies'), {
+    posters: [],
+    placeholders: fourPlaceholders,
+  });
+  await waitForRows(page, catalogue, ['movies']);
+  assert.ok(Date.now() - started > 4000, 'the movies came with the delay');
+  for (const kind of kinds) {
+    assert.deepEqual((await browseRow(page, kind)).posters, rowNames(entries(catalogue, kind)));
+  }
+  clearFaults();
+  await playFromBrowse(page, catalogue, 'movies');
+  assert.deepEqual(failureLines(logs), []);
+  assert.deepEqual(problems, []);
+});
+
+test('By Views logs a failed list and By year drops it; both stay at "Loading..." for good', async () => {
+  const { catalogue } = app.servers();
+  const videos = pathOn(e2ePorts.catalogue, '/videos');
+  for (const { name, fault, logged } of faultCases) {
+    const { page, problems, logs } = await app.open();
+    await waitForRows(page, catalogue, kinds);
+    catalogue.setFaults({ '/videos': fault });
+
+    let answered = whenSettled(page, videos);
+    await page.getByRole('tab', { name: 'By year' }).click();
+    await answered;
+    await afterAnswer(page);
+    assert.equal(await shownText(page, 'Loading...').count(), 1, name);
+    assert.deepEqual(failureLines(logs), [], `${name}: By year logs nothing`);
+
+    answered = whenSettled(page, videos);
+    await page.getByRole('tab', { name: 'By Views' }).click();
+    await answered;
+    await waitFor(() => failureLines(logs).length > 0);
+    await afterAnswer(page);
+    assert.equal(await shownText(page, 'Loading...').count(), 1, name);
+    const lines = failureLines(logs);
+    assert.equal(lines.length, 1, `${name}: one failure logged, got ${JSON.stringify(lines)}`);
+    assert.ok(lines[0]!.includes(logged(`${catalogueAddress}/videos`)), lines[0]);
+
+    clearFaults();
+    await page.getByRole('tab', { name: 'Browse' }).click();
+    await playFromBrowse(page, catalogue, 'actress');
+    for (const tab of ['By Views', 'By year']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await afterAnswer(page);
+      assert.equal(await shownText(page, 'Loading...').count(), 1, `${name}: ${tab}`);
+    }
+    assert.equal(failureLines(logs).length, 1, `${name}: ${JSON.stringify(failureLines(logs))}`);
+    assert.deepEqual(withoutBrowserLoadLines(problems), [], name);
+    await page.close();
+  }
+});
+
+test('Details drops a failed list and stays empty; once the server is back a card plays', async () => {
+  const { catalogue } = app.servers();
+  const { page, problems, logs } = await app.open();
+  await waitForRows(page, catalogue, kinds);
+  const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
+  for (const [i, { name, fault }] of faultCases.entries()) {
+    const kind = kinds[i % kinds.length]!;
+    const { name: entry } = entryWithVideos(catalogue, kind);
+    catalogue.setFaults({ '/videos': fault });
+    const answered = whenSettled(page, pathOn(e2ePorts.catalogue, '/videos'));
+    await page.getByRole('button', { name: entry, exact: true }).first().click();
+    await answered;
+    await afterAnswer(page);
+    assert.equal(await cards.count(), 0, `${name}: no cards`);
+    assert.equal(
+      await page.getByRole('button', { name: 'Search', exact: true }).isVisible(),
+      false,
+      `${name}: Details covers Browse`,
+    );
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  }
+  assert.deepEqual(failureLines(logs), []);
+  clearFaults();
+  await playFromBrowse(page, catalogue, 'movies');
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});
+
+test('More drops a failed list and stays blank; once the server is back a poster plays', async () => {
+  const { catalogue } = app.servers();
+  const { page, problems, logs } = await app.open();
+  await waitForRows(page, catalogue, kinds);
+  const more = page.getByRole('button', { name: 'MORE' });
+  for (const [i, { name, fault }] of faultCases.entries()) {
+    const kind = kinds[i % kinds.length]!;
+    // Names the Browse row does not show: only the grid could show them.
+    const gridOnly = entries(catalogue, kind)
+      .map((e) => e.name ?? '')
+      .filter((n) => !rowNames(entries(catalogue, kind)).includes(n));
+    catalogue.setFaults({ [listPath[kind]]: fault });
+    const answered = whenSettled(page, pathOn(e2ePorts.catalogue, listPath[kind]));
+    await more.nth(kinds.indexOf(kind)).click();
+    await answered;
+    await afterAnswer(page);
+    const shown = await page
+      .locator('[role="button"]')
+      .evaluateAll(
+        (els, names) =>
+          els.filter((el) => names.includes(el.getAttribute('aria-label') ?? '')).length,
+        gridOnly,
+      );
+    assert.equal(shown, 0, `${name}: the grid is blank`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  }
+  assert.deepEqual(failureLines(logs), []);
+
+  clearFaults();
+  await more.nth(2).click();
+  const actors = entries(catalogue, 'actors');
+  await page.getByRole('button', { name: actors[actors.length - 1]!.name, exact: true }).waitFor();
+  await playFromBrowse(page, catalogue, 'actors');
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});
+
+test('search drops a failed list and shows the other kinds; a new search shows all again', async () => {
+  const { search, catalogue } = app.servers();
+  const { needle, matches } = searchNeedle(search);
+  const { page, problems, logs } = await app.open();
+  await waitForRows(page, catalogue, kinds);
+  await openSearch(page);
+  for (const [i, { name, fault }] of faultCases.entries()) {
+    const kind = kinds[i % kinds.length]!;
+    search.setFaults({ [listPath[kind]]: fault });
+    // The list asks for each kind twice.
+    const answered = whenSettled(page, pathOn(e2ePorts.search, listPath[kind]), 2);
+    const others = kinds.filter((k) => k !== kind).flatMap((k) => matches[k]);
+    await searchFor(page, needle, others);
+    await answered;
+    await afterAnswer(page);
+    assert.deepEqual((await searchRows(page)).sort(), [...others].sort(), name);
+    await clearSearch(page);
+  }
+  assert.deepEqual(failureLines(logs), []);
+
+  clearFaults();
+  await searchFor(
+    page,
+    needle,
+    kinds.flatMap((k) => matches[k]),
+  );
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  await playFromBrowse(page, catalogue, 'actress');
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});
+
+test('search answers out of order: each kind lands in the order its first answer came', async () => {
+  const { search } = app.servers();
+  const { needle, matches } = searchNeedle(search);
+  const { page, problems } = await app.open();
+  await openSearch(page);
+
+  // Asked for as actors, actresses, movies: answered movies, actresses, actors.
+  search.setFaults({
+    '/actors': { kind: 'delay', ms: 1200 },
+    '/actress': { kind: 'delay', ms: 600 },
+  });
+  await searchFor(
+    page,
+    needle,
+    kinds.flatMap((k) => matches[k]),
+  );
+  assert.deepEqual(await searchRows(page), [
+    ...matches.movies,
+    ...matches.actress,
+    ...matches.actors,
+  ]);
+  await clearSearch(page);
+  clearFaults();
+
+  // The actors' first request is held back while their second one fails:
+  // the failure is dropped, and the late first answer still fills them in.
+  const actors = pathOn(e2ePorts.search, '/actors');
+  const held = await holdRequests(page, actors, [0]);
+  search.setFaults({ '/actors': { kind: 'status', status: 503 } });
+  const failed = whenSettled(page, actors);
+  await searchFor(page, needle, [...matches.movies, ...matches.actress]);
+  await failed;
+  await afterAnswer(page);
+  const before = await searchRows(page);
+  assert.deepEqual([...before].sort(), [...matches.movies, ...matches.actress].sort());
+  clearFaults();
+  await held.release(0);
+  await searchFor(
+    page,
+    '',
+    kinds.flatMap((k) => matches[k]),
+  );
+  // A kind new to the list goes last.
+  assert.deepEqual(await searchRows(page), [...before, ...matches.actors]);
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});

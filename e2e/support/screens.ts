@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { DemoServer } from '../../demo-server/server';
+import type { CatalogueEntry, VideoEntry } from '../../src/catalogue/records';
+import { videoIdFromUrl } from '../../src/catalogue/records';
+import { shownVideo } from './players';
+
+export type Kind = 'movies' | 'actress' | 'actors';
+
+export const browseTitles: Record<Kind, string> = {
+  movies: 'Movies',
+  actress: 'Actresses',
+  actors: 'Actors',
+};
+
+// The query key a kind's videos are asked for with.
+export const queryKeys: Record<Kind, 'movie' | 'actresses' | 'actor'> = {
+  movies: 'movie',
+  actress: 'actresses',
+  actors: 'actor',
+};
+
+export async function waitFor(condition: () => boolean, ms = 10_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export function entries(server: DemoServer, kind: Kind): CatalogueEntry[] {
+  return server.catalogue!.entries(kind) as CatalogueEntry[];
+}
+
+export function videosOf(server: DemoServer, kind: Kind, name: string): VideoEntry[] {
+  return server.catalogue!.filterVideos([[queryKeys[kind], name]]) as VideoEntry[];
+}
+
+// The names a Browse row shows: the first twenty entries with a poster.
+export function rowNames(list: CatalogueEntry[]): string[] {
+  return list
+    .filter((e) => e.poster !== undefined && e.poster !== null)
+    .slice(0, 20)
+    .map((e) => e.name ?? '');
+}
+
+export function captionOf(video: VideoEntry): string {
+  return `${video.movie} - ${video.song}`;
+}
+
+// What a Browse row shows: the names of its posters, and its empty boxes
+// (placeholders), each as its size and colour.
+export async function browseRow(
+  page: Page,
+  kind: Kind,
+): Promise<{ posters: string[]; placeholders: string[] }> {
+  return page.evaluate((title) => {
+    const heading = [...document.querySelectorAll('div')].find(
+      (el) => el.children.length === 0 && el.textContent === title,
+    );
+    const row = heading?.parentElement?.parentElement?.children[1];
+    if (!row) throw new Error(`no Browse row under ${title}`);
+    const posters = [...row.querySelectorAll('[role="button"]')].map(
+      (el) => el.getAttribute('aria-label') ?? '',
+    );
+    const placeholders = [...row.querySelectorAll('div')]
+      .filter((el) => el.children.length === 0 && el.closest('[role="button"]') === null)
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        return `${Math.round(box.width)}x${Math.round(box.height)} ${style.backgroundColor}`;
+      });
+    return { posters, placeholders };
+  }, browseTitles[kind]);
+}
+
+// Four grey boxes of a poster's size, as a row shows before it has posters.
+export const fourPlaceholders = Array.from({ length: 4 }, () => '111x167 rgba(0, 0, 0, 0.6)');
+
+// Waits until every row holds all of its own list's posters. A row draws
+// its first five at once and the rest when the page is next idle, and
+// headless Chromium can put off idle work for half a minute after a tap, so
+// tests tap only rows that are complete.
+export async function waitForRows(page: Page, server: DemoServer, kinds: Kind[]): Promise<void> {
+  for (const kind of kinds) {
+    const names = rowNames(entries(server, kind));
+    await page.getByRole('button', { name: names[0]!, exact: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: names[names.length - 1]!, exact: true })
+      .first()
+      .waitFor({ state: 'attached' });
+  }
+}
+
+// An entry of `kind` on the Browse row with at least one video and a plain name.
+export function entryWithVideos(
+  server: DemoServer,
+  kind: Kind,
+): { name: string; videos: VideoEntry[] } {
+  for (const name of rowNames(entries(server, kind))) {
+    if (!/^[A-Za-z ]+$/.test(name)) continue;
+    const videos = videosOf(server, kind, name);
+    if (videos.length > 0) return { name, videos };
+  }
+  throw new Error(`no ${kind} entry with videos`);
+}
+
+// From the Browse screen: a poster opens its Details, whose first card plays
+// its video. Ends on the player.
+export async function playFromBrowse(page: Page, server: DemoServer, kind: Kind): Promise<void> {
+  const { name, videos } = entryWithVideos(server, kind);
+  await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+  const card = page
+    .getByRole('button', { name: captionOf(videos[0]!) })
+    .filter({ visible: true })
+    .first();
+  await card.click();
+  assert.equal(await shownVideo(page), videoIdFromUrl(videos[0]!.url!));
+}
+
+// A text of three small letters that names at least one entry of each kind
+// of `server` and at most `most` entries in all, each with a name no other
+// kind has; with the names it matches, by kind.
+export function searchNeedle(
+  server: DemoServer,
+  most = 8,
+): { needle: string; matches: Record<Kind, string[]> } {
+  const kinds: Kind[] = ['actors', 'actress', 'movies'];
+  const names = Object.fromEntries(
+    kinds.map((k) => [k, entries(server, k).map((e) => e.name ?? '')]),
+  ) as Record<Kind, string[]>;
+  const candidates = new Set(
+    kinds.flatMap((k) =>
+      names[k].flatMap((n) => {
+        const lower = n.toLowerCase();
+        return Array.from({ length: Math.max(0, lower.length - 2) }, (_, i) =>
+          lower.slice(i, i + 3),
+        );
+      }),
+    ),
+  );
+  for (const needle of [...candidates].sort()) {
+    if (!/^[a-z]{3}$/.test(needle)) continue;
+    const matches = Object.fromEntries(
+      kinds.map((k) => [k, names[k].filter((n) => n.toLowerCase().includes(needle))]),
+    ) as Record<Kind, string[]>;
+    const all = kinds.flatMap((k) => matches[k]);
+    if (kinds.some((k) => matches[k].length === 0) || all.length > most) continue;
+    if (new Set(all).size !== all.length) continue;
+    return { needle, matches };
+  }
+  throw new Error('no search text fits');
+}
+
+// The names of the search result rows, top to bottom.
+export async function searchRows(page: Page): Promise<string[]> {
+  const rows = page.locator('[role="button"]').filter({ hasText: / videos$/ });
+  return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+export async function openSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByText('Find your favorite actors,actresses,movies').waitFor();
+}
+
+// Types `needle` into the open search field and waits until the rows show
+// exactly `expected` (in any order).
+export async function searchFor(page: Page, needle: string, expected: string[]): Promise<void> {
+  await page.getByLabel('Search text').pressSequentially(needle, { delay: 20 });
+  const want = [...expected].sort();
+  await page.waitForFunction((names) => {
+    const shown = [...document.querySelectorAll('[role="button"]')]
+      .filter((el) => / videos$/.test(el.textContent ?? ''))
+      .map((el) => el.getAttribute('aria-label') ?? '')
+      .sort();
+    return JSON.stringify(shown) === JSON.stringify(names);
+  }, want);
+}
+
+export async function clearSearch(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await page.getByText('Find your favorite actors,actresses,movies').waitFor();
+}
+
+// A text on the shown screen: the screens of the other tabs stay drawn
+// behind it, hidden from assistive technology only.
+export function shownText(page: Page, text: string) {
+  return page.locator(
+    `xpath=//*[text()=${JSON.stringify(text)}][not(ancestor-or-self::*[@aria-hidden="true"])]`,
+  );
+}
