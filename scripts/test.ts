@@ -18,7 +18,9 @@ function testFiles(dir: string): string[] {
 // E2E_ONLY=name,name runs a few browser test files.
 function e2eFiles(): string[] {
   const only = process.env.E2E_ONLY?.split(',');
-  return testFiles('e2e').filter((file) => !only || only.some((name: string) => file.includes(name)));
+  return testFiles('e2e').filter(
+    (file) => !only || only.some((name: string) => file.includes(name)),
+  );
 }
 
 type Step = { name: string; run: () => boolean };
