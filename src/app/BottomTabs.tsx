@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ByViewsScreen } from '../screens/ByViewsScreen';
 import { ByYearScreen } from '../screens/ByYearScreen';
@@ -27,6 +28,8 @@ function ByYearStack() {
 }
 
 export function BottomTabs() {
+  // The bar keeps its own height above the phone's gesture area, if any.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Browse"
@@ -37,7 +40,7 @@ export function BottomTabs() {
         tabBarInactiveTintColor: theme.gray.light,
         tabBarActiveBackgroundColor: theme.colors.bottomNavbar,
         tabBarInactiveBackgroundColor: theme.colors.bottomNavbar,
-        tabBarStyle: styles.tabBar,
+        tabBarStyle: [styles.tabBar, { height: styles.tabBar.height + bottom }],
       })}
       screenListeners={({ navigation, route }) => ({
         // Every press returns the pressed tab to its first screen before the

@@ -15,10 +15,6 @@ export const catalogueKinds: Record<CatalogueKindKey, CatalogueKind> = {
   actor: { key: 'actor', listPath: '/actors', pathWord: 'actors', title: 'Actors' },
 };
 
-export function isCatalogueKindKey(value: unknown): value is CatalogueKindKey {
-  return value === 'movie' || value === 'actresses' || value === 'actor';
-}
-
 const keyOfPathWord: Record<string, CatalogueKindKey> = {
   movies: 'movie',
   actress: 'actresses',

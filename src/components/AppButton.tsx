@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { theme } from '../theme';
 import { AppText } from './AppText';
+import { mergeStyles } from './mergeStyles';
 import { ScaleTouchable, type ScaleTouchableProps } from './ScaleTouchable';
 
 type Props = ScaleTouchableProps & {
@@ -13,15 +14,6 @@ type Props = ScaleTouchableProps & {
   solid?: boolean;
   textStyle?: StyleProp<TextStyle>;
 };
-
-// Merges left to right like a style list, except that a key a later entry
-// sets to undefined is removed. React Native does that itself; the web's
-// style compiler keeps the earlier value, so the merge is done here.
-function mergeStyles(styles: StyleProp<ViewStyle>): ViewStyle {
-  const merged: Record<string, unknown> = { ...StyleSheet.flatten(styles) };
-  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
-  return merged as ViewStyle;
-}
 
 // The app's themed button: filled by default, or only a label, an outline,
 // a pill or a square, in `color`.

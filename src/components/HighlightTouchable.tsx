@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { mergeStyles } from './mergeStyles';
 import { ScaleTouchable, type ScaleTouchableProps } from './ScaleTouchable';
 
 type Props = Omit<ScaleTouchableProps, 'onPressIn' | 'onPressOut'> & {
@@ -36,7 +37,7 @@ export const HighlightTouchable = memo(function HighlightTouchable({
   };
 
   return (
-    <View style={[style, { backgroundColor }]}>
+    <View style={mergeStyles([style, { backgroundColor }])}>
       <ScaleTouchable
         {...rest}
         style={contentStyle}

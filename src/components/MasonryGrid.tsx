@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -51,15 +51,20 @@ export function MasonryGrid<T extends MasonryImage>({
   const width = measuredWidth ?? windowSize.width;
   const gap = (spacing / 100) * width;
   const columnWidth = Math.max(0, (width - gap * (columns + 1)) / columns);
-  const layout = layoutMasonry(
-    images.map((image) =>
-      hasAddress(image) ? (aspects.get(image.uri) ?? posterAspect) : posterAspect,
-    ),
-    columns,
-    columnWidth,
-    gap,
+  // Laid out again only when an image, a shape or the width changes.
+  const layout = useMemo(
+    () =>
+      layoutMasonry(
+        images.map((image) =>
+          hasAddress(image) ? (aspects.get(image.uri) ?? posterAspect) : posterAspect,
+        ),
+        columns,
+        columnWidth,
+        gap,
+      ),
+    [images, aspects, columns, columnWidth, gap],
   );
-  const keys = uniqueKeys(images, (image) => image.uri ?? '');
+  const keys = useMemo(() => uniqueKeys(images, (image) => image.uri ?? ''), [images]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     setMeasuredWidth(event.nativeEvent.layout.width);
