@@ -7,7 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 export function BrandHeader() {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: styles.bar.padding + top }]} accessibilityRole="header">
+    <View
+      style={[styles.bar, { paddingTop: styles.bar.padding + top }]}
+      accessible
+      accessibilityRole="header"
+    >
       <Text style={styles.brand}>
         Kovra<Text style={styles.accent}>lume</Text>
       </Text>
