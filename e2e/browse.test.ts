@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { CatalogueEntry, VideoEntry } from '../src/catalogue/records';
 import { videoIdFromUrl } from '../src/catalogue/records';
 import { withApp } from './support/harness';
-import { endVideo, shownVideo } from './support/players';
+import { endVideo, shownVideo, waitForShownVideo } from './support/players';
 
 const app = withApp();
 
@@ -67,14 +67,7 @@ test('from an actress poster to her videos, a card plays and the next one autopl
   await page.getByRole('button', { name: captionOf(videos[0]!) }).click();
   assert.equal(await shownVideo(page), videoIdFromUrl(videos[0]!.url!));
   await endVideo(page);
-  await page.waitForFunction(
-    (id) =>
-      [...document.querySelectorAll('[data-video-id]')].some(
-        (el) =>
-          el.getAttribute('data-video-id') === id && (el as HTMLElement).offsetParent !== null,
-      ),
-    videoIdFromUrl(videos[1]!.url!),
-  );
+  await waitForShownVideo(page, videoIdFromUrl(videos[1]!.url!));
 
   // Pressing Browse from a player three levels deep returns to the Browse screen.
   await page.getByRole('tab', { name: 'Browse' }).click();

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { videoIdFromUrl, type VideoEntry } from '../src/catalogue/records';
 import { withApp } from './support/harness';
-import { endVideo, shownVideo } from './support/players';
+import { endVideo, shownVideo, waitForShownVideo } from './support/players';
 
 const app = withApp();
 
@@ -63,14 +63,7 @@ test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks b
 
   // When it ends, the next one opens and plays by itself.
   await endVideo(page);
-  await page.waitForFunction(
-    (id) =>
-      [...document.querySelectorAll('[data-video-id]')].some(
-        (el) =>
-          el.getAttribute('data-video-id') === id && (el as HTMLElement).offsetParent !== null,
-      ),
-    videoIdFromUrl(fifty[2]!.url!),
-  );
+  await waitForShownVideo(page, videoIdFromUrl(fifty[2]!.url!));
   await endVideo(page);
   assert.equal(await shownVideo(page), videoIdFromUrl(fifty[3]!.url!));
 

@@ -25,3 +25,15 @@ export async function shownVideo(page: Page): Promise<string | null> {
   await shown.first().waitFor();
   return shown.last().getAttribute('data-video-id');
 }
+
+// Waits until the player on screen holds `videoId`.
+export async function waitForShownVideo(page: Page, videoId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      [...document.querySelectorAll('[data-video-id]')].some(
+        (el) =>
+          el.getAttribute('data-video-id') === id && (el as HTMLElement).offsetParent !== null,
+      ),
+    videoId,
+  );
+}
