@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { AnyStackParams } from '../app/routes';
 import { queryKeyOf, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
+import { GradientBox } from '../platform/GradientBox';
 import { theme } from '../theme';
 import { AppText } from './AppText';
 import { gradientColors } from './gradientColors';
 import { HighlightTouchable } from './HighlightTouchable';
 
-const rowHeight = 150;
+export const catalogueRowHeight = 150;
+const rowHeight = catalogueRowHeight;
 const rowPaddingVertical = 4;
 const posterHeight = rowHeight - 2 * rowPaddingVertical;
 
@@ -41,7 +42,7 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
       accessibilityLabel={name}
       onPress={onPress}
     >
-      <LinearGradient colors={gradientColors(data.colors)} style={styles.gradient}>
+      <GradientBox colors={gradientColors(data.colors)} style={styles.gradient}>
         <Image source={poster !== undefined ? { uri: poster } : undefined} style={styles.poster} />
         <View style={styles.column}>
           <AppText type="headline" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
@@ -49,7 +50,7 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
           </AppText>
           <Text style={styles.songCount}>{songCount + ' videos'}</Text>
         </View>
-      </LinearGradient>
+      </GradientBox>
     </HighlightTouchable>
   );
 });

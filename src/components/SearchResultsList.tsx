@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Dimensions, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import {
   getSearchList,
@@ -8,7 +8,7 @@ import {
   type Loaded,
 } from '../catalogue';
 import { theme } from '../theme';
-import { CatalogueRow } from './CatalogueRow';
+import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
 import { logAfterPaint } from './logAfterPaint';
 import { uniqueKeys } from './uniqueKeys';
@@ -27,6 +27,15 @@ type Props = {
 };
 
 type Row = { entry: CatalogueEntry; key: string };
+
+const rowsOnScreen = Math.ceil(Dimensions.get('window').height / catalogueRowHeight);
+
+// Every row has the same height, so the list places rows without measuring.
+const rowLayout = (_: unknown, index: number) => ({
+  length: catalogueRowHeight,
+  offset: catalogueRowHeight * index,
+  index,
+});
 
 // Every movie, actress and actor whose name contains `text`, grouped by kind
 // in the order the kinds' first answers arrived.
@@ -78,9 +87,10 @@ export function SearchResultsList({ text }: Props) {
         data={rows}
         keyExtractor={(row) => row.key}
         renderItem={renderRow}
-        // Rows are 150 high: a phone's screen shows five or six of them, and
-        // every keystroke may bring new ones, so build only a few screens' worth.
-        initialNumToRender={7}
+        getItemLayout={rowLayout}
+        // Every keystroke may bring new rows: build those that fill the
+        // screen at once and the rest a few screens at a time.
+        initialNumToRender={rowsOnScreen}
         windowSize={5}
       />
     </View>
