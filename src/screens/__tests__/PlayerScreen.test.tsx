@@ -88,6 +88,11 @@ function cardNames(): (string | undefined)[] {
   return screen.getAllByRole('button').map((card) => card.props.accessibilityLabel);
 }
 
+// The queue list builds its cards in timed batches: keep them on the test's
+// clock, so that none lands after a test has ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('PlayerScreen', () => {
   it('plays its video at once in a full-width player 200 high, over its queue', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
