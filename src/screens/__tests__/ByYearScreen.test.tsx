@@ -21,12 +21,6 @@ import {
   videos,
 } from './videosHarness';
 
-// The player's web view needs a native module that tests do not have.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
-}));
-
 let network: FetchStub;
 
 beforeEach(() => {
