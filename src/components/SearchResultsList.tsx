@@ -11,7 +11,6 @@ import { theme } from '../theme';
 import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
 import { logAfterPaint } from './logAfterPaint';
-import { uniqueKeys } from './uniqueKeys';
 
 // The lists the results come from, in the order they are asked for.
 const searchSources: readonly CatalogueKindKey[] = ['actor', 'actresses', 'movie'];
@@ -26,8 +25,6 @@ type Props = {
   text: string;
 };
 
-type Row = { entry: CatalogueEntry; key: string };
-
 const rowsOnScreen = Math.ceil(Dimensions.get('window').height / catalogueRowHeight);
 
 // Every row has the same height, so the list places rows without measuring.
@@ -36,6 +33,10 @@ const rowLayout = (_: unknown, index: number) => ({
   offset: catalogueRowHeight * index,
   index,
 });
+
+// Rows hold nothing of their own, so a row is kept by its place: a new text
+// refills the rows on screen instead of building new ones.
+const rowKey = (_: CatalogueEntry, index: number) => String(index);
 
 // Every movie, actress and actor whose name contains `text`, grouped by kind
 // in the order the kinds' first answers arrived.
@@ -70,14 +71,10 @@ export function SearchResultsList({ text }: Props) {
 
   // Worked out again whenever the list is drawn for a new text or a new
   // answer; a redraw of the screen around it changes neither.
-  const rows = useMemo(() => {
-    const matches = findMatchingData(data, text, logAfterPaint);
-    const keys = uniqueKeys(matches, (entry) => `${entry.type ?? ''}/${entry.name ?? ''}`);
-    return matches.map((entry, index) => ({ entry, key: keys[index] ?? String(index) }));
-  }, [data, text]);
+  const rows = useMemo(() => findMatchingData(data, text, logAfterPaint), [data, text]);
 
-  const renderRow: ListRenderItem<Row> = useCallback(
-    ({ item }) => <CatalogueRow type={item.entry.type ?? ''} data={item.entry} />,
+  const renderRow: ListRenderItem<CatalogueEntry> = useCallback(
+    ({ item }) => <CatalogueRow type={item.type ?? ''} data={item} />,
     [],
   );
 
@@ -85,13 +82,13 @@ export function SearchResultsList({ text }: Props) {
     <View style={styles.list}>
       <FlatList
         data={rows}
-        keyExtractor={(row) => row.key}
+        keyExtractor={rowKey}
         renderItem={renderRow}
         getItemLayout={rowLayout}
-        // Every keystroke may bring new rows: build those that fill the
-        // screen at once and the rest a few screens at a time.
+        // Every keystroke refills every row that is built, so only a screen
+        // ahead of the one shown is kept built; the rest come as it scrolls.
         initialNumToRender={rowsOnScreen}
-        windowSize={5}
+        windowSize={3}
       />
     </View>
   );

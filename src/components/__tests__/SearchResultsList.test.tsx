@@ -184,6 +184,21 @@ describe('SearchResultsList', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
+  it('refills the rows it has for a new text, and a refilled row opens what it now shows', async () => {
+    const view = await renderList('a');
+    await nextFrame();
+    const firstRow = screen.getAllByRole('button')[0];
+    view.rerender(<Fixture text="rain" />);
+    await act(async () => {});
+    expect(screen.getAllByRole('button')[0]).toBe(firstRow);
+    expect(rowNames()).toEqual(['Rain Dance']);
+    fireEvent.press(screen.getByRole('button', { name: 'Rain Dance' }));
+    await act(async () => {});
+    expect(
+      screen.getByText(`details ${JSON.stringify({ type: 'movie', search: 'Rain Dance' })}`),
+    ).toBeTruthy();
+  });
+
   it('shows each row with its video count', async () => {
     await renderList('mira');
     expect(screen.getByText('12 videos')).toBeTruthy();
