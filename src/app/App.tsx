@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootStack } from './RootStack';
 
+// On Android the window's insets are known at start, so the app is drawn on
+// the first pass instead of after the provider's first measurement.
 export function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         <RootStack />
       </View>
