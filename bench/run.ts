@@ -446,7 +446,7 @@ function table(
     '',
     'Where the time goes (medians, ms from navigation start unless noted):',
     '',
-    '| size | bundle in | Movies title drawn | /movies asked | /movies in | first posters | first search results (from the letter) | app log lines per keystroke |',
+    '| size | bundle in | Movies title drawn | /movies asked | /movies in | first posters | first search results (from the letter) | log lines written before the redraw |',
     '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   );
   for (const { size, runs: results } of reports) {
