@@ -375,19 +375,23 @@ function median(values: (number | undefined)[]): number | undefined {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-type Summary = {
-  firstPostersMs?: number;
-  floorMs?: number;
-  ratio?: number;
-  bundleEndMs?: number;
-  shellDrawnMs?: number;
-  moviesListStartMs?: number;
-  moviesListEndMs?: number;
-  byViews10Ms?: number;
-  byViewsMore10Ms?: number;
-  firstResultsMs?: number;
-  keystrokeP50Ms?: number;
-  keystrokeP95Ms?: number;
+// The run's times whose medians make the tables.
+const summarisedTimes = [
+  'firstPostersMs',
+  'floorMs',
+  'ratio',
+  'bundleEndMs',
+  'shellDrawnMs',
+  'moviesListStartMs',
+  'moviesListEndMs',
+  'byViews10Ms',
+  'byViewsMore10Ms',
+  'firstResultsMs',
+  'keystrokeP50Ms',
+  'keystrokeP95Ms',
+] as const satisfies readonly (keyof RunResult)[];
+
+type Summary = Partial<Record<(typeof summarisedTimes)[number], number>> & {
   logsPerKeystroke?: number;
   heapMB: { a?: number; b?: number; c?: number };
 };
@@ -395,18 +399,7 @@ type Summary = {
 function summarise(runs: RunResult[]): Summary {
   const of = (pick: (run: RunResult) => number | undefined) => median(runs.map(pick));
   return {
-    firstPostersMs: of((r) => r.firstPostersMs),
-    floorMs: of((r) => r.floorMs),
-    ratio: of((r) => r.ratio),
-    bundleEndMs: of((r) => r.bundleEndMs),
-    shellDrawnMs: of((r) => r.shellDrawnMs),
-    moviesListStartMs: of((r) => r.moviesListStartMs),
-    moviesListEndMs: of((r) => r.moviesListEndMs),
-    byViews10Ms: of((r) => r.byViews10Ms),
-    byViewsMore10Ms: of((r) => r.byViewsMore10Ms),
-    firstResultsMs: of((r) => r.firstResultsMs),
-    keystrokeP50Ms: of((r) => r.keystrokeP50Ms),
-    keystrokeP95Ms: of((r) => r.keystrokeP95Ms),
+    ...Object.fromEntries(summarisedTimes.map((key) => [key, of((r) => r[key])])),
     logsPerKeystroke: of((r) => median(r.keystrokes?.map((k) => k.logs) ?? [])),
     heapMB: { a: of((r) => r.heapMB.a), b: of((r) => r.heapMB.b), c: of((r) => r.heapMB.c) },
   };

@@ -34,8 +34,8 @@ const rowLayout = (_: unknown, index: number) => ({
   index,
 });
 
-// Rows hold nothing of their own, so a row is kept by its place: a new text
-// refills the rows on screen instead of building new ones.
+// A row keeps nothing of the entry it shows, so rows are kept by their
+// place: a new text refills the rows on screen instead of building new ones.
 const rowKey = (_: CatalogueEntry, index: number) => String(index);
 
 // Every movie, actress and actor whose name contains `text`, grouped by kind

@@ -1,41 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  render,
-  screen,
-} from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import type { CatalogueEntry } from '../../catalogue';
 import { CatalogueRow } from '../CatalogueRow';
+import { openedText, renderInBrowseStack } from './browseStackFixture';
 
-type FixtureParams = {
-  Results: undefined;
-  Details: { type: string; search: string };
-};
-const Stack = createNativeStackNavigator<FixtureParams>();
-
-function DetailsFixture({ route }: NativeStackScreenProps<FixtureParams, 'Details'>) {
-  return <Text>{`details ${JSON.stringify(route.params)}`}</Text>;
-}
-
-async function renderRow(type: string, data: CatalogueEntry) {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Results">{() => <CatalogueRow type={type} data={data} />}</Stack.Screen>
-        <Stack.Screen name="Details" component={DetailsFixture} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => {});
+function renderRow(type: string, data: CatalogueEntry) {
+  return renderInBrowseStack({ Browse: () => <CatalogueRow type={type} data={data} /> });
 }
 
 const mira: CatalogueEntry = {
@@ -61,7 +33,7 @@ describe('CatalogueRow', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mira Solen' }));
     await act(async () => {});
     expect(
-      screen.getByText(`details ${JSON.stringify({ type: sent, search: 'Mira Solen' })}`),
+      screen.getByText(openedText('Details', { type: sent, search: 'Mira Solen' })),
     ).toBeTruthy();
   });
 

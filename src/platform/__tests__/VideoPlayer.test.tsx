@@ -4,6 +4,7 @@ import vm from 'node:vm';
 
 import { playerPage } from '../playerPage';
 import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
+import { playerProps } from './playerProps';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {
@@ -14,21 +15,7 @@ type TreeNode = {
 };
 
 function renderPlayer(overrides: Partial<VideoPlayerProps> = {}) {
-  const props: VideoPlayerProps = {
-    apiKey: 'KeyOfThePlayer0123456789abcdefghijklmn',
-    videoId: 'rd42-_x',
-    play: true,
-    fullscreen: false,
-    showFullscreenButton: true,
-    controls: true,
-    showSeekBar: true,
-    start: 0,
-    height: 200,
-    onStateChange: jest.fn(),
-    onError: jest.fn(),
-    onFullScreenChange: jest.fn(),
-    ...overrides,
-  };
+  const props = playerProps(overrides);
   render(<VideoPlayer {...props} />);
   return props;
 }

@@ -1,6 +1,7 @@
 import { act, type ReactNode } from 'react';
 
 import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
+import { playerProps, testApiKey as apiKey } from './playerProps';
 
 // A small stand-in of the IFrame player API, as the service's script would
 // leave it on the page.
@@ -43,7 +44,6 @@ const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root
 type PlayerWindow = Window & { YT?: unknown; onYouTubeIframeAPIReady?: () => void };
 const page = window as PlayerWindow;
 
-const apiKey = 'KeyOfThePlayer0123456789abcdefghijklmn';
 let root: Root | undefined;
 let container: HTMLElement;
 
@@ -64,21 +64,7 @@ afterEach(() => {
 });
 
 async function renderPlayer(overrides: Partial<VideoPlayerProps> = {}) {
-  const props: VideoPlayerProps = {
-    apiKey,
-    videoId: 'rd42-_x',
-    play: true,
-    fullscreen: false,
-    showFullscreenButton: true,
-    controls: true,
-    showSeekBar: true,
-    start: 0,
-    height: 200,
-    onStateChange: jest.fn(),
-    onError: jest.fn(),
-    onFullScreenChange: jest.fn(),
-    ...overrides,
-  };
+  const props = playerProps(overrides);
   root = createRoot(container);
   await act(async () => root!.render(<VideoPlayer {...props} />));
   return props;
