@@ -60,6 +60,16 @@ function refusals(logs: string[]): number {
   return logs.filter((line) => line.startsWith('Refusing to play video id')).length;
 }
 
+// Taps the card of `video` and waits until the player screen has refused it.
+async function tapRefused(page: Page, logs: string[], video: VideoEntry): Promise<void> {
+  const before = refusals(logs);
+  await page
+    .getByRole('button', { name: captionOf(video) })
+    .first()
+    .click();
+  await waitFor(() => refusals(logs) > before);
+}
+
 function withoutExpected(problems: string[]): string[] {
   return withoutBrowserLoadLines(problems).filter(
     (line) => !line.startsWith('console error: Refusing to play video id'),
@@ -250,12 +260,7 @@ test('a video address whose id holds quotes, "<", spaces, "?", "#" or dots opens
   await waitFor(() => toThumbnails.includes(`/vi/${controlId}/0.jpg`));
 
   for (const [i, video] of hostile.entries()) {
-    const before = refusals(logs);
-    await page
-      .getByRole('button', { name: captionOf(video) })
-      .first()
-      .click();
-    await waitFor(() => refusals(logs) > before);
+    await tapRefused(page, logs, video);
     // The queue below the refused player shows the next card.
     await page
       .getByRole('button', { name: captionOf([...hostile, control][i + 1]!) })
@@ -328,12 +333,7 @@ test('"javascript:" and "data:" posters and video addresses run nothing and leav
   ];
   await openDetailsWith(page, 'Zq poster 0', scripted);
   for (const video of scripted) {
-    const before = refusals(logs);
-    await page
-      .getByRole('button', { name: captionOf(video) })
-      .first()
-      .click();
-    await waitFor(() => refusals(logs) > before);
+    await tapRefused(page, logs, video);
     await page.keyboard.press('Escape');
     await page
       .getByRole('button', { name: captionOf(video) })

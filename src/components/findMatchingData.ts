@@ -7,10 +7,10 @@ export type SearchData = ReadonlyMap<string, readonly CatalogueEntry[]>;
 
 // Every entry whose name contains `text`, capitals and small letters alike,
 // kinds in key order and entries in list order. Each examined entry is
-// written to the log (`log`, the console by default), and each match gets its kind key as `type`, on the
-// stored entry itself. toLowerCase (not toLocaleLowerCase) lower-cases the
-// full Unicode range the same way whatever the phone's language is. An entry
-// whose name is not a text matches nothing.
+// written to the log (`log`, the console by default), and each match gets its
+// kind key as `type`, on the stored entry itself. toLowerCase (not
+// toLocaleLowerCase) lower-cases the full Unicode range the same way whatever
+// the phone's language is. An entry whose name is not a text matches nothing.
 export function findMatchingData(
   data: SearchData,
   text: string,

@@ -63,26 +63,19 @@ describe('the player page', () => {
   });
 
   it('keeps every value inside its script: "<" is escaped', () => {
-    const videoId = '</script><script>alert(1)</script><!--';
-    const html = playerPage({
-      videoId,
+    const settings = {
+      videoId: '</script><script>alert(1)</script><!--',
       autoplay: false,
       controls: false,
       fullscreenButton: false,
       fullscreen: true,
       start: 12,
-    });
+    };
+    const html = playerPage({ ...settings });
     expect(countOf(html, '<script')).toBe(1);
     expect(countOf(html, '</script')).toBe(1);
     expect(countOf(html, '<!--')).toBe(0);
-    expect(settingsIn(html)).toEqual({
-      videoId,
-      autoplay: false,
-      controls: false,
-      fullscreenButton: false,
-      fullscreen: true,
-      start: 12,
-    });
+    expect(settingsIn(html)).toEqual(settings);
   });
 
   it.each(['a"b<script>', 'x/../y', '', 'abc def', 'abc?list=1', 'abc#t', 'ábc'])(

@@ -9,6 +9,7 @@ import { navigationRef } from '../../app/navigationRef';
 import { ByViewsScreen } from '../ByViewsScreen';
 import {
   layOutList,
+  pressButton,
   pressCard,
   pressTab,
   reachListEnd,
@@ -16,6 +17,7 @@ import {
   scrollToListEnd,
   settle,
   shownButtons,
+  showWithVideos,
   shownSongs,
   songsOf,
   video,
@@ -37,16 +39,7 @@ afterEach(() => {
 const over500 = videos('top', 25, { views: 600_000_000 });
 const over100 = videos('mid', 25, { views: 150_000_000 });
 
-async function showScreen(body: unknown) {
-  network.answer('/videos', { body });
-  const result = await renderInStack(ByViewsScreen);
-  await layOutList();
-  return result;
-}
-
-function pressButton(key: string) {
-  fireEvent.press(screen.getByRole('button', { name: key }));
-}
+const showScreen = (body: unknown) => showWithVideos(ByViewsScreen, network, body);
 
 describe('loading', () => {
   it('shows "Loading..." until the videos arrive, then the first ten of "500M+"', async () => {

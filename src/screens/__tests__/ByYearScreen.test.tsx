@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
@@ -8,13 +8,14 @@ import { App } from '../../app/App';
 import { navigationRef } from '../../app/navigationRef';
 import { ByYearScreen } from '../ByYearScreen';
 import {
-  layOutList,
+  pressButton,
   pressCard,
   pressTab,
   reachListEnd,
   renderInStack,
   settle,
   shownButtons,
+  showWithVideos,
   shownSongs,
   songsOf,
   video,
@@ -33,16 +34,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function showScreen(body: unknown) {
-  network.answer('/videos', { body });
-  const result = await renderInStack(ByYearScreen);
-  await layOutList();
-  return result;
-}
-
-function pressButton(key: string) {
-  fireEvent.press(screen.getByRole('button', { name: key }));
-}
+const showScreen = (body: unknown) => showWithVideos(ByYearScreen, network, body);
 
 const of2019 = videos('y19-', 15, { released: '1 Jan 2019' });
 const of2020 = videos('y20-', 12, { released: '4 Apr 2020' });

@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { VideosStackParams } from '../../app/routes';
+import type { FetchStub } from '../../../test/fetchStub';
 import type { VideoEntry } from '../../catalogue';
 
 const Stack = createNativeStackNavigator<VideosStackParams>();
@@ -29,6 +30,15 @@ export async function renderInStack(allVideos: ComponentType) {
     </NavigationContainer>,
   );
   await settle();
+  return result;
+}
+
+// Shows a bucketed screen with `body` as the answer to its videos request,
+// its list laid out.
+export async function showWithVideos(allVideos: ComponentType, network: FetchStub, body: unknown) {
+  network.answer('/videos', { body });
+  const result = await renderInStack(allVideos);
+  await layOutList();
   return result;
 }
 
@@ -125,4 +135,8 @@ export async function scrollToListEnd() {
 
 export function pressTab(label: string) {
   fireEvent.press(screen.getByRole('tab', { name: label }));
+}
+
+export function pressButton(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
 }
