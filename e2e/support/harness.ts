@@ -1,8 +1,9 @@
-import { after, before } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { saveFailure, type PageRecord } from './failureRecord';
 import { routeIframeApi } from './iframeApiStandIn';
 import { e2eBuildDir, e2ePorts } from './ports';
 
@@ -15,13 +16,26 @@ export type AppPage = {
   logs: string[];
 };
 
+// What an afterEach hook sees of the test that has just run (Node 20 has
+// these, its type declarations not yet).
+type FinishedTest = {
+  name: string;
+  passed: boolean;
+  error: unknown;
+  diagnostic: (message: string) => void;
+};
+
 // Starts the catalogue and search servers (different data, so a result
 // proves which one it came from), a static server for the exported web app
-// and one browser, for the tests of one file.
+// and one browser, for the tests of one file. A test that fails leaves its
+// pages' screenshots and console lines and the servers' request log under
+// test-results/, and its failure names the files.
 export function withApp(): { servers: () => Servers; open: (path?: string) => Promise<AppPage> } {
   let servers: Servers | undefined;
   let browser: Browser | undefined;
   const pages: Page[] = [];
+  let testStartedAt = Date.now();
+  let testPages: PageRecord[] = [];
 
   before(async () => {
     const [catalogue, search, app] = await Promise.all([
@@ -34,6 +48,25 @@ export function withApp(): { servers: () => Servers; open: (path?: string) => Pr
       executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
+  });
+
+  beforeEach(() => {
+    testStartedAt = Date.now();
+    testPages = [];
+  });
+
+  afterEach(async (context) => {
+    const t = context as unknown as FinishedTest;
+    if (t.passed || !servers) return;
+    const { catalogue, search } = servers;
+    const files = await saveFailure(process.argv[1] ?? 'e2e', t.name, testStartedAt, testPages, {
+      catalogue: catalogue.requests,
+      search: search.requests,
+    });
+    const note = `left for this failure:\n${files.map((file) => `  ${file}`).join('\n')}`;
+    const cause = (t.error as { cause?: unknown } | null)?.cause;
+    if (cause instanceof Error) cause.message += `\n${note}`;
+    else t.diagnostic(note);
   });
 
   after(async () => {
@@ -53,10 +86,21 @@ export function withApp(): { servers: () => Servers; open: (path?: string) => Pr
       pages.push(page);
       const problems: string[] = [];
       const logs: string[] = [];
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      const record: PageRecord = { page, lines: [] };
+      testPages.push(record);
+      const stamp = () => String(Date.now() - testStartedAt).padStart(6);
+      page.on('pageerror', (error) => {
+        problems.push(`page error: ${error.message}`);
+        record.lines.push(`${stamp()} pageerror ${error.stack ?? error.message}`);
+      });
       page.on('console', (message) => {
         logs.push(message.text());
+        record.lines.push(`${stamp()} ${message.type()} ${message.text()}`);
         if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      });
+      page.on('requestfailed', (request) => {
+        const why = request.failure()?.errorText ?? '';
+        record.lines.push(`${stamp()} requestfailed ${request.method()} ${request.url()} ${why}`);
       });
       page.on('dialog', (dialog) => {
         problems.push(`dialog: ${dialog.message()}`);
