@@ -34,6 +34,9 @@ export type RootStackParams = {
 // these routes reach whichever of them holds their screen.
 export type AnyStackParams = BrowseStackParams & VideosStackParams;
 
+// React Navigation's global param list: `useNavigation()`, and screens through
+// `ReactNavigation.RootParamList['<route>']`, are typed from here without
+// importing this file.
 declare global {
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type

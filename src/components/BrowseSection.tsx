@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { AnyStackParams } from '../app/routes';
 import type { CatalogueKindKey } from '../catalogue';
 import { theme } from '../theme';
 import { AppButton } from './AppButton';
@@ -18,10 +16,10 @@ type Props = {
 
 // A titled block of the Browse screen; "MORE" opens every entry of its kind.
 export function BrowseSection({ title, searchParam, style, children }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  const navigation = useNavigation();
 
   const onMorePress = () => {
-    navigation.push('MoreDetails', { type: searchParam });
+    navigation.dispatch(StackActions.push('MoreDetails', { type: searchParam }));
   };
 
   return (

@@ -1,9 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { AnyStackParams } from '../app/routes';
 import { queryKeyOf, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
 import { GradientBox } from '../platform/GradientBox';
 import { theme } from '../theme';
@@ -25,7 +23,7 @@ type Props = {
 // One search result: the entry's poster, name and video count on a gradient
 // of its colours. A press opens the entry's videos.
 export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  const navigation = useNavigation();
   const name = typeof data.name === 'string' ? data.name : '';
   const poster = typeof data.poster === 'string' && data.poster !== '' ? data.poster : undefined;
   const songCount = typeof data.songCount === 'number' ? String(data.songCount) : '';

@@ -1,9 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image as CachedImage } from 'expo-image';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AnyStackParams } from '../app/routes';
 import type { CatalogueEntry, CatalogueKindKey } from '../catalogue';
 import { theme } from '../theme';
 
@@ -22,7 +20,7 @@ function posterSource(poster: unknown): { uri: string } | undefined {
 // One poster of a row. Movies show the bare poster; actresses and actors show
 // their name above it. A tap opens the videos of the entry.
 export function PosterPreview({ type, data }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  const navigation = useNavigation();
 
   if (data === undefined) return <View style={styles.poster} />;
 

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   StyleSheet,
@@ -10,7 +9,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { AnyStackParams } from '../app/routes';
 import { useHardwareBack } from '../platform/useHardwareBack';
 import { appConfig, getFontStyleObject, theme } from '../theme';
 import {
@@ -52,7 +50,7 @@ export function SearchInput({
   onFocus,
   ...inputProps
 }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  const navigation = useNavigation();
   const [focused, setFocused] = useState(false);
   // Counts back steps, so that each one finishes after the redraw it caused.
   const [backSteps, setBackSteps] = useState(0);

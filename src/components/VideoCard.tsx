@@ -1,10 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-import type { AnyStackParams } from '../app/routes';
 import { stillUrl, videoIdFromUrl, type VideoEntry } from '../catalogue';
 import { abbreviateNumber } from './abbreviateNumber';
 
@@ -21,7 +19,7 @@ function textOf(field: unknown): string {
 // One video in a list: its still, film and song titles and view count. A tap
 // opens the player on it with `moreVideos` as the queue that follows.
 export function VideoCard({ data, moreVideos }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<AnyStackParams>>();
+  const navigation = useNavigation();
   // Worked out once: the card keeps showing and opening its first video's
   // still even if the parent hands it another entry later. An entry without
   // an address has no id, so no still and nothing to open.
@@ -47,7 +45,7 @@ export function VideoCard({ data, moreVideos }: Props) {
   if (videoId === undefined) return card;
 
   const onPress = () => {
-    navigation.push('YoutubeView', { videoId, moreVideos });
+    navigation.dispatch(StackActions.push('YoutubeView', { videoId, moreVideos }));
   };
 
   return (

@@ -1,14 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { StaticScreenProps } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { BrowseStackParams } from '../app/routes';
 import { getVideosOf, videoKey, type VideoEntry } from '../catalogue';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
 import { theme } from '../theme';
 
-type Props = NativeStackScreenProps<BrowseStackParams, 'Details'>;
+type Props = StaticScreenProps<ReactNavigation.RootParamList['Details']>;
 
 // Every video of one movie, actress or actor; each card queues the videos
 // listed after it.

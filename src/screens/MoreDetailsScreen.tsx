@@ -1,7 +1,6 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation, type StaticScreenProps } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import type { BrowseStackParams } from '../app/routes';
 import {
   catalogueKinds,
   getCatalogueList,
@@ -10,7 +9,7 @@ import {
 } from '../catalogue';
 import { MasonryGrid, type MasonryImage } from '../components/MasonryGrid';
 
-type Props = NativeStackScreenProps<BrowseStackParams, 'MoreDetails'>;
+type Props = StaticScreenProps<ReactNavigation.RootParamList['MoreDetails']>;
 
 type State = {
   // The kind's query key, passed on to Details.
@@ -38,7 +37,8 @@ function imageOf(entry: CatalogueEntry): MasonryImage {
 
 // Every poster of one kind in a three-column grid; a poster opens the videos
 // of its entry.
-export function MoreDetailsScreen({ route, navigation }: Props) {
+export function MoreDetailsScreen({ route }: Props) {
+  const navigation = useNavigation();
   const [state, setState] = useState<State>(() => ({
     searchParam: route.params.type,
     type: catalogueKinds[route.params.type].pathWord,

@@ -1,10 +1,13 @@
-import { useIsFocused } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  StackActions,
+  useIsFocused,
+  useNavigation,
+  type StaticScreenProps,
+} from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { AnyStackParams } from '../app/routes';
 import { playerApiKey, stillUrl, videoKey, type VideoEntry } from '../catalogue';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
@@ -13,11 +16,12 @@ import { isPlainVideoId } from '../platform/playerState';
 import { theme } from '../theme';
 import { nextAutoplay } from './autoplay';
 
-type Props = NativeStackScreenProps<AnyStackParams, 'YoutubeView'>;
+type Props = StaticScreenProps<ReactNavigation.RootParamList['YoutubeView']>;
 
 // Plays one video at once and lists its queue below the player; when the video
 // ends, the next one of the queue opens on top of this screen.
-export function PlayerScreen({ navigation, route }: Props) {
+export function PlayerScreen({ route }: Props) {
+  const navigation = useNavigation();
   const [videoId] = useState(() => route.params.videoId);
   const [moreVideos] = useState(() => route.params.moreVideos);
   const [keys] = useState(() => uniqueKeys(moreVideos, videoKey));
@@ -43,7 +47,7 @@ export function PlayerScreen({ navigation, route }: Props) {
 
   const onStateChange = (state: PlayerStateName) => {
     const next = nextAutoplay(moreVideos, videoId, state);
-    if (next) navigation.push('YoutubeView', next);
+    if (next) navigation.dispatch(StackActions.push('YoutubeView', next));
   };
 
   return (

@@ -1,4 +1,3 @@
-import type { PlayerParams } from '../app/routes';
 import { videoIdFromUrl, type VideoEntry } from '../catalogue';
 
 // A queued video without an address has no id.
@@ -15,7 +14,7 @@ export function nextAutoplay(
   queue: readonly VideoEntry[],
   videoId: string,
   stateText: string,
-): PlayerParams | null {
+): ReactNavigation.RootParamList['YoutubeView'] | null {
   if (queue.length === 0) return null;
   let next = queue.findIndex((video) => idOf(video) === videoId) + 1;
   if (next === queue.length) next = 0;
