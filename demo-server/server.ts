@@ -566,14 +566,15 @@ function inside(root: string, candidate: string): boolean {
   return candidate === root || candidate.startsWith(root + path.sep);
 }
 
-// The file a request path names inside root, or undefined when there is none.
+// The file a request path names inside root, or undefined when there is none
+// (a path that does not decode names no file: it may be an app address).
 // Throws 'outside' when the path tries to leave root.
 async function findStaticFile(root: string, pathname: string): Promise<string | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    throw new Error('outside');
+    return undefined;
   }
   if (decoded.includes('\0') || decoded.includes('\\')) throw new Error('outside');
   // Any ".." segment is refused outright, even one that would stay inside.

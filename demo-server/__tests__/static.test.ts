@@ -76,6 +76,9 @@ describe('static web build', () => {
       '/videos?movie=x',
       '/no/such/file.js',
       '/__requests',
+      // An app address with a broken escape is the app's to turn away.
+      '/movie/%E0%A4%A',
+      '/%E0%A4%A',
     ]) {
       const res = await rawRequest(server.port, target);
       assert.equal(res.status, 200, target);
@@ -95,7 +98,6 @@ describe('static web build', () => {
       '/../site-private/secret.txt',
       '/%00/../secret.txt',
       '/index.html%00.txt',
-      '/%E0%A4%A',
     ];
     for (const target of attempts) {
       const res = await rawRequest(server.port, target);
