@@ -154,8 +154,8 @@ type Servers = { catalogue: DemoServer; search: DemoServer; app: DemoServer };
 
 async function startServers(size: SizeOptions): Promise<Servers> {
   const wanted = {
-    catalogue: { port: ports.catalogue, quiet: true, ...size },
-    search: { port: ports.search, variant: 'search' as const, quiet: true, ...size },
+    catalogue: { port: ports.catalogue, quiet: true, control: true, ...size },
+    search: { port: ports.search, variant: 'search' as const, quiet: true, control: true, ...size },
     app: { port: ports.app, staticDir: webDir, quiet: true },
   };
   const started: DemoServer[] = [];

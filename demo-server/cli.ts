@@ -13,6 +13,8 @@ export const USAGE = `usage: npx tsx demo-server/main.ts [flags]
   --actors N          number of actors (up to 5000)
   --fault PATH=MODE   make PATH misbehave; MODE is status:500, html, object,
                       delay:5000 or drop (repeatable)
+  --control           keep a log of the data requests and answer /__requests and
+                      /__faults (to programs on this machine only); for tests
   --static DIR        serve an exported web build from DIR instead of data,
                       answering index.html for any path that is not a file
   --quiet             do not log requests
@@ -32,7 +34,7 @@ const NUMBER_FLAGS = [
   '--actors',
 ] as const;
 const STRING_FLAGS = ['--host', '--fault', '--static'] as const;
-const SWITCHES = ['--search', '--quiet', '--help', '-h'] as const;
+const SWITCHES = ['--search', '--quiet', '--control', '--help', '-h'] as const;
 
 function wholeNumber(flag: string, text: string): number {
   if (!/^\d+$/.test(text))
@@ -58,6 +60,7 @@ export function parseArgs(argv: readonly string[]): CliResult {
       if (flag === '--help' || flag === '-h') return { help: true };
       if (flag === '--search') search = true;
       if (flag === '--quiet') options.quiet = true;
+      if (flag === '--control') options.control = true;
       continue;
     }
     if (
@@ -129,9 +132,10 @@ export function parseArgs(argv: readonly string[]): CliResult {
     }
   }
 
-  if (options.staticDir !== undefined && (search || sized || Object.keys(faults).length > 0)) {
+  const controlled = options.control === true || Object.keys(faults).length > 0;
+  if (options.staticDir !== undefined && (search || sized || controlled)) {
     throw new UsageError(
-      '--static serves files only; it does not combine with --search, sizes or --fault',
+      '--static serves files only; it does not combine with --search, sizes, --fault or --control',
     );
   }
   if (search) options.variant = 'search';

@@ -15,6 +15,9 @@ import {
   type VideoFilterKey,
 } from './data.ts';
 import { ImageCache, renderPoster, renderStill } from './images.ts';
+import { RequestLog, type RecordedRequest } from './requestLog.ts';
+
+export type { RecordedRequest } from './requestLog.ts';
 
 export type FaultMode =
   | { kind: 'status'; status: number }
@@ -37,13 +40,9 @@ export type DemoServerOptions = {
   faults?: Record<string, FaultMode>;
   staticDir?: string;
   quiet?: boolean;
-};
-
-export type RecordedRequest = {
-  method: string;
-  path: string;
-  query: Record<string, string[]>;
-  at: number;
+  // Keeps a log of the data requests and answers "/__requests" and
+  // "/__faults", to loopback clients only. Off by default: for tests.
+  control?: boolean;
 };
 
 export type DemoServer = {
@@ -53,7 +52,8 @@ export type DemoServer = {
   catalogue: Catalogue | undefined;
   close(): Promise<void>;
   setFaults(faults: Record<string, FaultMode>): void;
-  requests: RecordedRequest[];
+  // The most recent data requests, oldest first; empty unless `control` is on.
+  readonly requests: RecordedRequest[];
   clearRequests(): void;
 };
 
@@ -252,6 +252,29 @@ const FAULT_HTML =
   '<!doctype html>\n<html><head><title>Service unavailable</title></head>' +
   '<body><h1>Service unavailable</h1><p>The catalogue is down for maintenance.</p></body></html>\n';
 
+const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127(\.\d{1,3}){3}$/.test(v4);
+}
+
+// Why a control request is refused, or undefined when it may go ahead. The
+// client must be on this machine, name the server by a loopback name (so a
+// page on some other name that resolves here cannot reach it), and not be a
+// web page: browsers mark the requests pages send with Origin or
+// Sec-Fetch-Site, while curl and test code send neither.
+function controlRefusal(req: IncomingMessage): string | undefined {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return 'control paths answer this machine only';
+  if (!LOOPBACK_NAME.test(req.headers.host ?? '')) return 'control paths need a loopback Host';
+  const site = req.headers['sec-fetch-site'];
+  if (req.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
+    return 'control paths do not answer web pages';
+  }
+  return undefined;
+}
+
 function displayUrl(host: string, port: number): string {
   const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
@@ -263,7 +286,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`bad port ${port}`);
   const quiet = options.quiet ?? false;
   let faults = checkFaults(options.faults ?? {});
-  const requests: RecordedRequest[] = [];
+  const control = options.control ?? false;
+  const requestLog = new RequestLog();
   const staticRoot =
     options.staticDir === undefined ? undefined : await checkStaticRoot(options.staticDir);
 
@@ -357,12 +381,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const still = STILL_PATH.exec(pathname);
 
     if (list !== undefined) {
-      requests.push({
-        method: req.method ?? 'GET',
-        path: pathname,
-        query: queryRecord(params),
-        at: Date.now(),
-      });
+      if (control) {
+        requestLog.add({
+          method: req.method ?? 'GET',
+          path: pathname,
+          query: queryRecord(params),
+          at: Date.now(),
+        });
+      }
       if (applyFault(req, res, pathname, () => answerList(req, res, list, params))) return;
       answerList(req, res, list, params);
       return;
@@ -382,7 +408,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           'GET /movies  /actress  /actors  /videos',
           'GET /videos?movie=NAME  /videos?actresses=NAME  /videos?actor=NAME',
           'GET /posters/<kind>/<n>.png  /vi/<id>/0.jpg',
-          'GET /__requests[?clear=1]  /__faults[?set=JSON | ?clear=1]',
+          ...(control ? ['GET /__requests[?clear=1]  /__faults[?set=JSON | ?clear=1]'] : []),
         ].join('\n'),
       );
       return;
@@ -443,48 +469,62 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     send(req, res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=600' });
   };
 
+  // Answers the control paths, when they are on; anything else is left to
+  // the data paths. They switch the server's behaviour and show what was
+  // asked for, so they answer only a program on this machine, never a web
+  // page, and carry no CORS header.
   const handleControl = (
     req: IncomingMessage,
     res: ServerResponse,
+    method: string,
     pathname: string,
     search: string,
   ): boolean => {
+    if (!control || (pathname !== '/__requests' && pathname !== '/__faults')) return false;
+    if (method !== 'GET' && method !== 'HEAD') {
+      sendText(req, res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
+      return true;
+    }
+    const refused = controlRefusal(req);
+    if (refused !== undefined) {
+      sendText(req, res, 403, refused);
+      return true;
+    }
     const params = new URLSearchParams(search);
     if (pathname === '/__requests') {
       if (params.get('clear') === '1') {
-        const cleared = requests.length;
-        requests.length = 0;
-        sendJson(req, res, 200, { cleared });
+        sendJson(req, res, 200, { cleared: requestLog.clear() });
       } else {
-        sendJson(req, res, 200, requests);
+        sendJson(req, res, 200, requestLog.list());
       }
       return true;
     }
-    if (pathname === '/__faults') {
-      const set = params.get('set');
-      if (params.get('clear') === '1') {
-        faults = {};
-      } else if (set !== null) {
-        try {
-          faults = checkFaults(JSON.parse(set));
-        } catch (error) {
-          sendJson(req, res, 400, {
-            error: error instanceof Error ? error.message : String(error),
-          });
-          return true;
-        }
+    const set = params.get('set');
+    if (params.get('clear') === '1') {
+      faults = {};
+    } else if (set !== null) {
+      try {
+        faults = checkFaults(JSON.parse(set));
+      } catch (error) {
+        sendJson(req, res, 400, {
+          error: error instanceof Error ? error.message : String(error),
+        });
+        return true;
       }
-      sendJson(req, res, 200, faults);
-      return true;
     }
-    return false;
+    sendJson(req, res, 200, faults);
+    return true;
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
     res.on('finish', () => log(req, res, started));
-    res.setHeader('Access-Control-Allow-Origin', '*');
     const method = req.method ?? 'GET';
+    const { pathname, search } = splitTarget(req.url ?? '/');
+    const trimmed =
+      pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+    if (staticRoot === undefined && handleControl(req, res, method, trimmed, search)) return;
+    res.setHeader('Access-Control-Allow-Origin', '*');
     if (method === 'OPTIONS') {
       const asked = req.headers['access-control-request-headers'];
       send(req, res, 204, undefined, '', {
@@ -498,14 +538,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       sendText(req, res, 405, 'method not allowed', { Allow: 'GET, HEAD, OPTIONS' });
       return;
     }
-    const { pathname, search } = splitTarget(req.url ?? '/');
     if (staticRoot !== undefined) {
       await serveStatic(req, res, staticRoot, pathname);
       return;
     }
-    const trimmed =
-      pathname.length > 1 && pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
-    if (handleControl(req, res, trimmed, search)) return;
     handleData(req, res, trimmed, search);
   };
 
@@ -536,9 +572,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     url: serverUrl,
     port: actualPort,
     catalogue: base?.withBaseUrl(serverUrl),
-    requests,
+    get requests() {
+      return requestLog.list();
+    },
     clearRequests: () => {
-      requests.length = 0;
+      requestLog.clear();
     },
     setFaults: (next) => {
       faults = checkFaults(next);

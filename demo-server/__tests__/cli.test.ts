@@ -42,6 +42,7 @@ describe('flags', () => {
         '--actors',
         '3',
         '--quiet',
+        '--control',
       ],
       {
         help: false,
@@ -53,6 +54,7 @@ describe('flags', () => {
           actresses: 0,
           actors: 3,
           quiet: true,
+          control: true,
         },
       },
     ],
@@ -108,6 +110,8 @@ describe('flags', () => {
     ['switch given a value', ['--quiet=yes']],
     ['static with data flags', ['--static', 'dist', '--videos', '5']],
     ['static with search', ['--static', 'dist', '--search']],
+    ['static with control', ['--static', 'dist', '--control']],
+    ['static with a fault', ['--static', 'dist', '--fault', '/=drop']],
   ];
   for (const [label, argv] of bad) {
     test(`refuses ${label}`, () => assert.throws(() => parseArgs(argv), UsageError));

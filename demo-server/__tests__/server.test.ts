@@ -2,13 +2,15 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { Catalogue, CatalogueEntry, Video, VideoFilterKey } from '../data.ts';
 import { crc32 } from '../images.ts';
+import { networkInterfaces } from 'node:os';
+import { REQUEST_LOG_BYTES, REQUEST_LOG_ENTRIES } from '../requestLog.ts';
 import { startDemoServer, type DemoServer, type FaultMode } from '../server.ts';
 import { rawRequest, readPng } from './helpers.ts';
 
 let server: DemoServer;
 
 before(async () => {
-  server = await startDemoServer({ port: 0, quiet: true });
+  server = await startDemoServer({ port: 0, quiet: true, control: true });
 });
 after(() => server.close());
 afterEach(() => {
@@ -284,6 +286,109 @@ describe('request log', () => {
     assert.deepEqual(await getJson('/__requests'), []);
     assert.equal(server.requests.length, 0);
   });
+
+  test('keeps only the most recent entries', async () => {
+    const extra = 50;
+    for (let i = 0; i < REQUEST_LOG_ENTRIES + extra; i++) await get(`/videos?movie=${i}`);
+    const kept = server.requests;
+    assert.equal(kept.length, REQUEST_LOG_ENTRIES);
+    assert.deepEqual(kept[0]?.query, { movie: [String(extra)] });
+    assert.deepEqual(kept.at(-1)?.query, { movie: [String(REQUEST_LOG_ENTRIES + extra - 1)] });
+  });
+
+  test('huge queries cannot make it, or its answer, grow past its byte cap', async () => {
+    const long = 'x'.repeat(12_000);
+    for (let i = 0; i < 200; i++) await get(`/videos?movie=${i}${long}`);
+    const answer = await get('/__requests');
+    const text = await answer.text();
+    assert.ok(text.length <= REQUEST_LOG_BYTES, `${text.length} bytes`);
+    const seen = JSON.parse(text) as { query: { movie: string[] } }[];
+    assert.ok(seen.length > 50 && seen.length < 200, `${seen.length} entries`);
+    assert.equal(seen.at(-1)?.query.movie[0], `199${long}`);
+  });
+});
+
+describe('control paths', () => {
+  test('are off unless asked for, and then no request is logged', async () => {
+    const plain = await startDemoServer({ port: 0, quiet: true });
+    try {
+      const set = encodeURIComponent(JSON.stringify({ '*': { kind: 'drop' } }));
+      for (const target of ['/__requests', '/__faults', `/__faults?set=${set}`]) {
+        assert.equal((await rawRequest(plain.port, target)).status, 404, target);
+      }
+      assert.equal((await rawRequest(plain.port, '/movies')).status, 200);
+      assert.deepEqual(plain.requests, []);
+      assert.doesNotMatch((await rawRequest(plain.port, '/')).body.toString(), /__faults/);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test('never carry a CORS header, not even to a preflight', async () => {
+    for (const target of ['/__requests', '/__faults']) {
+      const answer = await rawRequest(server.port, target);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined, target);
+      const preflight = await rawRequest(server.port, target, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'GET' },
+      });
+      assert.equal(preflight.status, 405);
+      assert.equal(preflight.headers['access-control-allow-origin'], undefined, target);
+    }
+    // The data paths keep theirs.
+    const data = await rawRequest(server.port, '/movies');
+    assert.equal(data.headers['access-control-allow-origin'], '*');
+  });
+
+  const dropAll = `/__faults?set=${encodeURIComponent(JSON.stringify({ '*': { kind: 'drop' } }))}`;
+  const fromPages: [string, Record<string, string>][] = [
+    ['a cross-site page', { Origin: 'http://elsewhere.example', 'Sec-Fetch-Site': 'cross-site' }],
+    ['a page on this machine', { Origin: 'http://localhost:8000', 'Sec-Fetch-Site': 'same-site' }],
+    ['an image or link on a page', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' }],
+    ['a name that resolves here', { Host: 'rebound.example:8080' }],
+  ];
+  for (const [label, headers] of fromPages) {
+    test(`refuse ${label}`, async () => {
+      const answer = await rawRequest(server.port, dropAll, { headers });
+      assert.equal(answer.status, 403);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined);
+      assert.equal((await rawRequest(server.port, '/__requests', { headers })).status, 403);
+      assert.equal((await get('/movies')).status, 200, 'the faults were not changed');
+    });
+  }
+
+  test('a typed-in address or a program on this machine is answered', async () => {
+    const typed = await rawRequest(server.port, '/__faults', {
+      headers: { 'Sec-Fetch-Site': 'none', Host: `localhost:${server.port}` },
+    });
+    assert.equal(typed.status, 200);
+  });
+
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((info) => info?.family === 'IPv4' && !info.internal)?.address;
+  test(
+    'refuse clients on other machines',
+    { skip: lanAddress === undefined && 'no network address to test from' },
+    async () => {
+      const open = await startDemoServer({ port: 0, quiet: true, control: true, host: '0.0.0.0' });
+      try {
+        // Asked over the network address, the server sees a client that is
+        // not on loopback, whatever name it gives.
+        const host = lanAddress;
+        const answer = await rawRequest(open.port, dropAll, {
+          host,
+          headers: { Host: `localhost:${open.port}` },
+        });
+        assert.equal(answer.status, 403);
+        assert.match(answer.body.toString(), /this machine only/);
+        assert.equal((await rawRequest(open.port, '/movies', { host })).status, 200);
+      } finally {
+        await open.close();
+      }
+    },
+  );
 });
 
 describe('faults', () => {

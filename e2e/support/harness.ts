@@ -39,8 +39,8 @@ export function withApp(): { servers: () => Servers; open: (path?: string) => Pr
 
   before(async () => {
     const [catalogue, search, app] = await Promise.all([
-      startDemoServer({ port: e2ePorts.catalogue, quiet: true }),
-      startDemoServer({ port: e2ePorts.search, variant: 'search', quiet: true }),
+      startDemoServer({ port: e2ePorts.catalogue, quiet: true, control: true }),
+      startDemoServer({ port: e2ePorts.search, variant: 'search', quiet: true, control: true }),
       startDemoServer({ port: e2ePorts.app, staticDir: e2eBuildDir, quiet: true }),
     ]);
     servers = { catalogue, search, app };
