@@ -158,6 +158,40 @@ export const pageProbes = String.raw`(() => {
     return { ms: drawn - started, before: before.length, after: videoCards().length };
   }
 
+  // What the user sees at the middle of an element is the element itself
+  // (not a screen drawn over it).
+  function onTop(el) {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  }
+
+  // The More grid: the scrolling area around the visible button named after
+  // the kind's first entry. Its posters are drawn once every poster image in
+  // the part of the grid on screen has finished loading, one with pixels.
+  // Buttons of that name that were there before (on the Browse screen) do
+  // not count.
+  function named(name) {
+    return [...document.querySelectorAll('[role="button"]')].filter(
+      (el) => el.getAttribute('aria-label') === name);
+  }
+  function moreGridDrawn(firstName, before) {
+    const cell = named(firstName).find(
+      (el) => !before.has(el) && shown(el) && onScreen(el) && onTop(el) &&
+        scrollContainer(el) !== undefined);
+    const grid = cell && scrollContainer(cell);
+    if (!grid) return false;
+    const area = grid.getBoundingClientRect();
+    const seen = [...grid.querySelectorAll('img')].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return onScreen(img) && r.bottom > area.top && r.top < area.bottom;
+    });
+    return seen.length > 0 && seen.every((img) => img.complete) &&
+      seen.some((img) => img.naturalWidth > 0);
+  }
+  let watchedMore = Promise.reject(new Error('no More grid watched'));
+  watchedMore.catch(() => {});
+
   function searchField() {
     return [...document.querySelectorAll('input[aria-label="Search text"]')].find(shown);
   }
@@ -266,6 +300,13 @@ export const pageProbes = String.raw`(() => {
       watchedCards.catch(() => {});
     },
     watchedCards: () => watchedCards,
+    // Starts waiting for the More grid's posters before the press that opens it.
+    watchMore: (firstName) => {
+      const before = new Set(named(firstName));
+      watchedMore = whenFrame(() => moreGridDrawn(firstName, before), 60000, 'More grid posters');
+      watchedMore.catch(() => {});
+    },
+    watchedMore: () => watchedMore,
     cardCount: () => videoCards().length,
     endOfList,
     fieldFocused,

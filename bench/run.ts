@@ -1,12 +1,14 @@
 // Times the web build in headless Chromium against the demo servers at three
 // data sizes: first posters on Browse, the By Views list and its next page,
-// search keystrokes, the JS heap after each, and the bundle's size.
+// search keystrokes, the JS heap after each, the More grid of every movie
+// poster, and the bundle's size.
 //
 //   npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build]
-//                        [--mute-app-logs]
+//                        [--mute-app-logs] [--more-only]
 //
 // --mute-app-logs makes the page's console.log do nothing (the lines are
-// still counted), to see what the app's own logging costs.
+// still counted), to see what the app's own logging costs. --more-only
+// measures the More grid alone.
 //
 // Results go to bench-results/latest.md and bench-results/latest.json.
 import { execFileSync } from 'node:child_process';
@@ -51,11 +53,17 @@ const keystrokeCount = 30;
 const waitLimitMs = 60_000;
 
 const usage =
-  'usage: npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build] [--mute-app-logs]';
+  'usage: npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build] [--mute-app-logs] [--more-only]';
 
 class UsageError extends Error {}
 
-type Options = { runs: number; sizes: string[]; keepBuild: boolean; muteAppLogs: boolean };
+type Options = {
+  runs: number;
+  sizes: string[];
+  keepBuild: boolean;
+  muteAppLogs: boolean;
+  moreOnly: boolean;
+};
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -63,6 +71,7 @@ function parseArgs(argv: string[]): Options {
     sizes: Object.keys(sizes),
     keepBuild: false,
     muteAppLogs: false,
+    moreOnly: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
@@ -91,6 +100,8 @@ function parseArgs(argv: string[]): Options {
       options.keepBuild = true;
     } else if (flag === '--mute-app-logs') {
       options.muteAppLogs = true;
+    } else if (flag === '--more-only') {
+      options.moreOnly = true;
     } else {
       throw new UsageError(`unknown argument ${arg}`);
     }
@@ -216,6 +227,10 @@ type RunResult = {
   keystrokeP50Ms?: number;
   keystrokeP95Ms?: number;
   heapMB: { a?: number; b?: number; c?: number };
+  // The More grid of every movie: from the press on MORE to its first
+  // posters drawn, and the heap with the grid open.
+  moreMs?: number;
+  moreHeapMB?: number;
   errors: string[];
 };
 
@@ -254,14 +269,18 @@ function percentile(values: number[], p: number): number | undefined {
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function measureRun(
+type BenchPage = { page: Page; cdp: CDPSession; close: () => Promise<void> };
+
+// A fresh page of the app, probes installed, nothing but the local servers
+// reachable.
+async function openApp(
   browser: Browser,
   servers: Servers,
-  plan: KeystrokePlan,
+  result: RunResult,
   muteAppLogs: boolean,
-): Promise<RunResult> {
-  const result: RunResult = { heapMB: {}, errors: [] };
+): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const close = () => withLimit(context.close(), 'closing the page', 10_000).catch(() => {});
   try {
     // Nothing leaves this machine: any other address (the player's script
     // among them) is answered with 404.
@@ -279,7 +298,66 @@ async function measureRun(
     const cdp = await context.newCDPSession(page);
     await page.goto(servers.app.url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__bench !== undefined');
+    return { page, cdp, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
 
+// On a page of its own: from the press on the Movies section's MORE to the
+// grid's first posters drawn, then the heap with the grid open.
+async function measureMore(
+  browser: Browser,
+  servers: Servers,
+  result: RunResult,
+  muteAppLogs: boolean,
+): Promise<void> {
+  const first = servers.catalogue.catalogue?.entries('movies')[0]?.name;
+  if (first === undefined) throw new Error('the catalogue holds no movies');
+  const { page, cdp, close } = await openApp(browser, servers, result, muteAppLogs);
+  try {
+    await phase(result, 'More grid', async () => {
+      await inPage(page, 'window.__bench.firstPosters()');
+      await inPage(page, 'window.__bench.armClick()');
+      await inPage(page, `window.__bench.watchMore(${arg(first)})`);
+      await page.getByRole('button', { name: 'MORE' }).first().click();
+      const drawn = await inPage<number>(page, 'window.__bench.watchedMore()');
+      const pressed = await inPage<number | undefined>(page, 'window.__bench.lastClick()');
+      if (pressed === undefined) throw new Error('the MORE press was not seen');
+      result.moreMs = drawn - pressed;
+    });
+    await phase(result, 'heap with the More grid', async () => {
+      // Let the images that were asked for land before weighing the heap.
+      await page.waitForTimeout(500);
+      result.moreHeapMB = await heapMB(cdp);
+    });
+  } finally {
+    await close();
+  }
+}
+
+async function measureRun(
+  browser: Browser,
+  servers: Servers,
+  plan: KeystrokePlan,
+  options: Options,
+): Promise<RunResult> {
+  const result: RunResult = { heapMB: {}, errors: [] };
+  if (!options.moreOnly) await measureMain(browser, servers, plan, result, options.muteAppLogs);
+  await measureMore(browser, servers, result, options.muteAppLogs);
+  return result;
+}
+
+async function measureMain(
+  browser: Browser,
+  servers: Servers,
+  plan: KeystrokePlan,
+  result: RunResult,
+  muteAppLogs: boolean,
+): Promise<void> {
+  const { page, cdp, close } = await openApp(browser, servers, result, muteAppLogs);
+  try {
     await phase(result, 'first posters', async () => {
       result.firstPostersMs = await inPage<number>(page, 'window.__bench.firstPosters()');
       result.shellDrawnMs = await inPage<number>(page, 'window.__bench.shellDrawn()');
@@ -358,9 +436,8 @@ async function measureRun(
       result.heapMB.c = await heapMB(cdp);
     });
   } finally {
-    await withLimit(context.close(), 'closing the page', 10_000).catch(() => {});
+    await close();
   }
-  return result;
 }
 
 // ---- report ----
@@ -389,6 +466,8 @@ const summarisedTimes = [
   'firstResultsMs',
   'keystrokeP50Ms',
   'keystrokeP95Ms',
+  'moreMs',
+  'moreHeapMB',
 ] as const satisfies readonly (keyof RunResult)[];
 
 type Summary = Partial<Record<(typeof summarisedTimes)[number], number>> & {
@@ -411,7 +490,35 @@ const mb = (v: number | undefined) => (v === undefined ? '—' : v.toFixed(1));
 const ratio = (v: number | undefined) => (v === undefined ? '—' : `${v.toFixed(1)}×`);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-type SizeReport = { size: string; options: SizeOptions; plan: KeystrokePlan; runs: RunResult[] };
+type SizeReport = {
+  size: string;
+  options: SizeOptions;
+  plan: KeystrokePlan;
+  // How many movies the More grid shows.
+  movies: number;
+  runs: RunResult[];
+};
+
+// The More grid at each size, and its time and heap over the first size's.
+function moreTable(reports: SizeReport[]): string[] {
+  const lines = [
+    'The More grid of every movie (from the press on MORE to the posters on screen drawn; heap with the grid open):',
+    '',
+    '| size | movies | first posters | heap | over the first size: time / heap |',
+    '| --- | ---: | ---: | ---: | ---: |',
+  ];
+  const base = reports[0] === undefined ? undefined : summarise(reports[0].runs);
+  const over = (v: number | undefined, b: number | undefined) =>
+    v === undefined || b === undefined || b === 0 ? undefined : v / b;
+  for (const { size, movies, runs: results } of reports) {
+    const s = summarise(results);
+    lines.push(
+      `| ${size} | ${movies} | ${ms(s.moreMs)} | ${mb(s.moreHeapMB)} | ` +
+        `${ratio(over(s.moreMs, base?.moreMs))} / ${ratio(over(s.moreHeapMB, base?.moreHeapMB))} |`,
+    );
+  }
+  return lines;
+}
 
 function table(
   reports: SizeReport[],
@@ -422,6 +529,24 @@ function table(
     `Median of ${options.runs} run(s); times in ms, heap in MB (used JS heap after a forced GC)` +
       `${options.muteAppLogs ? "; the page's console.log muted" : ''}.`,
     '',
+  ];
+  if (!options.moreOnly) lines.push(...mainTables(reports), '');
+  lines.push(...moreTable(reports));
+  lines.push(
+    '',
+    `Web bundle: ${kb(bundle.rawBytes)} raw, ${kb(bundle.gzipBytes)} gzip ` +
+      `(${bundle.files} file(s) in _expo/static/js/web).`,
+  );
+  const errors = reports.flatMap(({ size, runs: results }) =>
+    results.flatMap((r, i) => r.errors.map((e) => `- ${size} run ${i + 1}: ${e}`)),
+  );
+  if (errors.length > 0) lines.push('', 'Failures:', ...errors);
+  return lines.join('\n');
+}
+
+// Browse, By Views and the search, at each size.
+function mainTables(reports: SizeReport[]): string[] {
+  const lines = [
     '| size | first posters | floor | ratio | By Views 10 cards | +10 cards | keystroke p50 / p95 | heap after a / b / c | failed |',
     '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
@@ -450,16 +575,7 @@ function table(
         `${s.logsPerKeystroke ?? '—'} |`,
     );
   }
-  lines.push(
-    '',
-    `Web bundle: ${kb(bundle.rawBytes)} raw, ${kb(bundle.gzipBytes)} gzip ` +
-      `(${bundle.files} file(s) in _expo/static/js/web).`,
-  );
-  const errors = reports.flatMap(({ size, runs: results }) =>
-    results.flatMap((r, i) => r.errors.map((e) => `- ${size} run ${i + 1}: ${e}`)),
-  );
-  if (errors.length > 0) lines.push('', 'Failures:', ...errors);
-  return lines.join('\n');
+  return lines;
 }
 
 function gitState(): { commit?: string; changedSrcFiles?: number } {
@@ -474,15 +590,19 @@ function gitState(): { commit?: string; changedSrcFiles?: number } {
   }
 }
 
-function progress(size: string, index: number, runs: number, r: RunResult): void {
-  const parts = [
-    `posters ${ms(r.firstPostersMs)}`,
-    `floor ${ms(r.floorMs)}`,
-    `By Views ${ms(r.byViews10Ms)} +10 ${ms(r.byViewsMore10Ms)}`,
-    `keys p50 ${ms(r.keystrokeP50Ms)} p95 ${ms(r.keystrokeP95Ms)}`,
-    `heap ${mb(r.heapMB.a)}/${mb(r.heapMB.b)}/${mb(r.heapMB.c)} MB`,
-  ];
-  console.log(`[${size}] run ${index + 1}/${runs}: ${parts.join(', ')}`);
+function progress(size: string, index: number, options: Options, r: RunResult): void {
+  const more = `More grid ${ms(r.moreMs)}, heap ${mb(r.moreHeapMB)} MB`;
+  const parts = options.moreOnly
+    ? [more]
+    : [
+        `posters ${ms(r.firstPostersMs)}`,
+        `floor ${ms(r.floorMs)}`,
+        `By Views ${ms(r.byViews10Ms)} +10 ${ms(r.byViewsMore10Ms)}`,
+        `keys p50 ${ms(r.keystrokeP50Ms)} p95 ${ms(r.keystrokeP95Ms)}`,
+        `heap ${mb(r.heapMB.a)}/${mb(r.heapMB.b)}/${mb(r.heapMB.c)} MB`,
+        more,
+      ];
+  console.log(`[${size}] run ${index + 1}/${options.runs}: ${parts.join(', ')}`);
   for (const error of r.errors) console.log(`[${size}]   failed: ${error}`);
 }
 
@@ -518,12 +638,13 @@ async function main(): Promise<number> {
       console.log(`\n[${size}] starting the servers`);
       servers = await startServers(sizeOptions);
       const plan = planKeystrokes(searchNames(servers.search), keystrokeCount);
-      const report: SizeReport = { size, options: sizeOptions, plan, runs: [] };
+      const movies = servers.catalogue.catalogue?.counts.movies ?? 0;
+      const report: SizeReport = { size, options: sizeOptions, plan, movies, runs: [] };
       reports.push(report);
       for (let i = 0; i < options.runs; i += 1) {
-        const result = await measureRun(browser, servers, plan, options.muteAppLogs);
+        const result = await measureRun(browser, servers, plan, options);
         report.runs.push(result);
-        progress(size, i, options.runs, result);
+        progress(size, i, options, result);
       }
       await closeServers(servers);
       servers = undefined;
