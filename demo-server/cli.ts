@@ -5,7 +5,8 @@ export const USAGE = `usage: npx tsx demo-server/main.ts [flags]
 
   --port N            port to listen on (default 8080; 8081 with --search; 8000 with --static)
   --host H            address to listen on (default 127.0.0.1)
-  --search            serve the search catalogue (different names, same shape)
+  --search            serve the search copy (the catalogue's entries in another
+                      order, and a few of its own)
   --scale N           multiply every list size by N (default 1)
   --videos N          number of videos (up to 100000)
   --movies N          number of movies (up to 5000)

@@ -58,6 +58,11 @@ export const LAST_YEAR = 2024;
 
 const SEEDS: Record<Variant, number> = { catalogue: 0x4b6f7672, search: 0x53e4c1a7 };
 
+// The search copy holds every catalogue entry, in another order, and this
+// many entries of each kind that only it has (no videos, posters of its own),
+// so a client can tell which server answered.
+export const SEARCH_OWN_ENTRIES = 3;
+
 // Where the unusual records sit. They are the same for every kind and sit in
 // the first screenful on purpose, so a person scrolling the app meets them.
 export const ENTRY_LAYOUT = {
@@ -499,16 +504,29 @@ type Core = {
   variant: Variant;
   counts: Counts;
   entries: Record<EntryKind, RawEntry[]>;
+  // Poster images below this index are the catalogue's; the ones from it on
+  // belong to the search copy's own entries.
+  cataloguePosters: Record<EntryKind, number>;
   songCounts: Record<EntryKind, Map<string, number>>;
   videos: Video[];
   videosJson?: Buffer;
   indexes?: Record<VideoFilterKey, Map<string, number[]>>;
 };
 
-function buildCore(variant: Variant, counts: Counts): Core {
+// Separate streams per list, so changing one count does not rename the others.
+function streams(variant: Variant): (label: string) => Rng {
   const seed = SEEDS[variant];
-  // Separate streams per list, so changing one count does not rename the others.
-  const stream = (label: string): Rng => new Rng((seed ^ hashString(label)) >>> 0);
+  return (label) => new Rng((seed ^ hashString(label)) >>> 0);
+}
+
+function buildCore(variant: Variant, counts: Counts): Core {
+  const core = buildCatalogueCore(counts);
+  return variant === 'search' ? searchCopy(core) : core;
+}
+
+function buildCatalogueCore(counts: Counts): Core {
+  const variant: Variant = 'catalogue';
+  const stream = streams(variant);
   const taken = new Set<string>();
   const entries: Record<EntryKind, RawEntry[]> = {
     movies: makeEntries(stream('movies'), variant, 'movies', counts.movies, taken),
@@ -535,7 +553,49 @@ function buildCore(variant: Variant, counts: Counts): Core {
     bump(songCounts.actors, video.actor);
     for (const name of video.actresses) bump(songCounts.actress, name);
   }
-  return { variant, counts, entries, songCounts, videos };
+  const cataloguePosters = {
+    movies: counts.movies,
+    actress: counts.actresses,
+    actors: counts.actors,
+  };
+  return { variant, counts, entries, cataloguePosters, songCounts, videos };
+}
+
+// The catalogue's entries shuffled with a few of the search copy's own among
+// them; the videos are the catalogue's, so the shared entries keep their
+// song counts and the own ones have none.
+function searchCopy(core: Core): Core {
+  const stream = streams('search');
+  const taken = new Set(ENTRY_KINDS.flatMap((kind) => core.entries[kind].map((e) => e.name)));
+  const copy = (kind: EntryKind): RawEntry[] => {
+    const rng = stream(kind);
+    const first = core.cataloguePosters[kind];
+    const own = Array.from({ length: SEARCH_OWN_ENTRIES }, (_, j): RawEntry => {
+      const poster = first + j;
+      return {
+        name: uniqueName(rng, kind, 'plain', taken),
+        poster,
+        colors: paletteFor(posterKey('search', kind, poster))
+          .map(toHex)
+          .join(','),
+      };
+    });
+    return rng.shuffle([...core.entries[kind], ...own]);
+  };
+  const entries = { movies: copy('movies'), actress: copy('actress'), actors: copy('actors') };
+  return {
+    variant: 'search',
+    counts: {
+      movies: entries.movies.length,
+      actresses: entries.actress.length,
+      actors: entries.actors.length,
+      videos: core.counts.videos,
+    },
+    entries,
+    cataloguePosters: core.cataloguePosters,
+    songCounts: core.songCounts,
+    videos: core.videos,
+  };
 }
 
 function normaliseBaseUrl(baseUrl: string): string {
@@ -601,6 +661,16 @@ export class Catalogue {
 
   get videos(): Video[] {
     return this.core.videos;
+  }
+
+  // The image key of poster n of a kind, or undefined if there is no such
+  // poster. The search copy shows the catalogue's pictures for the entries
+  // the two share.
+  posterImageKey(kind: EntryKind, n: number): string | undefined {
+    const catalogue = this.core.cataloguePosters[kind];
+    const all = catalogue + (this.core.variant === 'search' ? SEARCH_OWN_ENTRIES : 0);
+    if (!Number.isInteger(n) || n < 0 || n >= all) return undefined;
+    return posterKey(n < catalogue ? 'catalogue' : this.core.variant, kind, n);
   }
 
   list(name: ListName): CatalogueEntry[] | Video[] {

@@ -8,7 +8,6 @@ import path from 'node:path';
 import {
   Catalogue,
   VIDEO_FILTER_KEYS,
-  posterKey,
   type EntryKind,
   type ListName,
   type Variant,
@@ -457,12 +456,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     let png: Buffer;
     if (poster !== null) {
       const kind = poster[1] as EntryKind;
-      const n = Number(poster[2]);
-      if (n >= catalogue.entries(kind).length) {
+      const key = catalogue.posterImageKey(kind, Number(poster[2]));
+      if (key === undefined) {
         sendText(req, res, 404, 'no such poster');
         return;
       }
-      png = images.get(posterKey(variant, kind, n), renderPoster);
+      png = images.get(key, renderPoster);
     } else {
       png = images.get(`${variant}/vi/${(still as RegExpExecArray)[1]}`, renderStill);
     }

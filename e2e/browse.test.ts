@@ -8,14 +8,6 @@ import { endVideo, shownVideo, waitForShownVideo } from './support/players';
 
 const app = withApp();
 
-async function waitFor(condition: () => boolean, ms = 10_000) {
-  const until = Date.now() + ms;
-  while (!condition()) {
-    if (Date.now() > until) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 type Kind = 'movies' | 'actress' | 'actors';
 
 function entries(server: 'catalogue' | 'search', kind: Kind): CatalogueEntry[] {
@@ -76,29 +68,33 @@ test('from an actress poster to her videos, a card plays and the next one autopl
   assert.deepEqual(problems, []);
 });
 
-test('a search from typing to a result row to its Details, with names from the search server', async () => {
+test('a name seen on Browse is found by the search, and its row opens its videos', async () => {
   const { page, problems } = await app.open();
+  const { catalogue } = app.servers();
+  // An actor of the Browse row with videos and a plain name.
+  const actor = withPoster(entries('catalogue', 'actors'))
+    .slice(0, 20)
+    .find(
+      (e) =>
+        /^[A-Za-z ]+$/.test(e.name!) &&
+        catalogue.catalogue!.filterVideos([['actor', e.name!]]).length > 0,
+    )!;
+  await page.getByRole('button', { name: actor.name, exact: true }).first().waitFor();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByText('Find your favorite actors,actresses,movies').waitFor();
 
-  // A name only the search server has: results prove where they came from.
-  const catalogueNames = new Set(
-    (['movies', 'actress', 'actors'] as Kind[]).flatMap((k) =>
-      entries('catalogue', k).map((e) => e.name),
-    ),
-  );
-  const actor = entries('search', 'actors').find(
-    (e) => !catalogueNames.has(e.name) && /^[A-Za-z ]+$/.test(e.name!),
-  )!;
   const needle = actor.name!.slice(0, 4).toUpperCase();
   const field = page.getByLabel('Search text');
   await field.pressSequentially(needle, { delay: 30 });
 
-  const row = page.getByRole('button', { name: actor.name, exact: true });
+  const row = page.getByRole('button', { name: actor.name, exact: true }).filter({
+    hasText: ' videos',
+  });
   await row.waitFor();
   await page.getByText(`${actor.songCount} videos`).first().waitFor();
   await page.screenshot({ path: 'test-results/search.png' });
 
+  // The rows are the search server's, in its order.
   const expected = (['movies', 'actress', 'actors'] as Kind[])
     .flatMap((k) => entries('search', k))
     .filter(
@@ -107,13 +103,14 @@ test('a search from typing to a result row to its Details, with names from the s
   const rows = page.locator('[role="button"]').filter({ hasText: ' videos' });
   assert.equal(await rows.count(), expected.length);
 
-  app.servers().catalogue.clearRequests();
+  catalogue.clearRequests();
   await row.click();
-  // The catalogue server holds none of the search server's names, so the
-  // Details screen stays empty; what matters is the request it sent.
-  await waitFor(() => app.servers().catalogue.requests.length > 0);
+  const videos = catalogue.catalogue!.filterVideos([['actor', actor.name!]]) as VideoEntry[];
+  const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
+  await cards.nth(videos.length - 1).waitFor();
+  assert.equal(await cards.count(), videos.length);
   assert.deepEqual(
-    app.servers().catalogue.requests.map((r) => r.query),
+    catalogue.requests.map((r) => r.query),
     [{ actor: [actor.name] }],
   );
 
@@ -123,6 +120,26 @@ test('a search from typing to a result row to its Details, with names from the s
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
   assert.equal(await field.inputValue(), '');
+  assert.deepEqual(problems, []);
+});
+
+test('the search shows the entries only the search server has', async () => {
+  const { page, problems } = await app.open();
+  const catalogueNames = new Set(
+    (['movies', 'actress', 'actors'] as Kind[]).flatMap((k) =>
+      entries('catalogue', k).map((e) => e.name),
+    ),
+  );
+  const own = (['movies', 'actress', 'actors'] as Kind[]).flatMap((k) =>
+    entries('search', k).filter((e) => !catalogueNames.has(e.name)),
+  );
+  assert.ok(own.length > 0, 'the search server has entries of its own');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByLabel('Search text').pressSequentially(own[0]!.name!, { delay: 20 });
+  await page
+    .getByRole('button', { name: own[0]!.name, exact: true })
+    .filter({ hasText: ' videos' })
+    .waitFor();
   assert.deepEqual(problems, []);
 });
 

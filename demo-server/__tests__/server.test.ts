@@ -533,13 +533,32 @@ describe('separate servers', () => {
     }
   });
 
-  test('the search server answers other names', async () => {
+  test("the search server answers the catalogue's entries in another order, and a few of its own", async () => {
     const search = await startDemoServer({ port: 0, quiet: true, variant: 'search', videos: 120 });
     try {
       const theirs = (await (await fetch(`${search.url}/movies`)).json()) as CatalogueEntry[];
-      const ours = new Set((await getJson<CatalogueEntry[]>('/movies')).map((e) => e.name));
-      assert.equal(theirs.filter((e) => ours.has(e.name)).length, 0);
+      const ours = await getJson<CatalogueEntry[]>('/movies');
+      const names = new Set(ours.map((e) => e.name));
+      const shared = theirs.filter((e) => names.has(e.name));
+      assert.deepEqual(new Set(shared.map((e) => e.name)), names);
+      assert.notDeepEqual(
+        shared.map((e) => e.name),
+        ours.map((e) => e.name),
+      );
+      assert.ok(theirs.length > ours.length);
       assert.equal(((await (await fetch(`${search.url}/videos`)).json()) as unknown[]).length, 120);
+
+      // A shared entry shows the same picture from either server.
+      const entry = ours.find((e) => typeof e.poster === 'string' && e.poster !== '')!;
+      const path = new URL(entry.poster!).pathname;
+      const [mine, copy] = await Promise.all(
+        [get(path), fetch(`${search.url}${path}`)].map(async (answer) =>
+          Buffer.from(await (await answer).arrayBuffer()),
+        ),
+      );
+      assert.ok(copy!.equals(mine!));
+      const own = theirs.find((e) => !names.has(e.name))!;
+      assert.equal((await fetch(own.poster!)).status, 200);
     } finally {
       await search.close();
     }

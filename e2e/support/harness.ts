@@ -25,8 +25,9 @@ type FinishedTest = {
   diagnostic: (message: string) => void;
 };
 
-// Starts the catalogue and search servers (different data, so a result
-// proves which one it came from), a static server for the exported web app
+// Starts the catalogue and search servers (the search server lists the
+// catalogue's entries in another order and a few of its own, so a result
+// shows which one it came from), a static server for the exported web app
 // and one browser, for the tests of one file. A test that fails leaves its
 // pages' screenshots and console lines and the servers' request log under
 // test-results/, and its failure names the files.
