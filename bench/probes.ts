@@ -95,13 +95,30 @@ export const pageProbes = String.raw`(() => {
   const shellDrawn = whenFrame(() => textElement('Movies') !== undefined, 60000, 'Movies title');
   shellDrawn.catch(() => {});
 
-  // The floor: the three lists the Browse screen needs, fetched and parsed
-  // in parallel with nothing else in the way.
-  async function floor(base) {
+  // What By Views does before drawing its first cards, bare: all videos
+  // fetched and parsed, grouped into the same bands of views, and the first
+  // page of the first band cut.
+  function viewsBand(video) {
+    const views = typeof video.views === 'number' ? video.views : 0;
+    if (views > 500000000) return '500M+';
+    if (views > 250000000) return '250M+';
+    if (views > 100000000) return '100M+';
+    return '50M+';
+  }
+  async function bareByViews(base) {
     const started = performance.now();
-    const lists = ['/movies', '/actress', '/actors'].map((path) =>
-      fetch(base + path, { cache: 'no-store' }).then((response) => response.json()));
-    await bounded(Promise.all(lists), 60000, 'floor fetch');
+    const response = await bounded(fetch(base + '/videos', { cache: 'no-store' }), 60000, 'videos');
+    const videos = JSON.parse(await response.text());
+    const bands = new Map();
+    for (const video of videos) {
+      if (typeof video !== 'object' || video === null || Array.isArray(video)) continue;
+      const key = viewsBand(video);
+      const band = bands.get(key);
+      if (band) band.push(video);
+      else bands.set(key, [video]);
+    }
+    const first = (bands.get('500M+') || []).slice(0, 10);
+    window.__benchBareFirstPage = first;
     return performance.now() - started;
   }
 
@@ -288,7 +305,7 @@ export const pageProbes = String.raw`(() => {
   window.__bench = {
     firstPosters: () => firstPosters,
     shellDrawn: () => shellDrawn,
-    floor,
+    bareByViews,
     timing,
     whenAnswers: (urls, count) =>
       whenFrame(() => answersDone(urls) >= count, 60000, count + ' answers from ' + urls.join(' ')),

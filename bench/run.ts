@@ -1,14 +1,21 @@
 // Times the web build in headless Chromium against the demo servers at three
-// data sizes: first posters on Browse, the By Views list and its next page,
-// search keystrokes, the JS heap after each, the More grid of every movie
-// poster, and the bundle's size.
+// data sizes: the start-up against the floor app (bench/floor: the least app
+// on the same stack that draws the first poster of each list), at full speed
+// and with the CPU slowed 4×; first posters on Browse, the By Views list and
+// its next page beside a bare fetch and grouping of the same list, search
+// keystrokes, the JS heap after each, the More grid of every movie poster;
+// Lighthouse's mobile profile on both apps; and both bundles' sizes.
 //
 //   npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build]
-//                        [--mute-app-logs] [--more-only]
+//                        [--mute-app-logs] [--more-only] [--pairs N] [--warmups N]
+//                        [--cpu4-sizes sample,10x] [--lighthouse-runs N]
 //
 // --mute-app-logs makes the page's console.log do nothing (the lines are
 // still counted), to see what the app's own logging costs. --more-only
-// measures the More grid alone.
+// measures the More grid alone. --pairs (9) and --warmups (2) set the
+// start-up loads per size, --cpu4-sizes the sizes whose start-up is measured
+// again with the CPU slowed 4× (none: ""), and --lighthouse-runs (5, 0 for
+// none) the Lighthouse runs of each app at the first size.
 //
 // Results go to bench-results/latest.md and bench-results/latest.json.
 import { execFileSync } from 'node:child_process';
@@ -22,18 +29,32 @@ import { startDemoServer, type DemoServer, type DemoServerOptions } from '../dem
 import { chromiumMissing, findChromium } from '../scripts/findChromium';
 import { buildWeb } from '../scripts/webBuild';
 import { planKeystrokes, type KeystrokePlan } from './keystrokes';
+import { lighthousePairs, type LighthouseRun } from './lighthouse';
 import { pageProbes } from './probes';
+import { startupPairs, type StartupLoad, type StartupPair, type StartupTarget } from './startup';
+import {
+  bundleLines,
+  type BundleSize,
+  lighthouseTable,
+  startupTable,
+  summariseLighthouse,
+  summariseStartup,
+  type StartupReport,
+} from './startupReport';
+import { median } from './stats';
 
 const root = path.resolve(__dirname, '..');
 const resultsDir = path.join(root, 'bench-results');
 const webDir = path.join(resultsDir, 'web');
+const floorDir = path.join(root, 'bench', 'floor');
+const floorWebDir = path.join(resultsDir, 'floor-web');
 // Metro keeps its transform cache under the temp folder, and that cache does
 // not notice a change of the EXPO_PUBLIC_* addresses: a build would come out
 // with whatever addresses some earlier build compiled in (and would leave
 // ours behind for the next one). The bench keeps a cache of its own.
 const metroTmpDir = path.join(resultsDir, 'metro-tmp');
 
-const ports = { catalogue: 8490, search: 8491, app: 8492 } as const;
+const ports = { catalogue: 8490, search: 8491, app: 8492, floor: 8493 } as const;
 const settings = {
   catalogueBaseUrl: `http://localhost:${ports.catalogue}`,
   searchBaseUrl: `http://localhost:${ports.search}`,
@@ -53,7 +74,8 @@ const keystrokeCount = 30;
 const waitLimitMs = 60_000;
 
 const usage =
-  'usage: npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build] [--mute-app-logs] [--more-only]';
+  'usage: npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build] [--mute-app-logs]' +
+  ' [--more-only] [--pairs N] [--warmups N] [--cpu4-sizes sample,10x] [--lighthouse-runs N]';
 
 class UsageError extends Error {}
 
@@ -63,6 +85,10 @@ type Options = {
   keepBuild: boolean;
   muteAppLogs: boolean;
   moreOnly: boolean;
+  pairs: number;
+  warmups: number;
+  cpu4Sizes: string[];
+  lighthouseRuns: number;
 };
 
 function parseArgs(argv: string[]): Options {
@@ -72,6 +98,10 @@ function parseArgs(argv: string[]): Options {
     keepBuild: false,
     muteAppLogs: false,
     moreOnly: false,
+    pairs: 9,
+    warmups: 2,
+    cpu4Sizes: ['sample', '10x'],
+    lighthouseRuns: 5,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
@@ -81,21 +111,36 @@ function parseArgs(argv: string[]): Options {
       if (found === undefined) throw new UsageError(`${flag} needs a value`);
       return found;
     };
-    if (flag === '--runs') {
-      const runs = Number(value());
-      if (!Number.isInteger(runs) || runs < 1)
-        throw new UsageError('--runs takes a whole number >= 1');
-      options.runs = runs;
-    } else if (flag === '--sizes') {
+    const whole = (least: number) => {
+      const n = Number(value());
+      if (!Number.isInteger(n) || n < least) {
+        throw new UsageError(`${flag} takes a whole number >= ${least}`);
+      }
+      return n;
+    };
+    const sizeList = (allowEmpty: boolean) => {
       const chosen = value()
         .split(',')
         .map((s) => s.trim())
         .filter((s) => s !== '');
       const unknown = chosen.filter((s) => !(s in sizes));
-      if (chosen.length === 0 || unknown.length > 0) {
-        throw new UsageError(`--sizes takes some of ${Object.keys(sizes).join(',')}`);
+      if ((chosen.length === 0 && !allowEmpty) || unknown.length > 0) {
+        throw new UsageError(`${flag} takes some of ${Object.keys(sizes).join(',')}`);
       }
-      options.sizes = chosen;
+      return chosen;
+    };
+    if (flag === '--runs') {
+      options.runs = whole(1);
+    } else if (flag === '--sizes') {
+      options.sizes = sizeList(false);
+    } else if (flag === '--pairs') {
+      options.pairs = whole(1);
+    } else if (flag === '--warmups') {
+      options.warmups = whole(0);
+    } else if (flag === '--cpu4-sizes') {
+      options.cpu4Sizes = sizeList(true);
+    } else if (flag === '--lighthouse-runs') {
+      options.lighthouseRuns = whole(0);
     } else if (flag === '--keep-build') {
       options.keepBuild = true;
     } else if (flag === '--mute-app-logs') {
@@ -111,44 +156,53 @@ function parseArgs(argv: string[]): Options {
 
 // ---- the build ----
 
-function bundleFiles(): string[] {
-  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+function bundleFiles(outputDir = webDir): string[] {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => path.join(dir, name));
 }
 
-function buildHasOurAddresses(): boolean {
-  const files = bundleFiles();
-  if (!existsSync(path.join(webDir, 'index.html')) || files.length === 0) return false;
+// The floor app asks the catalogue server only.
+function buildHasOurAddresses(outputDir: string): boolean {
+  const files = bundleFiles(outputDir);
+  if (!existsSync(path.join(outputDir, 'index.html')) || files.length === 0) return false;
   const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
-  return code.includes(settings.catalogueBaseUrl) && code.includes(settings.searchBaseUrl);
+  return (
+    code.includes(settings.catalogueBaseUrl) &&
+    (outputDir === floorWebDir || code.includes(settings.searchBaseUrl))
+  );
 }
 
-function ensureBuild(keep: boolean): void {
-  if (keep && buildHasOurAddresses()) {
-    console.log(`Reusing the build in ${path.relative(root, webDir)}`);
+// Exports the app (from the project) or the floor app (from its folder,
+// where Expo finds its own entry) the same way.
+function ensureBuild(outputDir: string, projectDir: string, keep: boolean): void {
+  const shown = path.relative(root, outputDir);
+  if (keep && buildHasOurAddresses(outputDir)) {
+    console.log(`Reusing the build in ${shown}`);
     return;
   }
-  if (keep) console.log('No usable build to keep; building one.');
-  rmSync(webDir, { recursive: true, force: true });
+  if (keep) console.log(`No usable build in ${shown}; building one.`);
+  rmSync(outputDir, { recursive: true, force: true });
   mkdirSync(metroTmpDir, { recursive: true });
   const previous = process.env.TMPDIR;
   process.env.TMPDIR = metroTmpDir;
+  process.chdir(projectDir);
   try {
-    buildWeb(webDir, settings);
+    buildWeb(outputDir, settings);
   } finally {
+    process.chdir(root);
     if (previous === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = previous;
   }
-  if (!buildHasOurAddresses()) {
-    throw new Error(`the build in ${webDir} does not hold ${settings.catalogueBaseUrl}`);
+  if (!buildHasOurAddresses(outputDir)) {
+    throw new Error(`the build in ${outputDir} does not hold ${settings.catalogueBaseUrl}`);
   }
 }
 
-function bundleSize(): { files: number; rawBytes: number; gzipBytes: number } {
-  const files = bundleFiles();
+function bundleSize(outputDir = webDir): BundleSize {
+  const files = bundleFiles(outputDir);
   let rawBytes = 0;
   let gzipBytes = 0;
   for (const file of files) {
@@ -161,13 +215,14 @@ function bundleSize(): { files: number; rawBytes: number; gzipBytes: number } {
 
 // ---- servers ----
 
-type Servers = { catalogue: DemoServer; search: DemoServer; app: DemoServer };
+type Servers = { catalogue: DemoServer; search: DemoServer; app: DemoServer; floor: DemoServer };
 
 async function startServers(size: SizeOptions): Promise<Servers> {
   const wanted = {
     catalogue: { port: ports.catalogue, quiet: true, control: true, ...size },
     search: { port: ports.search, variant: 'search' as const, quiet: true, control: true, ...size },
     app: { port: ports.app, staticDir: webDir, quiet: true },
+    floor: { port: ports.floor, staticDir: floorWebDir, quiet: true },
   };
   const started: DemoServer[] = [];
   try {
@@ -177,7 +232,9 @@ async function startServers(size: SizeOptions): Promise<Servers> {
     started.push(search);
     const app = await startDemoServer(wanted.app);
     started.push(app);
-    return { catalogue, search, app };
+    const floor = await startDemoServer(wanted.floor);
+    started.push(floor);
+    return { catalogue, search, app, floor };
   } catch (error) {
     await Promise.all(started.map((server) => server.close()));
     const busy = (error as { code?: string }).code === 'EADDRINUSE';
@@ -210,8 +267,6 @@ type Keystroke = { text: string; ms: number; rows: number; logs: number };
 
 type RunResult = {
   firstPostersMs?: number;
-  floorMs?: number;
-  ratio?: number;
   // For the breakdown of first posters: when the bundle had arrived, when the
   // Movies title was first drawn, when the app asked for /movies and had it.
   bundleEndMs?: number;
@@ -219,6 +274,9 @@ type RunResult = {
   moviesListStartMs?: number;
   moviesListEndMs?: number;
   byViews10Ms?: number;
+  // In the same page: fetching, parsing and grouping the same list and
+  // cutting its first page, with nothing else in the way.
+  byViewsBareMs?: number;
   byViewsMore10Ms?: number;
   cardsAfterEnd?: number;
   firstResultsMs?: number;
@@ -374,11 +432,6 @@ async function measureMain(
         );
         result.bundleEndMs = loaded?.end;
       }
-      result.floorMs = await inPage<number>(
-        page,
-        `window.__bench.floor(${arg(settings.catalogueBaseUrl)})`,
-      );
-      result.ratio = result.firstPostersMs / result.floorMs;
     });
     await phase(result, 'heap a', async () => {
       result.heapMB.a = await heapMB(cdp);
@@ -392,6 +445,10 @@ async function measureMain(
       const pressed = await inPage<number | undefined>(page, 'window.__bench.lastClick()');
       if (pressed === undefined) throw new Error('the tab press was not seen');
       result.byViews10Ms = drawn - pressed;
+      result.byViewsBareMs = await inPage<number>(
+        page,
+        `window.__bench.bareByViews(${arg(settings.catalogueBaseUrl)})`,
+      );
       // Let the first page finish its layout before asking for the next.
       await page.waitForTimeout(300);
       const before = await inPage<number>(page, 'window.__bench.cardCount()');
@@ -442,26 +499,15 @@ async function measureMain(
 
 // ---- report ----
 
-function median(values: (number | undefined)[]): number | undefined {
-  const present = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
-  if (present.length === 0) return undefined;
-  const sorted = present.sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? sorted[mid]
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
 // The run's times whose medians make the tables.
 const summarisedTimes = [
   'firstPostersMs',
-  'floorMs',
-  'ratio',
   'bundleEndMs',
   'shellDrawnMs',
   'moviesListStartMs',
   'moviesListEndMs',
   'byViews10Ms',
+  'byViewsBareMs',
   'byViewsMore10Ms',
   'firstResultsMs',
   'keystrokeP50Ms',
@@ -487,8 +533,7 @@ function summarise(runs: RunResult[]): Summary {
 const ms = (v: number | undefined) =>
   v === undefined ? '—' : v < 10 ? v.toFixed(1) : String(Math.round(v));
 const mb = (v: number | undefined) => (v === undefined ? '—' : v.toFixed(1));
-const ratio = (v: number | undefined) => (v === undefined ? '—' : `${v.toFixed(1)}×`);
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ratio = (v: number | undefined) => (v === undefined ? '—' : `${v.toFixed(2)}×`);
 
 type SizeReport = {
   size: string;
@@ -520,42 +565,75 @@ function moreTable(reports: SizeReport[]): string[] {
   return lines;
 }
 
+type Extras = {
+  startup: StartupReport[];
+  lighthouse?: { size: string; app: LighthouseRun[]; floor: LighthouseRun[] };
+  floorBundle: BundleSize;
+};
+
 function table(
   reports: SizeReport[],
-  bundle: ReturnType<typeof bundleSize>,
+  bundle: BundleSize,
   options: Options,
+  extras: Extras,
 ): string {
-  const lines = [
-    `Median of ${options.runs} run(s); times in ms, heap in MB (used JS heap after a forced GC)` +
-      `${options.muteAppLogs ? "; the page's console.log muted" : ''}.`,
+  const lines: string[] = [];
+  if (extras.startup.length > 0) {
+    lines.push(...startupTable(extras.startup, options.warmups), '');
+  }
+  if (extras.lighthouse) {
+    lines.push(...lighthouseTable(extras.lighthouse.size, extras.lighthouse), '');
+  }
+  lines.push(...bundleLines(bundle, extras.floorBundle), '');
+  lines.push(
+    `The app alone: median of ${options.runs} run(s); times in ms, heap in MB (used JS heap ` +
+      `after a forced GC)${options.muteAppLogs ? "; the page's console.log muted" : ''}.`,
     '',
-  ];
+  );
   if (!options.moreOnly) lines.push(...mainTables(reports), '');
   lines.push(...moreTable(reports));
-  lines.push(
-    '',
-    `Web bundle: ${kb(bundle.rawBytes)} raw, ${kb(bundle.gzipBytes)} gzip ` +
-      `(${bundle.files} file(s) in _expo/static/js/web).`,
-  );
-  const errors = reports.flatMap(({ size, runs: results }) =>
-    results.flatMap((r, i) => r.errors.map((e) => `- ${size} run ${i + 1}: ${e}`)),
-  );
+  const errors = [
+    ...reports.flatMap(({ size, runs: results }) =>
+      results.flatMap((r, i) => r.errors.map((e) => `- ${size} run ${i + 1}: ${e}`)),
+    ),
+    ...extras.startup.flatMap(({ size, cpuRate, pairs }) =>
+      pairs.flatMap((p, i) =>
+        (['app', 'floor'] as const).flatMap((which) => {
+          const error = p[which].error;
+          return error ? [`- ${size} ${cpuRate}× pair ${i + 1} ${which}: ${error}`] : [];
+        }),
+      ),
+    ),
+    ...(['app', 'floor'] as const).flatMap((which) =>
+      (extras.lighthouse?.[which] ?? []).flatMap((r, i) =>
+        r.error ? [`- Lighthouse ${which} run ${i + 1}: ${r.error}`] : [],
+      ),
+    ),
+  ];
   if (errors.length > 0) lines.push('', 'Failures:', ...errors);
   return lines.join('\n');
 }
 
-// Browse, By Views and the search, at each size.
+// By Views (beside the bare fetch and grouping of the same list in the same
+// page), the search, and where Browse's time goes, at each size.
 function mainTables(reports: SizeReport[]): string[] {
   const lines = [
-    '| size | first posters | floor | ratio | By Views 10 cards | +10 cards | keystroke p50 / p95 | heap after a / b / c | failed |',
-    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
+    '| size | By Views 10 cards | bare | ratio | +10 cards | keystroke p50 / p95 | heap after a / b / c | failed |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |',
   ];
   for (const { size, runs: results } of reports) {
     const s = summarise(results);
     const failed = results.filter((r) => r.errors.length > 0).length;
+    const byViewsRatio = median(
+      results.map((r) =>
+        r.byViews10Ms !== undefined && r.byViewsBareMs
+          ? r.byViews10Ms / r.byViewsBareMs
+          : undefined,
+      ),
+    );
     lines.push(
-      `| ${size} | ${ms(s.firstPostersMs)} | ${ms(s.floorMs)} | ${ratio(s.ratio)} | ` +
-        `${ms(s.byViews10Ms)} | ${ms(s.byViewsMore10Ms)} | ` +
+      `| ${size} | ${ms(s.byViews10Ms)} | ${ms(s.byViewsBareMs)} | ${ratio(byViewsRatio)} | ` +
+        `${ms(s.byViewsMore10Ms)} | ` +
         `${ms(s.keystrokeP50Ms)} / ${ms(s.keystrokeP95Ms)} | ` +
         `${mb(s.heapMB.a)} / ${mb(s.heapMB.b)} / ${mb(s.heapMB.c)} | ${failed}/${results.length} |`,
     );
@@ -596,14 +674,63 @@ function progress(size: string, index: number, options: Options, r: RunResult): 
     ? [more]
     : [
         `posters ${ms(r.firstPostersMs)}`,
-        `floor ${ms(r.floorMs)}`,
-        `By Views ${ms(r.byViews10Ms)} +10 ${ms(r.byViewsMore10Ms)}`,
+        `By Views ${ms(r.byViews10Ms)} (bare ${ms(r.byViewsBareMs)}) +10 ${ms(r.byViewsMore10Ms)}`,
         `keys p50 ${ms(r.keystrokeP50Ms)} p95 ${ms(r.keystrokeP95Ms)}`,
         `heap ${mb(r.heapMB.a)}/${mb(r.heapMB.b)}/${mb(r.heapMB.c)} MB`,
         more,
       ];
   console.log(`[${size}] run ${index + 1}/${options.runs}: ${parts.join(', ')}`);
   for (const error of r.errors) console.log(`[${size}]   failed: ${error}`);
+}
+
+// What the start-up pairs look for: the three lists the catalogue server
+// answers and the first poster of each list, with the address the pages
+// get it under.
+async function startupTargets(
+  servers: Servers,
+): Promise<{ app: StartupTarget; floor: StartupTarget }> {
+  const listUrls = listPaths.map((p) => settings.catalogueBaseUrl + p);
+  const posterUrls = await Promise.all(
+    listUrls.map(async (url) => {
+      const list = (await (await fetch(url)).json()) as { poster?: unknown }[];
+      const poster = list.find((e) => typeof e.poster === 'string' && e.poster !== '')?.poster;
+      if (typeof poster !== 'string') throw new Error(`${url} holds no poster`);
+      return poster;
+    }),
+  );
+  return {
+    app: { url: servers.app.url, listUrls, posterUrls },
+    floor: { url: servers.floor.url, listUrls, posterUrls },
+  };
+}
+
+function progressPair(
+  size: string,
+  cpuRate: number,
+  index: number,
+  pairs: number,
+  pair: StartupPair,
+): void {
+  const one = (load: StartupLoad) =>
+    `text ${ms(load.firstTextMs)} lists ${ms(load.listsInMs)} posters ${ms(load.firstPosterMs)}`;
+  console.log(
+    `[${size} ${cpuRate}×] pair ${index + 1}/${pairs}: app ${one(pair.app)}; ` +
+      `floor ${one(pair.floor)}; ratio ${ratio(pair.ratio)}`,
+  );
+  for (const which of ['app', 'floor'] as const) {
+    const error = pair[which].error;
+    if (error) console.log(`[${size} ${cpuRate}×]   ${which} failed: ${error}`);
+  }
+}
+
+function progressLighthouse(size: string, which: 'app' | 'floor', run: LighthouseRun): void {
+  const score = (v?: number) => (v === undefined ? '—' : v.toFixed(2));
+  console.log(
+    `[${size}] Lighthouse ${which}: performance ${score(run.performance)}, accessibility ` +
+      `${score(run.accessibility)}, best practices ${score(run.bestPractices)}, FCP ` +
+      `${ms(run.fcpMs)}, LCP ${ms(run.lcpMs)}, TBT ${ms(run.tbtMs)}` +
+      (run.error ? `; failed: ${run.error}` : ''),
+  );
 }
 
 // ---- main ----
@@ -616,8 +743,10 @@ async function main(): Promise<number> {
     console.error(chromiumMissing);
     return 1;
   }
-  ensureBuild(options.keepBuild);
+  ensureBuild(webDir, root, options.keepBuild);
+  ensureBuild(floorWebDir, floorDir, options.keepBuild);
   const bundle = bundleSize();
+  const floorBundle = bundleSize(floorWebDir);
 
   let browser: Browser | undefined;
   let servers: Servers | undefined;
@@ -628,6 +757,8 @@ async function main(): Promise<number> {
   process.once('SIGTERM', stop);
 
   const reports: SizeReport[] = [];
+  const startup: StartupReport[] = [];
+  let lighthouse: Extras['lighthouse'];
   try {
     browser = await chromium.launch({
       executablePath,
@@ -637,6 +768,31 @@ async function main(): Promise<number> {
       const sizeOptions = sizes[size] as SizeOptions;
       console.log(`\n[${size}] starting the servers`);
       servers = await startServers(sizeOptions);
+      const { app, floor } = await startupTargets(servers);
+      const cpuRates = options.moreOnly ? [] : options.cpu4Sizes.includes(size) ? [1, 4] : [1];
+      for (const cpuRate of cpuRates) {
+        const pairs = await startupPairs(
+          browser,
+          app,
+          floor,
+          { pairs: options.pairs, warmups: options.warmups, cpuRate },
+          (pair, i) => progressPair(size, cpuRate, i, options.pairs, pair),
+        );
+        startup.push({ size, cpuRate, pairs });
+      }
+      if (!options.moreOnly && options.lighthouseRuns > 0 && lighthouse === undefined) {
+        console.log(`[${size}] Lighthouse, ${options.lighthouseRuns} run(s) of each app`);
+        lighthouse = {
+          size,
+          ...(await lighthousePairs(
+            executablePath,
+            app.url,
+            floor.url,
+            options.lighthouseRuns,
+            (which, run) => progressLighthouse(size, which, run),
+          )),
+        };
+      }
       const plan = planKeystrokes(searchNames(servers.search), keystrokeCount);
       const movies = servers.catalogue.catalogue?.counts.movies ?? 0;
       const report: SizeReport = { size, options: sizeOptions, plan, movies, runs: [] };
@@ -650,7 +806,7 @@ async function main(): Promise<number> {
       servers = undefined;
     }
 
-    const text = table(reports, bundle, options);
+    const text = table(reports, bundle, options, { startup, lighthouse, floorBundle });
     console.log(`\n${text}`);
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
@@ -663,11 +819,24 @@ async function main(): Promise<number> {
       muteAppLogs: options.muteAppLogs,
       ports,
       bundle,
+      floorBundle,
+      startup: startup.map((r) => ({ ...r, median: summariseStartup(r.pairs) })),
+      lighthouse: lighthouse && {
+        ...lighthouse,
+        median: {
+          app: summariseLighthouse(lighthouse.app),
+          floor: summariseLighthouse(lighthouse.floor),
+        },
+      },
       sizes: reports.map((r) => ({ ...r, median: summarise(r.runs) })),
     };
     writeFileSync(path.join(resultsDir, 'latest.json'), `${JSON.stringify(raw, null, 2)}\n`);
     console.log(`\nWrote ${path.relative(root, resultsDir)}/latest.md and latest.json`);
-    return reports.some((r) => r.runs.some((run) => run.errors.length > 0)) ? 1 : 0;
+    const failed =
+      reports.some((r) => r.runs.some((run) => run.errors.length > 0)) ||
+      startup.some((r) => r.pairs.some((p) => p.app.error || p.floor.error)) ||
+      [...(lighthouse?.app ?? []), ...(lighthouse?.floor ?? [])].some((r) => r.error);
+    return failed ? 1 : 0;
   } finally {
     await browser?.close().catch(() => {});
     await closeServers(servers).catch(() => {});
