@@ -55,7 +55,7 @@ function spoken(name: string): string {
   return name.replace(/\s+/g, ' ').trim();
 }
 
-// How many times the player screen has refused an id (with console.error).
+// How many times the player screen has refused an id (with console.warn).
 function refusals(logs: string[]): number {
   return logs.filter((line) => line.startsWith('Refusing to play video id')).length;
 }
@@ -68,12 +68,6 @@ async function tapRefused(page: Page, logs: string[], video: VideoEntry): Promis
     .first()
     .click();
   await waitFor(() => refusals(logs) > before);
-}
-
-function withoutExpected(problems: string[]): string[] {
-  return withoutBrowserLoadLines(problems).filter(
-    (line) => !line.startsWith('console error: Refusing to play video id'),
-  );
 }
 
 // Taps the control that opens `name`'s videos and answers what the catalogue
@@ -283,7 +277,7 @@ test('a video address whose id holds quotes, "<", spaces, "?", "#" or dots opens
   assert.ok(new Set(toThumbnails).size > ids.length, 'every card asked for its still');
   const outside = toThumbnails.filter((path) => !/^\/vi\/[^/]+\/0\.jpg$/.test(path));
   assert.deepEqual(outside, [], 'every still stays under /vi/<one segment>/0.jpg');
-  assert.deepEqual(withoutExpected(problems), []);
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });
 
 test('"javascript:" and "data:" posters and video addresses run nothing and leave the page where it is', async () => {
@@ -345,5 +339,84 @@ test('"javascript:" and "data:" posters and video addresses run nothing and leav
   assert.deepEqual(await players(page), []);
   assert.equal(page.url(), startedAt);
   assert.deepEqual(navigations, []);
-  assert.deepEqual(withoutExpected(problems), []);
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});
+
+test('"colors" and posters that smuggle CSS in ask for no other address and run nothing', async () => {
+  const { catalogue } = app.servers();
+  const { page, problems } = await app.open();
+  // Each injected address is a list path the catalogue server logs, marked
+  // with the way it was smuggled in.
+  const injected = (how: string) => `${catalogueAt}/videos?injected=${how}`;
+  const list: CatalogueEntry[] = [
+    {
+      name: 'Zq colours',
+      poster: `${catalogueAt}/posters/actors/0.png`,
+      colors: `red) ,x, url(${injected('colors')}`,
+      songCount: 1,
+    },
+    {
+      name: 'Zq colours 2',
+      poster: `${catalogueAt}/posters/actors/1.png`,
+      colors: `#111, #222, #333), url(${injected('colors-after-a-colour')}`,
+      songCount: 1,
+    },
+    {
+      name: 'Zq relative poster',
+      poster: `p.png") , url("${injected('relative-poster')}`,
+      colors: '#101010,#202020,#303030',
+      songCount: 1,
+    },
+    {
+      name: 'Zq absolute poster',
+      poster: `${catalogueAt}/posters/actors/2.png") , url("${injected('absolute-poster')}`,
+      colors: '#101010,#202020,#303030',
+      songCount: 1,
+    },
+  ];
+  for (const address of [`${catalogueAt}/movies`, `${catalogueAt}/actors`, `${searchAt}/actors`]) {
+    await serveJson(page, address, list);
+  }
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  catalogue.clearRequests();
+  await page.reload();
+  const shown = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+  // The Browse rows, the More grid and the search results all draw them.
+  await shown('Zq absolute poster').first().waitFor();
+  await page.getByRole('button', { name: 'MORE' }).nth(2).click();
+  await shown('Zq absolute poster').first().waitFor();
+  await page.keyboard.press('Escape');
+  await openSearch(page);
+  await page.getByLabel('Search text').pressSequentially('zq', { delay: 20 });
+  const rows = page.locator('[role="button"]').filter({ hasText: /^Zq .* videos$/ });
+  await rows.nth(list.length - 1).waitFor();
+  await page.waitForTimeout(500);
+
+  assert.deepEqual(
+    catalogue.requests.filter((request) => 'injected' in request.query),
+    [],
+    'the server was asked for no injected address',
+  );
+  // The absolute poster is one address, quotes and all, under its own path.
+  const injectedAsked = asked.filter((address) => {
+    const url = new URL(address);
+    return url.pathname === '/videos' && url.searchParams.has('injected');
+  });
+  assert.deepEqual(injectedAsked, [], 'the page asked for no injected address');
+  // The rows' gradients are drawn, from colours only.
+  const gradients = await rows.evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = [element, ...element.querySelectorAll('div')].find((e) =>
+        getComputedStyle(e).backgroundImage.includes('gradient'),
+      );
+      return box === undefined ? 'none' : getComputedStyle(box).backgroundImage;
+    }),
+  );
+  assert.equal(gradients.length, list.length);
+  for (const gradient of gradients) assert.match(gradient, /^linear-gradient\(/);
+  assert.ok(gradients.every((gradient) => !gradient.includes('url(')));
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });

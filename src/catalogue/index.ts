@@ -1,3 +1,4 @@
+export * from './imageAddress';
 export * from './records';
 export * from './kinds';
 export * from './requests';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { queryKeyOf, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
+import { imageAddress, queryKeyOf, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
 import { GradientBox } from '../platform/GradientBox';
 import { theme } from '../theme';
 import { AppText } from './AppText';
@@ -25,7 +25,7 @@ type Props = {
 export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
   const navigation = useNavigation();
   const name = typeof data.name === 'string' ? data.name : '';
-  const poster = typeof data.poster === 'string' && data.poster !== '' ? data.poster : undefined;
+  const poster = imageAddress(data.poster);
   const songCount = typeof data.songCount === 'number' ? String(data.songCount) : '';
 
   const onPress = () => {

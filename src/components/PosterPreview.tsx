@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image as CachedImage } from 'expo-image';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CatalogueEntry, CatalogueKindKey } from '../catalogue';
+import { imageAddress, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
 import { theme } from '../theme';
 
 // A preview shows one entry of a kind, or nothing at all as a placeholder.
@@ -12,9 +12,11 @@ type Props =
 // Measured once, when the app loads.
 const posterWidth = 0.27 * Dimensions.get('window').width;
 
-// An empty poster text gives no image at all rather than a request for "".
+// A poster that is not an http(s) address, the empty text among them, gives
+// no image at all rather than a request for it.
 function posterSource(poster: unknown): { uri: string } | undefined {
-  return typeof poster === 'string' && poster !== '' ? { uri: poster } : undefined;
+  const uri = imageAddress(poster);
+  return uri !== undefined ? { uri } : undefined;
 }
 
 // One poster of a row. Movies show the bare poster; actresses and actors show

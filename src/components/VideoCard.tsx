@@ -27,11 +27,12 @@ export function VideoCard({ data, moreVideos }: Props) {
     typeof data.url === 'string' ? videoIdFromUrl(data.url) : undefined,
   );
 
+  const still = videoId !== undefined ? stillUrl(videoId) : undefined;
   const title = `${textOf(data.movie)} - ${textOf(data.song)}`;
   const card = (
     <View style={styles.card}>
       {videoId !== undefined ? (
-        <Image source={{ uri: stillUrl(videoId) }} style={styles.still} />
+        <Image source={still !== undefined ? { uri: still } : null} style={styles.still} />
       ) : null}
       <View style={styles.captionBlock}>
         <Text style={styles.caption}>

@@ -1,14 +1,19 @@
 import type { LinearGradientProps } from 'expo-linear-gradient';
 import { View } from 'react-native';
 
+import { isColor } from './isColor';
+
 // In the browser the gradient is a CSS background. expo-linear-gradient's web
 // view measures itself after every mount to work out an angle, which costs a
 // page layout per box; the app's gradients all run top to bottom, which needs
-// no measuring.
+// no measuring. Only colours reach the CSS text: anything else is left out,
+// and with fewer than two colours the box has no gradient.
 export function GradientBox({ colors, style, children, ...rest }: LinearGradientProps) {
-  const backgroundImage = `linear-gradient(180deg, ${colors.join(', ')})`;
+  const stops = colors.filter(isColor);
+  const gradient =
+    stops.length >= 2 ? { backgroundImage: `linear-gradient(180deg, ${stops.join(', ')})` } : null;
   return (
-    <View {...rest} style={[style, { backgroundImage } as object]}>
+    <View {...rest} style={[style, gradient as object]}>
       {children}
     </View>
   );

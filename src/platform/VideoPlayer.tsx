@@ -19,7 +19,7 @@ export type VideoPlayerProps = {
   // Issued for the player; the IFrame API itself does not ask for it, so it
   // never leaves the app.
   apiKey: string;
-  // Only a plain id (letters, digits, "-" and "_") is loaded; any other id
+  // Only a plain id (up to 64 letters, digits, "-" and "_") is loaded; any other id
   // leaves the box empty.
   videoId: string;
   play: boolean;

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import {
   catalogueKinds,
   getCatalogueList,
+  imageAddress,
   type CatalogueEntry,
   type CatalogueKindKey,
 } from '../catalogue';
@@ -20,9 +21,9 @@ type State = {
   images?: MasonryImage[];
 };
 
-// An entry's poster address: none unless its poster is a text.
+// An entry's poster address: none unless its poster is an http(s) address.
 function addressOf(entry: CatalogueEntry): string | undefined {
-  return typeof entry.poster === 'string' ? entry.poster : undefined;
+  return imageAddress(entry.poster);
 }
 
 // One grid image per entry: its poster as the address (none without a poster)
@@ -65,7 +66,7 @@ export function MoreDetailsScreen({ route }: Props) {
 
   // The pressed image stands for the first entry with its poster; an image
   // without an address, for the first entry without a poster (a poster that
-  // is not a text counts as none). A name that is not a text is no name.
+  // is not an http(s) address counts as none). A name that is not a text is no name.
   const onPressImage = (image: MasonryImage) => {
     const entry = state.data.find((candidate) => addressOf(candidate) === image.uri);
     if (entry === undefined) return;

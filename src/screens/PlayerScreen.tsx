@@ -26,6 +26,7 @@ export function PlayerScreen({ route }: Props) {
   const [moreVideos] = useState(() => route.params.moreVideos);
   const [keys] = useState(() => uniqueKeys(moreVideos, videoKey));
   const playable = isPlainVideoId(videoId);
+  const [still] = useState(() => (playable ? stillUrl(videoId) : undefined));
   // Only the shown player screen holds a live player: autoplay stacks a new
   // screen for every video, and a covered screen shows its still instead.
   const shown = useIsFocused();
@@ -42,7 +43,7 @@ export function PlayerScreen({ route }: Props) {
   }, [shown]);
 
   useEffect(() => {
-    if (!playable) console.error('Refusing to play video id', JSON.stringify(videoId));
+    if (!playable) console.warn('Refusing to play video id', JSON.stringify(videoId));
   }, [playable, videoId]);
 
   const onStateChange = (state: PlayerStateName) => {
@@ -53,7 +54,11 @@ export function PlayerScreen({ route }: Props) {
   return (
     <View style={styles.screen}>
       {playable && !shown ? (
-        <Image source={{ uri: stillUrl(videoId) }} style={styles.still} contentFit="cover" />
+        <Image
+          source={still !== undefined ? { uri: still } : null}
+          style={styles.still}
+          contentFit="cover"
+        />
       ) : playable ? (
         <VideoPlayer
           apiKey={playerApiKey}
@@ -65,7 +70,7 @@ export function PlayerScreen({ route }: Props) {
           showSeekBar
           start={0}
           height={200}
-          onError={(error) => console.error(error)}
+          onError={(error) => console.log(error)}
           onFullScreenChange={(event) => console.log(event)}
           onStateChange={onStateChange}
         />

@@ -62,18 +62,18 @@ export async function flush(rounds = 6) {
   }
 }
 
-export type ConsoleLines = { logs: unknown[][]; errors: unknown[][] };
+export type ConsoleLines = { logs: unknown[][]; warnings: unknown[][] };
 
 // One case of a property: a network of its own, and the screen unmounted and
 // the clock run on at the end whatever happened, so no case leaks into the
 // next and late answers meet an unmounted screen. The console is watched per
 // case, so that a warning fails the very case that caused it (and fast-check
-// can shrink it): no warning at all, and no error but a player refusing an
+// can shrink it): no error at all, and no warning but a player refusing an
 // id, even after the screen has gone.
 export async function withNetwork(run: (network: FetchStub, lines: ConsoleLines) => Promise<void>) {
   const network = stubFetch();
-  const warnings = captureConsole('warn');
-  const lines = { logs: captureConsole('log'), errors: captureConsole('error') };
+  const errors = captureConsole('error');
+  const lines = { logs: captureConsole('log'), warnings: captureConsole('warn') };
   try {
     await run(network, lines);
   } finally {
@@ -82,8 +82,8 @@ export async function withNetwork(run: (network: FetchStub, lines: ConsoleLines)
     await flush(2);
     network.restore();
   }
-  expect(warnings).toEqual([]);
-  expectOnlyRefusals(lines.errors);
+  expect(errors).toEqual([]);
+  expectOnlyRefusals(lines.warnings);
 }
 
 type TextNode = { type: unknown; children: (TextNode | string)[] };
@@ -124,10 +124,10 @@ export function expectCards(videos: readonly AnyRecord[]) {
   expect(buttonLabels().filter((label) => label.includes(' - '))).toEqual(opening);
 }
 
-// The only error line the app may write in these cases: a player refusing
-// an id.
-export function expectOnlyRefusals(errors: unknown[][]) {
-  for (const line of errors) {
+// The only warning the app may write in these cases: a player refusing an
+// id.
+export function expectOnlyRefusals(warnings: unknown[][]) {
+  for (const line of warnings) {
     expect(line[0]).toBe('Refusing to play video id');
     expect(typeof line[1]).toBe('string');
   }

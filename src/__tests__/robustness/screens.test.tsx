@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { FetchStub } from '../../../test/fetchStub';
-import { type CatalogueKindKey } from '../../catalogue';
+import { imageAddress, type CatalogueKindKey } from '../../catalogue';
 import { layOutWide, posterBoxes, posterRows } from '../../components/__tests__/posterRowQueries';
 import { ByViewsScreen } from '../../screens/ByViewsScreen';
 import { ByYearScreen } from '../../screens/ByYearScreen';
@@ -73,7 +73,7 @@ function list(text: string): RawAnswer {
   return { kind: 'body', status: 200, text };
 }
 
-const isPlainId = (id: string) => /^[A-Za-z0-9_-]+$/.test(id);
+const isPlainId = (id: string) => /^[A-Za-z0-9_-]{1,64}$/.test(id);
 const lastPiece = (url: string) => url.split('/').at(-1) ?? '';
 const isFailure = (line: unknown[]) => line[0] instanceof Error;
 
@@ -200,9 +200,9 @@ describe('DetailsScreen, whatever the server answers', () => {
   });
 });
 
-// The entry a grid image stands for is found by the image's address.
-const addressOf = (entry: AnyRecord) =>
-  typeof entry.poster === 'string' ? entry.poster : undefined;
+// The entry a grid image stands for is found by the image's address; a
+// poster that is no http(s) address counts as none.
+const addressOf = (entry: AnyRecord) => imageAddress(entry.poster);
 
 // Shows More with `answer` for its list, closed as `when` says, and presses
 // image number `pick` (modulo their count), whose Details screen is answered
@@ -362,11 +362,11 @@ function players(): TreeNode[] {
 // Opens a player screen with `videoId` and `moreVideos`; when it plays and
 // `ends`, its video ends.
 async function playerCase(videoId: string, moreVideos: AnyRecord[], ends: boolean) {
-  await withNetwork(async (_network, { errors }) => {
+  await withNetwork(async (_network, { warnings }) => {
     renderBrowseStack({ name: 'YoutubeView', params: { videoId, moreVideos } });
     await flush();
     const playable = isPlainId(videoId);
-    expect(errors).toEqual(
+    expect(warnings).toEqual(
       playable ? [] : [['Refusing to play video id', JSON.stringify(videoId)]],
     );
     expect(players()).toHaveLength(playable ? 1 : 0);

@@ -16,7 +16,7 @@ describe('stillUrl', () => {
   it.each(['.', '..', '%2e%2e', '.%2E', 'a/../..', '...', 'a b?c#d', '"<x>"'])(
     'keeps the id %j one piece of the still path',
     (id) => {
-      const pieces = askedPath(stillUrl(id)).split('/');
+      const pieces = askedPath(stillUrl(id)!).split('/');
       expect(pieces).toHaveLength(4);
       expect(pieces.slice(0, 2)).toEqual(['', 'vi']);
       expect(pieces[2]).not.toBe('');

@@ -5,6 +5,7 @@ import { Image, StyleSheet } from 'react-native';
 import type { CatalogueEntry } from '../../catalogue';
 import { CatalogueRow } from '../CatalogueRow';
 import { openedText, renderInBrowseStack } from './browseStackFixture';
+import { hostNodes } from './posterRowQueries';
 
 function renderRow(type: string, data: CatalogueEntry) {
   return renderInBrowseStack({ Browse: () => <CatalogueRow type={type} data={data} /> });
@@ -82,6 +83,30 @@ describe('CatalogueRow', () => {
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#373468', '#222437']);
   });
 
+  // What the native gradient view is given: on Android every colour must be
+  // a number, as an item that is no colour arrives as a hole in its list.
+  function nativeGradientColors(): unknown[] {
+    const hosts = hostNodes((node) => Array.isArray(node.props.colors));
+    expect(hosts).toHaveLength(1);
+    return hosts[0]!.props.colors as unknown[];
+  }
+
+  it.each([
+    '#111, #222, #333',
+    'foo,bar,baz',
+    ' red , green , blue ',
+    'red) ,x, url(http://host/x.png',
+    '#12,#34,#56789',
+    'rgb(1,2,3),x,y',
+    ',,',
+    'red',
+  ])('hands the native gradient only colours for colors %j', async (colors) => {
+    await renderRow('actresses', { ...mira, colors });
+    const native = nativeGradientColors();
+    expect(native).toHaveLength(2);
+    for (const colour of native) expect(typeof colour).toBe('number');
+  });
+
   it('draws the poster as tall as the row content, poster-shaped', async () => {
     await renderRow('actresses', mira);
     const poster = screen.UNSAFE_getByType(Image);
@@ -98,6 +123,12 @@ describe('CatalogueRow', () => {
     ['absent', undefined],
     ['null', null],
     ['empty', ''],
+    ['a relative path', 'posters/mira.jpg'],
+    ['a file: address', 'file:///sdcard/mira.jpg'],
+    ['a content: address', 'content://media/external/images/1'],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a data: address', 'data:image/png;base64,AAAA'],
+    ['CSS smuggled after a relative path', 'p.png") , url("http://host/y.png'],
   ])('keeps an empty poster box when the poster is %s', async (_case, poster) => {
     await renderRow('actresses', { ...mira, poster });
     expect(screen.UNSAFE_getByType(Image).props.source).toBeUndefined();

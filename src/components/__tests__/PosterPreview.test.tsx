@@ -73,18 +73,22 @@ describe('PosterPreview', () => {
     },
   );
 
-  it.each<CatalogueKindKey>(['movie', 'actor'])(
-    'asks for no image for an empty poster text (%s)',
-    async (type) => {
-      await renderPreview(type, { name: 'Blank', poster: '' });
-      const images = [
-        ...screen.UNSAFE_queryAllByType(Image),
-        ...screen.UNSAFE_queryAllByType(CachedImage),
-      ];
-      expect(images.map((image) => image.props.source)).toEqual([undefined]);
-      expect(styleOf(images[0]!)).toEqual(posterBox);
-    },
-  );
+  it.each<[CatalogueKindKey, string]>([
+    ['movie', ''],
+    ['actor', ''],
+    ['movie', 'file:///sdcard/poster.png'],
+    ['actor', 'content://media/external/images/1'],
+    ['movie', 'javascript:alert(1)'],
+    ['actor', 'p.png") , url("http://host/y.png'],
+  ])('asks for no image for a %s whose poster is %j', async (type, poster) => {
+    await renderPreview(type, { name: 'Blank', poster });
+    const images = [
+      ...screen.UNSAFE_queryAllByType(Image),
+      ...screen.UNSAFE_queryAllByType(CachedImage),
+    ];
+    expect(images.map((image) => image.props.source)).toEqual([undefined]);
+    expect(styleOf(images[0]!)).toEqual(posterBox);
+  });
 
   it.each([
     ['a number', 42],

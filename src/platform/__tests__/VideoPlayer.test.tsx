@@ -87,6 +87,14 @@ describe('the player page', () => {
   );
 });
 
+it('loads an id of up to 64 characters and no longer one', () => {
+  renderPlayer({ videoId: 'a'.repeat(64) });
+  expect(webViews()).toHaveLength(1);
+  screen.unmount();
+  renderPlayer({ videoId: 'a'.repeat(65) });
+  expect(webViews()).toHaveLength(0);
+});
+
 describe('what the page reports', () => {
   function send(data: string) {
     const [webView] = webViews();

@@ -101,6 +101,25 @@ describe('MoreDetailsScreen', () => {
     ]);
   });
 
+  it('draws no image for a poster that is not an http(s) address, and writes the one it draws as parsed', async () => {
+    network.answer('/actors', {
+      body: [
+        { name: 'File', poster: 'file:///sdcard/a.png' },
+        { name: 'Content', poster: 'content://media/external/images/1' },
+        { name: 'Script', poster: 'javascript:alert(1)' },
+        { name: 'Smuggled', poster: 'p.png") , url("http://host/y.png' },
+        { name: 'Spaced', poster: 'http://posters.example/a b.jpg' },
+      ],
+    });
+    await openMore();
+    expect(buttonLabels()).toEqual(['File', 'Content', 'Script', 'Smuggled', 'Spaced']);
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toEqual([
+      { uri: 'http://posters.example/a%20b.jpg' },
+    ]);
+    await tap('Spaced');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ type: 'actor', search: 'Spaced' });
+  });
+
   it('opens the first of the entries that share a poster, from either poster', async () => {
     const shared = 'http://posters.example/twins.jpg';
     network.answer('/actors', {

@@ -186,31 +186,33 @@ describe('PlayerScreen', () => {
   });
 
   it('writes player errors and full-screen changes to the log', async () => {
-    const errors = captureConsole('error');
     const logs = captureConsole('log');
     await renderPlayer({ videoId: 'A', moreVideos: [] });
     const [player] = players();
     fireEvent(player!, 'message', { nativeEvent: { data: '{"type":"error","data":150}' } });
     fireEvent(player!, 'message', { nativeEvent: { data: '{"type":"fullscreen","data":true}' } });
-    expect(errors).toEqual([[150]]);
-    expect(logs).toEqual([[{ isFullscreen: true }]]);
+    expect(logs).toEqual([[150], [{ isFullscreen: true }]]);
   });
 
-  it.each(['a"b<script>', 'x/../y', '', 'abc def'])(
-    'opens no player for the id %j and says so',
-    async (videoId) => {
-      const errors = captureConsole('error');
-      await renderPlayer({ videoId, moreVideos: [B] });
-      expect(players()).toHaveLength(0);
-      const boxes = (screen.UNSAFE_root as TreeNode).findAll(
-        (node) =>
-          typeof node.type === 'string' &&
-          expect.objectContaining(playerBox).asymmetricMatch(styleOf(node)),
-      );
-      expect(boxes).toHaveLength(1);
-      expect(enclosing(boxes[0]!, screenBlock)).not.toBeNull();
-      expect(errors).toEqual([['Refusing to play video id', JSON.stringify(videoId)]]);
-      expect(cardNames()).toEqual(['Film B - Song B']);
-    },
-  );
+  it.each([
+    ['a"b<script>', 'a"b<script>'],
+    ['x/../y', 'x/../y'],
+    ['the empty id', ''],
+    ['abc def', 'abc def'],
+    ['65 letters', 'a'.repeat(65)],
+    ['2,000,000 letters', 'b'.repeat(2_000_000)],
+  ])('opens no player for %s and says so', async (_case, videoId) => {
+    const warnings = captureConsole('warn');
+    await renderPlayer({ videoId, moreVideos: [B] });
+    expect(players()).toHaveLength(0);
+    const boxes = (screen.UNSAFE_root as TreeNode).findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        expect.objectContaining(playerBox).asymmetricMatch(styleOf(node)),
+    );
+    expect(boxes).toHaveLength(1);
+    expect(enclosing(boxes[0]!, screenBlock)).not.toBeNull();
+    expect(warnings).toEqual([['Refusing to play video id', JSON.stringify(videoId)]]);
+    expect(cardNames()).toEqual(['Film B - Song B']);
+  });
 });
