@@ -38,6 +38,11 @@ const steps: Step[] = [
   { name: 'lint', run: command('npx', ['eslint', '.', '--max-warnings=0']) },
   { name: 'format', run: command('npx', ['prettier', '--check', '.']) },
   { name: 'unit', run: command('npx', ['jest', '--ci']) },
+  // The generated Android project and the Android bundle.
+  {
+    name: 'android',
+    run: command('node', ['--import', 'tsx', '--test', 'scripts/android.test.ts']),
+  },
   {
     name: 'server',
     run: () =>

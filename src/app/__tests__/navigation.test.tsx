@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { App } from '../App';
@@ -87,6 +88,13 @@ describe('tab press', () => {
     await pressTab('Browse');
     await pressTab('Browse');
     expect(movieRequests()).toBe(1);
+  });
+});
+
+describe('status bar', () => {
+  it('has light icons over the black brand bar', async () => {
+    await renderApp();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
   });
 });
 

@@ -1,0 +1,122 @@
+// The Android build, checked without an Android SDK: the native project is
+// generated offline into a folder of its own and its files are read, and the
+// JavaScript is bundled for Android as a release build would (Hermes
+// bytecode), so code the Android bundle cannot compile fails here.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import appJson from '../app.json';
+
+const root = resolve(__dirname, '..');
+const work = mkdtempSync(join(tmpdir(), 'kovralume-android-'));
+const project = join(work, 'project');
+const bundle = join(work, 'bundle');
+
+function expo(cwd: string, args: string[]): void {
+  const result = spawnSync('npx', ['expo', ...args], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  assert.equal(
+    result.status,
+    0,
+    `expo ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`,
+  );
+}
+
+type Element = { $?: Record<string, string>; [child: string]: unknown };
+
+function children(element: Element | undefined, name: string): Element[] {
+  return (element?.[name] as Element[] | undefined) ?? [];
+}
+
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+let application: Element;
+let activity: Element;
+
+before(async () => {
+  // The app's configuration and dependencies, without its native folders.
+  mkdirSync(project);
+  for (const file of ['app.json', 'package.json'])
+    copyFileSync(join(root, file), join(project, file));
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  // The leading "./" makes the template a file, not a repository address.
+  expo(project, [
+    'prebuild',
+    '-p',
+    'android',
+    '--no-install',
+    '--template',
+    './node_modules/expo/template.tgz',
+  ]);
+  // Release builds take the main manifest as it stands; only debug builds
+  // merge their own over it.
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(project, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as Element;
+  activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest) as Element;
+});
+
+after(() => rmSync(work, { recursive: true, force: true }));
+
+test('the release manifest lets the app reach the plain-HTTP servers', () => {
+  assert.equal(application.$?.['android:usesCleartextTraffic'], 'true');
+});
+
+test('the release manifest asks for the network and no other permission', () => {
+  const asked = children(manifest.manifest as Element, 'uses-permission')
+    .filter((permission) => permission.$?.['tools:node'] !== 'remove')
+    .map((permission) => permission.$?.['android:name']);
+  assert.deepEqual(asked, ['android.permission.INTERNET']);
+});
+
+test("the package id and the name are the app's", async () => {
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  assert.match(gradle, new RegExp(`applicationId '${appJson.expo.android.package}'`));
+  assert.equal(appJson.expo.android.package, 'com.kovralume.app');
+  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(project, 'android/app/src/main/res/values/strings.xml'),
+  });
+  const appName = strings.resources.string?.find((string) => string.$.name === 'app_name');
+  assert.equal(appName?._, 'Kovralume');
+});
+
+test('the main screen is held in portrait', () => {
+  assert.equal(activity.$?.['android:screenOrientation'], 'portrait');
+});
+
+test('the interface is dark, as the status bar and the screens are', async () => {
+  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(project, 'android/app/src/main/res/values/strings.xml'),
+  });
+  const style = strings.resources.string?.find(
+    (string) => string.$.name === 'expo_system_ui_user_interface_style',
+  );
+  assert.equal(style?._, 'dark');
+});
+
+test('the app bundles for Android as Hermes bytecode', () => {
+  expo(root, ['export', '-p', 'android', '--output-dir', bundle]);
+  const dir = join(bundle, '_expo/static/js/android');
+  const files = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  assert.equal(files.length, 1, `one Hermes bundle in ${dir}: ${readdirSync(dir).join(', ')}`);
+  // Hermes bytecode files open with this magic number, little-endian.
+  const magic = readFileSync(join(dir, files[0]!)).subarray(0, 8);
+  assert.equal(magic.readBigUInt64LE(), 0x1f1903c103bc1fc6n);
+});
