@@ -201,7 +201,7 @@ export const pageProbes = String.raw`(() => {
     const area = grid.getBoundingClientRect();
     const seen = [...grid.querySelectorAll('img')].filter((img) => {
       const r = img.getBoundingClientRect();
-      return onScreen(img) && r.bottom > area.top && r.top < area.bottom;
+      return shown(img) && onScreen(img) && r.bottom > area.top && r.top < area.bottom;
     });
     return seen.length > 0 && seen.every((img) => img.complete) &&
       seen.some((img) => img.naturalWidth > 0);

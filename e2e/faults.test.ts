@@ -241,7 +241,7 @@ test('More drops a failed list and stays blank; once the server is back a poster
   clearFaults();
   await more.nth(2).click();
   const actors = entries(catalogue, 'actors');
-  await page.getByRole('button', { name: actors[actors.length - 1]!.name, exact: true }).waitFor();
+  await page.getByRole('button', { name: actors[0]!.name, exact: true }).waitFor();
   await playFromBrowse(page, catalogue, 'actors');
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -7,9 +7,11 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
-import { layoutMasonry, posterAspect } from './masonryLayout';
+import { layoutMasonry, placeFurther, posterAspect } from './masonryLayout';
 import { uniqueKeys } from './uniqueKeys';
 
 // `label` names the image for screen readers; without it the image is
@@ -26,13 +28,33 @@ type Props<T extends MasonryImage> = {
   backgroundColor?: string;
 };
 
+// Screen heights above and below the view that are placed and built too.
+const overscan = 1;
+// Images after the placed ones whose shapes are learnt ahead of need.
+const measureAhead = 12;
+// How long the placing waits for an image's shape before it gives the cell
+// a poster's shape.
+export const shapeWaitMs = 1000;
+
+const nothingPlaced: readonly number[] = [];
+
+// Records the shape of a picture; the first one learnt stays.
+function withShape(uri: string, aspect: number) {
+  return (shapes: ReadonlyMap<string, number>): ReadonlyMap<string, number> =>
+    shapes.has(uri) ? shapes : new Map(shapes).set(uri, aspect);
+}
+
 function hasAddress(image: MasonryImage): image is MasonryImage & { uri: string } {
   return typeof image.uri === 'string' && image.uri !== '';
 }
 
 // Images in equal-width columns, each placed under the shortest column at the
-// height its own shape gives once loaded (a poster's shape until then). The
-// pressed image is reported as the very record it was given.
+// height its own shape gives. An image's shape is learnt (its picture
+// loaded) before its cell is placed, and a placed cell never moves, so
+// nothing jumps when a picture arrives; a picture that takes too long, or
+// that the view has scrolled past, gets a poster's shape. Only the cells
+// near the view are built, and only their pictures and the next few are
+// loaded. The pressed image is reported as the very record it was given.
 export function MasonryGrid<T extends MasonryImage>({
   columns,
   images,
@@ -40,51 +62,132 @@ export function MasonryGrid<T extends MasonryImage>({
   spacing = 1,
   backgroundColor = '#fff',
 }: Props<T>) {
-  // The window's width stands in until the grid's own layout is known, so
-  // the first frame already shows the images in about the right place.
+  // The window's size stands in until the grid's own layout is known.
   const windowSize = useWindowDimensions();
-  const [measuredWidth, setMeasuredWidth] = useState<number | undefined>(undefined);
-  // Shapes (width over height) of loaded images, by address: records that
-  // share an address share the picture.
-  const [aspects, setAspects] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [measured, setMeasured] = useState<{ width: number; height: number } | undefined>();
+  const [top, setTop] = useState(0);
+  // Shapes (width over height) of pictures by address: records that share
+  // an address share the picture.
+  const [shapes, setShapes] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // The shapes the placed cells were given, for the images they belong to.
+  const [placing, setPlacing] = useState<{ images: readonly T[]; placed: readonly number[] }>(
+    () => ({ images, placed: nothingPlaced }),
+  );
+  const placed = placing.images === images ? placing.placed : nothingPlaced;
 
-  const width = measuredWidth ?? windowSize.width;
+  const width = measured?.width ?? windowSize.width;
+  const viewHeight = measured?.height ?? windowSize.height;
   const gap = (spacing / 100) * width;
   const columnWidth = Math.max(0, (width - gap * (columns + 1)) / columns);
-  // Laid out again only when an image, a shape or the width changes.
-  const layout = useMemo(
-    () =>
-      layoutMasonry(
-        images.map((image) =>
-          hasAddress(image) ? (aspects.get(image.uri) ?? posterAspect) : posterAspect,
-        ),
-        columns,
-        columnWidth,
-        gap,
-      ),
-    [images, aspects, columns, columnWidth, gap],
-  );
-  const keys = useMemo(() => uniqueKeys(images, (image) => image.uri ?? ''), [images]);
+  const posterHeight = columnWidth / posterAspect;
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    setMeasuredWidth(event.nativeEvent.layout.width);
+  const shapeOf = (index: number): number | undefined => {
+    const image = images[index];
+    if (image === undefined || !hasAddress(image)) return posterAspect;
+    return shapes.get(image.uri);
   };
+
+  const waitFrom = top - overscan * viewHeight;
+  const bottom = top + viewHeight * (1 + overscan);
+  const shown = useMemo(() => {
+    const before = layoutMasonry(placed, columns, columnWidth, gap);
+    const further = placeFurther(placed, before, {
+      count: images.length,
+      shapeOf,
+      columnWidth,
+      gap,
+      waitFrom,
+      bottom,
+    });
+    const layout = further === placed ? before : layoutMasonry(further, columns, columnWidth, gap);
+    return { placed: further, layout };
+    // shapeOf reads only images and shapes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [placed, images, shapes, columns, columnWidth, gap, waitFrom, bottom]);
+  const { layout } = shown;
+  const next = shown.placed.length;
+
+  // What has been placed stays where it is (kept before this render is
+  // committed).
+  if (shown.placed !== placed) setPlacing({ images, placed: shown.placed });
+
+  // The placing stops at an image whose shape is not known yet, while a
+  // column still ends above the part to fill: wait for it only so long.
+  const lowest = Math.min(...layout.bottoms);
+  const waitingFor = next < images.length && lowest < bottom ? images[next]?.uri : undefined;
+  useEffect(() => {
+    if (waitingFor === undefined || waitingFor === '') return undefined;
+    const timer = setTimeout(() => setShapes(withShape(waitingFor, posterAspect)), shapeWaitMs);
+    return () => clearTimeout(timer);
+  }, [waitingFor]);
 
   const onLoad = (uri: string, { source }: ImageLoadEventData) => {
     const aspect = source.width / source.height;
-    if (!Number.isFinite(aspect) || aspect <= 0) return;
-    setAspects((previous) =>
-      previous.get(uri) === aspect ? previous : new Map(previous).set(uri, aspect),
+    setShapes(withShape(uri, Number.isFinite(aspect) && aspect > 0 ? aspect : posterAspect));
+  };
+
+  // The pictures whose shapes are learnt next: loaded unseen.
+  const probes = useMemo(() => {
+    const uris = new Set<string>();
+    for (const image of images.slice(next, next + measureAhead)) {
+      if (hasAddress(image) && !shapes.has(image.uri)) uris.add(image.uri);
+    }
+    return [...uris];
+  }, [images, next, shapes]);
+
+  const keys = useMemo(() => uniqueKeys(images, (image) => image.uri ?? ''), [images]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    setMeasured((previous) =>
+      previous?.width === w && previous.height === h ? previous : { width: w, height: h },
     );
   };
+
+  // Redrawn when the view has moved by a quarter of its height.
+  const step = Math.max(1, viewHeight / 4);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setTop(Math.floor(event.nativeEvent.contentOffset.y / step) * step);
+  };
+
+  // The cells not placed yet count at a poster's height, so the scroll bar
+  // stays about right.
+  const rowsLeft = Math.ceil((images.length - next) / Math.max(1, columns));
+  const contentHeight = Math.max(layout.height, lowest + rowsLeft * (posterHeight + gap));
+  const from = top - overscan * viewHeight;
+  const to = top + step + viewHeight * (1 + overscan);
 
   return (
     <View style={[styles.grid, { backgroundColor }]} onLayout={onLayout}>
       {images.length > 0 ? (
-        <ScrollView contentContainerStyle={{ height: layout.height }}>
-          {images.map((image, index) => {
-            const cell = layout.cells[index];
-            if (cell === undefined) return null;
+        <ScrollView
+          contentContainerStyle={{ height: contentHeight }}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+        >
+          <View
+            testID="masonry-shape-probes"
+            style={[styles.probes, { width: columnWidth, height: posterHeight }]}
+            pointerEvents="none"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {probes.map((uri) => (
+              <Image
+                key={uri}
+                source={{ uri }}
+                style={StyleSheet.absoluteFill}
+                // Off screen once the view has scrolled: load anyway.
+                loading="eager"
+                onLoad={(event) => onLoad(uri, event)}
+                onError={() => setShapes(withShape(uri, posterAspect))}
+              />
+            ))}
+          </View>
+          {layout.cells.map((cell, index) => {
+            const image = images[index];
+            if (image === undefined || cell.y + cell.height < from || cell.y > to) return null;
             return (
               <Pressable
                 key={keys[index]}
@@ -97,12 +200,7 @@ export function MasonryGrid<T extends MasonryImage>({
                 ]}
               >
                 {hasAddress(image) ? (
-                  <Image
-                    source={{ uri: image.uri }}
-                    style={styles.image}
-                    contentFit="cover"
-                    onLoad={(event) => onLoad(image.uri, event)}
-                  />
+                  <Image source={{ uri: image.uri }} style={styles.image} contentFit="cover" />
                 ) : null}
               </Pressable>
             );
@@ -115,6 +213,7 @@ export function MasonryGrid<T extends MasonryImage>({
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
+  probes: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   cell: { position: 'absolute' },
   image: { width: '100%', height: '100%' },
 });

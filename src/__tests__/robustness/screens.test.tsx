@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { FetchStub } from '../../../test/fetchStub';
+import { answerGridPictures } from '../../../test/gridPictures';
 import { imageAddress, type CatalogueKindKey } from '../../catalogue';
 import { layOutWide, posterBoxes, posterRows } from '../../components/__tests__/posterRowQueries';
 import { ByViewsScreen } from '../../screens/ByViewsScreen';
@@ -220,6 +221,7 @@ async function moreCase(
     if (when === 'before the answers') network.hold();
     renderBrowseStack({ name: 'MoreDetails', params: { type } });
     if (await closeEarly(network, when)) return;
+    answerGridPictures();
 
     const entries = recordsOf(answer) ?? [];
     const labelOf = (entry: AnyRecord, index: number) =>

@@ -2,13 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { MasonryGrid, type MasonryImage } from '../MasonryGrid';
+import { answerGridPictures } from '../../../test/gridPictures';
+import { MasonryGrid, shapeWaitMs, type MasonryImage } from '../MasonryGrid';
 
 // The test window is 750 wide: at the default spacing of 1 per cent the gap is
 // 7.5 and each of three columns (750 - 4 × 7.5) / 3 = 240 wide.
 const gap = 7.5;
 const width = 240;
 const posterHeight = width / 0.6667;
+// A picture of exactly a poster's shape.
+const poster = { width: 6667, height: 10000 };
 
 const images: MasonryImage[] = [
   { uri: 'http://posters.example/1.jpg' },
@@ -17,7 +20,7 @@ const images: MasonryImage[] = [
   { uri: 'http://posters.example/4.jpg' },
 ];
 
-function renderGrid(list: MasonryImage[] = images, onPressImage = jest.fn()) {
+function renderGrid(list: readonly MasonryImage[] = images, onPressImage = jest.fn()) {
   render(<MasonryGrid columns={3} images={list} onPressImage={onPressImage} />);
   return onPressImage;
 }
@@ -32,36 +35,40 @@ function boxOf(name: string) {
   return { left, top, width: w, height: h };
 }
 
-function load(name: string, size: { width: number; height: number }) {
-  const image = within(screen.getByRole('button', { name })).UNSAFE_getByType(Image);
+const cellNames = () =>
+  screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel));
+
+// The pictures being loaded to learn their shapes.
+const learning = () =>
+  screen
+    .UNSAFE_queryAllByProps({ testID: 'masonry-shape-probes' })
+    .flatMap((holder) => holder.findAllByType(Image))
+    .map((image) => (image.props.source as { uri: string }).uri)
+    .filter((uri, index, all) => all.indexOf(uri) === index);
+
+function scrollTo(y: number) {
   act(() => {
-    fireEvent(image, 'load', { cacheType: 'none', source: { url: '', mediaType: null, ...size } });
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: { contentOffset: { x: 0, y } },
+    });
   });
 }
 
+const manyPosters = (count: number): MasonryImage[] =>
+  Array.from({ length: count }, (_, i) => ({ uri: `http://posters.example/${i + 1}.jpg` }));
+
 describe('MasonryGrid', () => {
-  it('lays posters out left to right, poster-shaped until they load', () => {
+  it('places each picture at its own shape, left to right, under the shortest column', () => {
     renderGrid();
+    answerGridPictures((uri) => (uri.endsWith('/2.jpg') ? { width: 400, height: 200 } : poster));
     expect(boxOf('Poster 1')).toEqual({ left: gap, top: gap, width, height: posterHeight });
     expect(boxOf('Poster 2')).toEqual({
       left: 2 * gap + width,
       top: gap,
       width,
-      height: posterHeight,
+      height: width / 2,
     });
     expect(boxOf('Poster 3').left).toBe(3 * gap + 2 * width);
-    expect(boxOf('Poster 4')).toEqual({
-      left: gap,
-      top: 2 * gap + posterHeight,
-      width,
-      height: posterHeight,
-    });
-  });
-
-  it('gives a loaded image its own shape and the next image the shortest column', () => {
-    renderGrid();
-    load('Poster 2', { width: 400, height: 200 });
-    expect(boxOf('Poster 2').height).toBe(width / 2);
     expect(boxOf('Poster 4')).toEqual({
       left: 2 * gap + width,
       top: 2 * gap + width / 2,
@@ -70,14 +77,77 @@ describe('MasonryGrid', () => {
     });
   });
 
-  it('ignores a load that reports no size', () => {
-    renderGrid();
-    load('Poster 1', { width: 0, height: 0 });
+  it.each([
+    ['a picture that fails to load', undefined],
+    ['a load that reports no size', { width: 0, height: 0 }],
+  ])('gives %s the shape of a poster', (_case, size) => {
+    renderGrid([images[0]!]);
+    answerGridPictures(() => size);
     expect(boxOf('Poster 1').height).toBe(posterHeight);
+  });
+
+  it('places no cell before its picture has a shape, and waits only so long', () => {
+    jest.useFakeTimers();
+    try {
+      renderGrid([{}, images[0]!, images[1]!]);
+      // The box without a picture needs no shape; the next one waits.
+      expect(cellNames()).toEqual(['Poster 1']);
+      expect(learning()).toEqual([images[0]!.uri, images[1]!.uri]);
+      act(() => {
+        jest.advanceTimersByTime(shapeWaitMs);
+      });
+      expect(cellNames()).toEqual(['Poster 1', 'Poster 2']);
+      expect(boxOf('Poster 2').height).toBe(posterHeight);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('moves no placed cell when a late picture arrives', () => {
+    jest.useFakeTimers();
+    try {
+      renderGrid();
+      // Each picture in turn is waited for.
+      images.forEach(() => {
+        act(() => {
+          jest.advanceTimersByTime(shapeWaitMs);
+        });
+      });
+      const before = images.map((_, i) => boxOf(`Poster ${i + 1}`));
+      answerGridPictures(() => ({ width: 400, height: 200 }));
+      expect(images.map((_, i) => boxOf(`Poster ${i + 1}`))).toEqual(before);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('builds and loads only what is near the view, and follows the scrolling', () => {
+    const list = manyPosters(600);
+    renderGrid(list);
+    answerGridPictures(() => poster);
+    const first = cellNames();
+    expect(first[0]).toBe('Poster 1');
+    expect(first.length).toBeGreaterThan(3);
+    expect(first.length).toBeLessThan(60);
+    // The next few pictures are loaded ahead, no more.
+    expect(learning().length).toBeLessThanOrEqual(12);
+
+    // Far down: the cells there are built (as posters, since the view has
+    // moved past them before their shapes were known), the first ones are not.
+    scrollTo(100 * (posterHeight + gap));
+    answerGridPictures(() => poster);
+    const far = cellNames();
+    expect(far).not.toContain('Poster 1');
+    expect(far).toContain('Poster 301');
+    expect(far.length).toBeLessThan(60);
+    const box = boxOf('Poster 301');
+    expect(box).toMatchObject({ left: gap, width, height: posterHeight });
+    expect(box.top).toBeCloseTo(gap + 100 * (posterHeight + gap));
   });
 
   it('takes its width from its own layout', () => {
     renderGrid();
+    answerGridPictures(() => poster);
     // The grid measures the block around its scrolling area.
     act(() => {
       fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', {
@@ -89,6 +159,7 @@ describe('MasonryGrid', () => {
 
   it('reports the pressed record and its position', () => {
     const onPressImage = renderGrid();
+    answerGridPictures(() => poster);
     fireEvent.press(screen.getByRole('button', { name: 'Poster 3' }));
     expect(onPressImage).toHaveBeenCalledTimes(1);
     expect(onPressImage.mock.calls[0][0]).toBe(images[2]);
@@ -97,22 +168,27 @@ describe('MasonryGrid', () => {
 
   it('names an image by its label when it has one', () => {
     renderGrid([{ uri: 'http://posters.example/1.jpg', label: 'Mira Solen' }, images[1]!]);
+    answerGridPictures();
     expect(screen.getByRole('button', { name: 'Mira Solen' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Poster 2' })).toBeTruthy();
   });
 
   it('keeps an empty poster-shaped box for an image without an address', () => {
     const onPressImage = renderGrid([{}, { uri: '' }, images[0]!]);
+    answerGridPictures(() => poster);
     expect(boxOf('Poster 1').height).toBe(posterHeight);
-    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toEqual([
-      { uri: 'http://posters.example/1.jpg' },
-    ]);
+    const shown = within(screen.UNSAFE_getByType(ScrollView))
+      .UNSAFE_getAllByType(Image)
+      .map((image) => image.props.source);
+    expect(shown).toEqual([{ uri: 'http://posters.example/1.jpg' }]);
     fireEvent.press(screen.getByRole('button', { name: 'Poster 2' }));
     expect(onPressImage).toHaveBeenCalledWith({ uri: '' }, 1);
   });
 
-  it('shows two records of one address both', () => {
+  it('shows two records of one address both, learning the picture once', () => {
     renderGrid([images[0]!, { ...images[0]! }]);
+    expect(learning()).toEqual([images[0]!.uri]);
+    answerGridPictures(() => poster);
     expect(screen.getAllByRole('button')).toHaveLength(2);
   });
 

@@ -1,4 +1,4 @@
-import { layoutMasonry, posterAspect } from '../masonryLayout';
+import { layoutMasonry, placeFurther, posterAspect, type Placing } from '../masonryLayout';
 
 const columnsOf = (aspects: number[], columns: number) =>
   layoutMasonry(aspects, columns, 100, 10).cells.map((cell) => cell.column);
@@ -41,6 +41,41 @@ describe('layoutMasonry', () => {
   });
 
   it('has no height without images', () => {
-    expect(layoutMasonry([], 3, 100, 10)).toEqual({ cells: [], height: 0 });
+    expect(layoutMasonry([], 3, 100, 10)).toMatchObject({ cells: [], height: 0 });
+  });
+});
+
+describe('placeFurther', () => {
+  // Two columns 100 wide with gaps of 10; squares unless told otherwise.
+  const place = (placed: number[], shapes: (number | undefined)[], view: Partial<Placing>) =>
+    placeFurther(placed, layoutMasonry(placed, 2, 100, 10), {
+      count: shapes.length,
+      shapeOf: (index) => shapes[index],
+      columnWidth: 100,
+      gap: 10,
+      waitFrom: 0,
+      bottom: 1000,
+      ...view,
+    });
+
+  it.each([
+    ['places every known shape down to the bottom', [], [1, 2, 1], {}, [1, 2, 1]],
+    ['stops at the bottom of the part to fill', [], [1, 1, 1, 1, 1], { bottom: 121 }, [1, 1, 1, 1]],
+    ['waits at an unknown shape in the view', [], [1, undefined, 1], {}, [1]],
+    [
+      'gives a poster shape to an unknown one the view has moved past',
+      [],
+      [1, undefined, 1],
+      { waitFrom: 500, bottom: 600 },
+      [1, posterAspect, 1],
+    ],
+    ['keeps what was placed, whatever is known now', [0.5], [2, 1, 1], {}, [0.5, 1, 1]],
+  ])('%s', (_case, placed, shapes, view, expected) => {
+    expect(place(placed, shapes, view)).toEqual(expected);
+  });
+
+  it('answers the very list it was given when nothing more fits', () => {
+    const placed = [1, 1];
+    expect(place(placed, [1, 1, undefined], {})).toBe(placed);
   });
 });

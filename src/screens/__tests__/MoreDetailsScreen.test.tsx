@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { answerGridPictures } from '../../../test/gridPictures';
 import type { BrowseStackParams } from '../../app/routes';
 import { catalogueBaseUrl, type CatalogueEntry } from '../../catalogue';
 import { BrowseSection } from '../../components/BrowseSection';
@@ -59,6 +60,7 @@ async function openMore() {
   await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
   await act(async () => {});
+  answerGridPictures(() => ({ width: 120, height: 180 }));
 }
 
 async function tap(name: string) {
