@@ -3,7 +3,7 @@ import { parseFaultMode, type DemoServerOptions, type FaultMode } from './server
 
 export const USAGE = `usage: npx tsx demo-server/main.ts [flags]
 
-  --port N            port to listen on (default 8080; 8081 with --search; 8000 with --static)
+  --port N            port to listen on (default 8080; 8082 with --search; 8000 with --static)
   --host H            address to listen on (default 127.0.0.1)
   --search            serve the search copy (the catalogue's entries in another
                       order, and a few of its own)
@@ -141,7 +141,7 @@ export function parseArgs(argv: readonly string[]): CliResult {
   }
   if (search) options.variant = 'search';
   if (Object.keys(faults).length > 0) options.faults = faults;
-  const fallbackPort = options.staticDir !== undefined ? 8000 : search ? 8081 : 8080;
+  const fallbackPort = options.staticDir !== undefined ? 8000 : search ? 8082 : 8080;
   return { help: false, options: { ...options, port: port ?? fallbackPort } };
 }
 

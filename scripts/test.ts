@@ -49,6 +49,10 @@ const steps: Step[] = [
       command('node', ['--import', 'tsx', '--test', ...testFiles('demo-server/__tests__')])(),
   },
   {
+    name: 'scripts',
+    run: () => command('node', ['--import', 'tsx', '--test', ...testFiles('scripts/__tests__')])(),
+  },
+  {
     name: 'e2e',
     run: () => {
       const chromium = findChromium();

@@ -11,7 +11,7 @@ describe('flags', () => {
     [
       'search moves the default port',
       ['--search'],
-      { help: false, options: { port: 8081, variant: 'search' } },
+      { help: false, options: { port: 8082, variant: 'search' } },
     ],
     [
       'static moves the default port',
@@ -120,7 +120,7 @@ describe('flags', () => {
   test('loopback and wildcard hosts print as localhost', () => {
     assert.equal(shownUrl(undefined, 8080), 'http://localhost:8080');
     assert.equal(shownUrl('0.0.0.0', 1), 'http://localhost:1');
-    assert.equal(shownUrl('192.168.1.5', 8081), 'http://192.168.1.5:8081');
+    assert.equal(shownUrl('192.168.1.5', 8082), 'http://192.168.1.5:8082');
   });
 });
 

@@ -216,7 +216,7 @@ describe('protocol', () => {
   test('preflight answers 204 allowing GET', async () => {
     const res = await get('/videos?movie=x', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+      headers: { Origin: 'http://localhost:8000', 'Access-Control-Request-Method': 'GET' },
     });
     assert.equal(res.status, 204);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');

@@ -10,7 +10,7 @@ export const catalogueBaseUrl = setting(
 );
 export const searchBaseUrl = setting(
   process.env.EXPO_PUBLIC_SEARCH_BASE_URL,
-  'http://localhost:8081',
+  'http://localhost:8082',
 );
 export const thumbnailBaseUrl = setting(
   process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL,
