@@ -5,6 +5,8 @@ import type { CatalogueEntry, VideoEntry } from '../src/catalogue/records';
 import { videoIdFromUrl } from '../src/catalogue/records';
 import { withApp } from './support/harness';
 import { endVideo, shownVideo, waitForShownVideo } from './support/players';
+import { screenshot } from './support/screenshots';
+import { waitForRows } from './support/screens';
 
 const app = withApp();
 
@@ -26,7 +28,8 @@ test('from an actress poster to her videos, a card plays and the next one autopl
   const { page, problems } = await app.open();
   const { catalogue } = app.servers();
   await page.getByText('Movies', { exact: true }).waitFor();
-  await page.screenshot({ path: 'test-results/browse.png' });
+  await waitForRows(page, catalogue, ['movies', 'actress', 'actors']);
+  await screenshot(page, 'browse');
 
   // "MORE" is a bare green label: no background of its own.
   const more = await page
@@ -54,7 +57,7 @@ test('from an actress poster to her videos, a card plays and the next one autopl
     sent.map((r) => r.query),
     [{ actresses: [actress.name] }],
   );
-  await page.screenshot({ path: 'test-results/details.png' });
+  await screenshot(page, 'details');
 
   await page.getByRole('button', { name: captionOf(videos[0]!) }).click();
   assert.equal(await shownVideo(page), videoIdFromUrl(videos[0]!.url!));
@@ -92,7 +95,7 @@ test('a name seen on Browse is found by the search, and its row opens its videos
   });
   await row.waitFor();
   await page.getByText(`${actor.songCount} videos`).first().waitFor();
-  await page.screenshot({ path: 'test-results/search.png' });
+  await screenshot(page, 'search');
 
   // The rows are the search server's, in its order.
   const expected = (['movies', 'actress', 'actors'] as Kind[])
@@ -153,7 +156,7 @@ test('MORE opens the grid of every poster of a kind, and a poster opens its Deta
   const grid = page.getByRole('button', { name: actors[0]!.name, exact: true });
   await grid.waitFor();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'test-results/more.png' });
+  await screenshot(page, 'more');
   assert.deepEqual(
     catalogue.requests.map((r) => r.path),
     ['/actors'],

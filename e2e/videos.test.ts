@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { videoIdFromUrl, type VideoEntry } from '../src/catalogue/records';
 import { withApp } from './support/harness';
 import { endVideo, shownVideo, waitForShownVideo } from './support/players';
+import { screenshot } from './support/screenshots';
 
 const app = withApp();
 
@@ -34,7 +35,7 @@ test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks b
   await cards.nth(9).waitFor();
   assert.equal(await cards.count(), 10);
   assert.equal(await cards.first().getAttribute('aria-label'), captionOf(top[0]!));
-  await page.screenshot({ path: 'test-results/by-views.png' });
+  await screenshot(page, 'by-views');
 
   // Scrolling to the end of the list appends the next ten.
   await cards.last().scrollIntoViewIfNeeded();
@@ -59,7 +60,7 @@ test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks b
     .getByRole('button', { name: captionOf(fifty[2]!) })
     .last()
     .waitFor();
-  await page.screenshot({ path: 'test-results/player.png' });
+  await screenshot(page, 'player');
 
   // When it ends, the next one opens and plays by itself.
   await endVideo(page);
