@@ -1,10 +1,8 @@
 // HTTP demo catalogue for the app: the four lists, filtered videos, posters and
 // video stills, with switchable faults and a log of what arrived. Or, with
 // `staticDir`, a plain file server for an exported web build.
-import { createReadStream, promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import {
   Catalogue,
   VIDEO_FILTER_KEYS,
@@ -13,10 +11,18 @@ import {
   type Variant,
   type VideoFilterKey,
 } from './data.ts';
+import {
+  ConnectionGuard,
+  checkLimits,
+  serverOptions,
+  type ConnectionLimits,
+} from './connections.ts';
 import { ImageCache, renderPoster, renderStill } from './images.ts';
 import { RequestLog, type RecordedRequest } from './requestLog.ts';
+import { checkStaticRoot, serveStatic } from './staticFiles.ts';
 
 export type { RecordedRequest } from './requestLog.ts';
+export { contentTypeOf } from './staticFiles.ts';
 
 export type FaultMode =
   | { kind: 'status'; status: number }
@@ -42,6 +48,8 @@ export type DemoServerOptions = {
   // Keeps a log of the data requests and answers "/__requests" and
   // "/__faults", to loopback clients only. Off by default: for tests.
   control?: boolean;
+  // Timeouts and the connection cap; the defaults suit a server on a LAN.
+  limits?: Partial<ConnectionLimits>;
 };
 
 export type DemoServer = {
@@ -136,34 +144,6 @@ function faultFor(faults: Record<string, FaultMode>, pathname: string): FaultMod
   return own('*');
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.cjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-export function contentTypeOf(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
@@ -227,6 +207,7 @@ function send(
   const bodyless = req.method === 'HEAD' || status === 204 || status === 304;
   res.writeHead(status, {
     ...(type === undefined ? {} : { 'Content-Type': type }),
+    'X-Content-Type-Options': 'nosniff',
     ...(status === 204 || status === 304 ? {} : { 'Content-Length': String(bytes.length) }),
     ...headers,
   });
@@ -286,6 +267,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const quiet = options.quiet ?? false;
   let faults = checkFaults(options.faults ?? {});
   const control = options.control ?? false;
+  const limits = checkLimits(options.limits);
   const requestLog = new RequestLog();
   const staticRoot =
     options.staticDir === undefined ? undefined : await checkStaticRoot(options.staticDir);
@@ -307,7 +289,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const rebased = new BoundedMap<Catalogue>(16);
   const filtered = new BoundedMap<Buffer>(256);
   const pending = new Set<NodeJS.Timeout>();
-  const sockets = new Set<Socket>();
   let serverUrl = '';
 
   // Posters point back at whatever address the client used, so a phone on the
@@ -358,8 +339,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         req.socket.destroy();
         return true;
       case 'delay': {
+        // The wait is the server's own doing: the idle limit starts after it.
+        req.socket.setTimeout(0);
         const timer = setTimeout(() => {
           pending.delete(timer);
+          req.socket.setTimeout(limits.idleTimeoutMs);
           if (!res.destroyed && !res.writableEnded) next();
         }, fault.ms);
         pending.add(timer);
@@ -544,17 +528,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     handleData(req, res, trimmed, search);
   };
 
-  const server = createServer((req, res) => {
+  const server = createServer(serverOptions(limits), (req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (!quiet) process.stderr.write(`demo server error: ${String(error)}\n`);
       if (!res.headersSent) sendText(req, res, 500, 'internal error');
       else res.destroy();
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+  const connections = new ConnectionGuard(server, limits);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -585,93 +566,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         for (const timer of pending) clearTimeout(timer);
         pending.clear();
         server.close((error) => (error ? reject(error) : resolve()));
-        for (const socket of sockets) socket.destroy();
+        connections.closeAll();
       });
       return closing;
     },
   };
-}
-
-async function checkStaticRoot(dir: string): Promise<string> {
-  const root = await fs.realpath(path.resolve(dir));
-  const stat = await fs.stat(root);
-  if (!stat.isDirectory()) throw new Error(`${dir} is not a folder`);
-  return root;
-}
-
-function inside(root: string, candidate: string): boolean {
-  return candidate === root || candidate.startsWith(root + path.sep);
-}
-
-// The file a request path names inside root, or undefined when there is none
-// (a path that does not decode names no file: it may be an app address).
-// Throws 'outside' when the path tries to leave root.
-async function findStaticFile(root: string, pathname: string): Promise<string | undefined> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) throw new Error('outside');
-  // Any ".." segment is refused outright, even one that would stay inside.
-  if (decoded.split('/').includes('..')) throw new Error('outside');
-  const wanted = path.resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
-  if (!inside(root, wanted)) throw new Error('outside');
-
-  const candidates = [wanted, path.join(wanted, 'index.html')];
-  if (!wanted.endsWith('.html') && wanted !== root) candidates.push(`${wanted}.html`);
-  for (const candidate of candidates) {
-    try {
-      const real = await fs.realpath(candidate);
-      if (!inside(root, real)) continue;
-      if ((await fs.stat(real)).isFile()) return real;
-    } catch {
-      // Not there; try the next one.
-    }
-  }
-  return undefined;
-}
-
-async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  root: string,
-  pathname: string,
-): Promise<void> {
-  let file: string | undefined;
-  try {
-    file = await findStaticFile(root, pathname);
-  } catch {
-    sendText(req, res, 403, 'forbidden');
-    return;
-  }
-  // Deep links: anything that is not a file gets the app's page.
-  file ??= path.join(root, 'index.html');
-  let size: number;
-  try {
-    size = (await fs.stat(file)).size;
-  } catch {
-    sendText(req, res, 404, 'not found');
-    return;
-  }
-  const isHtml = file.endsWith('.html');
-  res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
-    'Content-Length': String(size),
-    ...(isHtml ? { 'Cache-Control': 'no-cache' } : {}),
-  });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(file);
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
-  });
 }

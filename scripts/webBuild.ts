@@ -1,12 +1,15 @@
 import { spawnSync } from 'node:child_process';
 
+import { prepareBuild } from '../demo-server/prepareBuild';
+
 export type WebBuildSettings = {
   catalogueBaseUrl: string;
   searchBaseUrl: string;
   thumbnailBaseUrl: string;
 };
 
-// Exports the web app into `outputDir` with the server addresses compiled in.
+// Exports the web app into `outputDir` with the server addresses compiled in,
+// then writes the brotli and gzip copies of its text files.
 // The player key comes from the caller's environment, never from here.
 export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
   const result = spawnSync(
@@ -25,4 +28,5 @@ export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  prepareBuild(outputDir);
 }

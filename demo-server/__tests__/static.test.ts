@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { prepareBuild } from '../prepareBuild.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
 import { rawRequest } from './helpers.ts';
 
@@ -33,6 +43,11 @@ before(async () => {
   mkdirSync(path.join(work, 'site-private'));
   writeFileSync(path.join(work, 'site-private', 'secret.txt'), SECRET);
   symlinkSync(path.join(work, 'secret.txt'), path.join(site, 'linked.txt'));
+  writeFileSync(path.join(site, '.env'), SECRET);
+  mkdirSync(path.join(site, '.git'));
+  writeFileSync(path.join(site, '.git', 'config'), SECRET);
+  writeFileSync(path.join(site, 'assets', '.hidden'), SECRET);
+  symlinkSync(path.join(site, '.env'), path.join(site, 'visible.txt'));
   server = await startDemoServer({ port: 0, quiet: true, staticDir: site });
 });
 
@@ -42,17 +57,20 @@ after(async () => {
 });
 
 describe('static web build', () => {
-  const files: [string, string, string | undefined][] = [
+  // Hashed names never change: a year, and never revalidated. The rest is
+  // revalidated on each use (cheaply, by its ETag).
+  const immutable = 'public, max-age=31536000, immutable';
+  const files: [string, string, string][] = [
     ['/', 'text/html; charset=utf-8', 'no-cache'],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache'],
     ['/about', 'text/html; charset=utf-8', 'no-cache'],
-    ['/_expo/static/js/entry-1a2b.js', 'text/javascript; charset=utf-8', undefined],
-    ['/_expo/static/js/entry-1a2b.js.map', 'application/json; charset=utf-8', undefined],
-    ['/style.css', 'text/css; charset=utf-8', undefined],
-    ['/manifest.json', 'application/json; charset=utf-8', undefined],
-    ['/assets/font.woff2', 'font/woff2', undefined],
-    ['/assets/logo.svg', 'image/svg+xml', undefined],
-    ['/favicon.ico', 'image/x-icon', undefined],
+    ['/_expo/static/js/entry-1a2b.js', 'text/javascript; charset=utf-8', immutable],
+    ['/_expo/static/js/entry-1a2b.js.map', 'application/json; charset=utf-8', immutable],
+    ['/style.css', 'text/css; charset=utf-8', 'no-cache'],
+    ['/manifest.json', 'application/json; charset=utf-8', 'no-cache'],
+    ['/assets/font.woff2', 'font/woff2', immutable],
+    ['/assets/logo.svg', 'image/svg+xml', immutable],
+    ['/favicon.ico', 'image/x-icon', 'no-cache'],
   ];
   for (const [target, type, cache] of files) {
     test(`serves ${target} as ${type}`, async () => {
@@ -61,8 +79,56 @@ describe('static web build', () => {
       assert.equal(res.headers['content-type'], type);
       assert.equal(res.headers['cache-control'], cache);
       assert.equal(res.headers['access-control-allow-origin'], '*');
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(res.headers.etag), /^"[^"]+"$/);
     });
   }
+
+  test('dotfiles and dot folders are never served', async () => {
+    for (const target of [
+      '/.env',
+      '/%2eenv',
+      '/.git/config',
+      '/assets/.hidden',
+      '/visible.txt',
+      '/.env.br',
+    ]) {
+      const res = await rawRequest(server.port, target);
+      assert.ok(!res.body.toString().includes(SECRET), target);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', target);
+    }
+    assert.equal((await rawRequest(server.port, '/.env')).status, 404);
+    assert.equal((await rawRequest(server.port, '/.git/config')).status, 404);
+  });
+
+  test('a file answered again with its ETag is a 304 without a body', async () => {
+    const first = await rawRequest(server.port, '/style.css');
+    const etag = String(first.headers.etag);
+    const again = await rawRequest(server.port, '/style.css', {
+      headers: { 'If-None-Match': `"other", W/${etag}` },
+    });
+    assert.equal(again.status, 304);
+    assert.equal(again.body.length, 0);
+    assert.equal(again.headers.etag, etag);
+    assert.equal(again.headers['cache-control'], 'no-cache');
+    const stale = await rawRequest(server.port, '/style.css', {
+      headers: { 'If-None-Match': '"other"' },
+    });
+    assert.equal(stale.status, 200);
+    assert.equal(stale.body.toString(), 'body{margin:0}');
+  });
+
+  test('a changed file gets a new ETag', async () => {
+    const file = path.join(site, 'manifest.json');
+    const before = String((await rawRequest(server.port, '/manifest.json')).headers.etag);
+    writeFileSync(file, '{"name":"app","v":2}');
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const after = await rawRequest(server.port, '/manifest.json', {
+      headers: { 'If-None-Match': before },
+    });
+    assert.equal(after.status, 200);
+    assert.notEqual(after.headers.etag, before);
+  });
 
   test('a route exported as its own page is served for its bare path', async () => {
     assert.equal((await rawRequest(server.port, '/about')).body.toString(), '<p>about</p>');
@@ -122,5 +188,96 @@ describe('static web build', () => {
     await assert.rejects(
       startDemoServer({ port: 0, quiet: true, staticDir: path.join(work, 'missing') }),
     );
+  });
+});
+
+describe('a build readied for delivery', () => {
+  const PAGE =
+    '<!doctype html><html><head><meta charset="utf-8" /><style>#root{display:flex}</style>' +
+    '</head><body><div id="root"></div><script src="/_expo/static/js/web/entry-9f.js"></script>' +
+    '</body></html>';
+  const SCRIPT = `${'function render(){return "posters and stills";}\n'.repeat(400)}`;
+  let built: string;
+  let delivery: DemoServer;
+
+  before(async () => {
+    built = path.join(work, 'built');
+    mkdirSync(path.join(built, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(built, 'index.html'), PAGE);
+    writeFileSync(path.join(built, '_expo', 'static', 'js', 'web', 'entry-9f.js'), SCRIPT);
+    writeFileSync(path.join(built, 'tiny.txt'), 'small');
+    writeFileSync(path.join(built, 'poster.png'), Buffer.alloc(4096, 7));
+    // A copy left by an earlier build, no longer true.
+    writeFileSync(path.join(built, 'tiny.txt.gz'), 'stale');
+    prepareBuild(built);
+    prepareBuild(built); // twice: the second run must change nothing
+    delivery = await startDemoServer({ port: 0, quiet: true, staticDir: built });
+  });
+  after(() => delivery.close());
+
+  const script = '/_expo/static/js/web/entry-9f.js';
+  const scriptFile = (): string => path.join(built, script);
+
+  test('text files get a brotli and a gzip copy; small and binary files none', () => {
+    assert.equal(brotliDecompressSync(readFileSync(`${scriptFile()}.br`)).toString(), SCRIPT);
+    assert.equal(gunzipSync(readFileSync(`${scriptFile()}.gz`)).toString(), SCRIPT);
+    for (const name of ['tiny.txt', 'poster.png']) {
+      for (const suffix of ['.br', '.gz']) {
+        assert.throws(() => readFileSync(path.join(built, name + suffix)), name + suffix);
+      }
+    }
+  });
+
+  const encodings: [string, string | undefined][] = [
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ];
+  for (const [accept, encoding] of encodings) {
+    test(`Accept-Encoding "${accept}" gets ${encoding ?? 'the file as it is'}`, async () => {
+      const res = await rawRequest(delivery.port, script, {
+        headers: accept === '' ? {} : { 'Accept-Encoding': accept },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(res.headers.vary, 'Accept-Encoding');
+      assert.equal(res.headers['content-type'], 'text/javascript; charset=utf-8');
+      assert.equal(res.headers['content-length'], String(res.body.length));
+      const decoded =
+        encoding === 'br'
+          ? brotliDecompressSync(res.body)
+          : encoding === 'gzip'
+            ? gunzipSync(res.body)
+            : res.body;
+      assert.equal(decoded.toString(), SCRIPT);
+    });
+  }
+
+  test('each encoding has its own ETag, and 304 answers only the same one', async () => {
+    const br = await rawRequest(delivery.port, script, { headers: { 'Accept-Encoding': 'br' } });
+    const gz = await rawRequest(delivery.port, script, { headers: { 'Accept-Encoding': 'gzip' } });
+    assert.notEqual(br.headers.etag, gz.headers.etag);
+    const revalidate = (accept: string, etag: unknown) =>
+      rawRequest(delivery.port, script, {
+        headers: { 'Accept-Encoding': accept, 'If-None-Match': String(etag) },
+      });
+    const same = await revalidate('br', br.headers.etag);
+    assert.equal(same.status, 304);
+    assert.equal(same.headers.vary, 'Accept-Encoding');
+    assert.equal((await revalidate('gzip', br.headers.etag)).status, 200);
+  });
+
+  test('a file without copies is sent as it is, with no Vary', async () => {
+    const res = await rawRequest(delivery.port, '/poster.png', {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.headers.vary, undefined);
+    assert.equal(res.body.length, 4096);
   });
 });

@@ -1,0 +1,38 @@
+// Readies an exported web build for delivery: a brotli and a gzip copy beside
+// every text file (".br", ".gz"), for a server to send by Accept-Encoding
+// without compressing on each request.
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const TEXT_FILES = /\.(html?|m?js|cjs|css|json|map|svg|txt|xml|ttf|otf|ico|wasm)$/i;
+const COPIES = /\.(br|gz)$/;
+// Below this the headers cost more than compression saves.
+const SMALLEST = 256;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+export function prepareBuild(dir: string): void {
+  const files = filesUnder(dir);
+  // Copies from an earlier run would be stale.
+  for (const file of files.filter((f) => COPIES.test(f))) rmSync(file);
+  const sources = files.filter((f) => !COPIES.test(f));
+
+  for (const file of sources.filter((f) => TEXT_FILES.test(f))) {
+    const bytes = readFileSync(file);
+    if (bytes.length < SMALLEST) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+  }
+}
