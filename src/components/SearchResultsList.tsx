@@ -10,6 +10,7 @@ import {
 import { theme } from '../theme';
 import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
+import { renderLaidOutScrollView } from './LaidOutScrollView';
 import { logAfterPaint } from './logAfterPaint';
 
 // The lists the results come from, in the order they are asked for.
@@ -89,6 +90,8 @@ export function SearchResultsList({ text }: Props) {
         // ahead of the one shown is kept built; the rest come as it scrolls.
         initialNumToRender={rowsOnScreen}
         windowSize={3}
+        // A row opens a screen over the list, which hides it.
+        renderScrollComponent={renderLaidOutScrollView}
       />
     </View>
   );

@@ -1,0 +1,32 @@
+import type { Ref } from 'react';
+import {
+  ScrollView,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
+
+type Props = ScrollViewProps & { ref?: Ref<ScrollView> };
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
+// The scroll view of a virtualised list that passes on only the scroll
+// reports made while it is laid out. On the web a screen under a pushed one
+// is hidden (no size, and read as scrolled to the top), and react-native-web
+// reports the end of a scroll 100 ms after its last move, reading the
+// position only then. A tap that opened a screen within that time told the
+// list it stood at the top; the next time the list placed its rows (a
+// resize, new rows) it built those of the top and left the screen blank
+// until the next scroll.
+export function LaidOutScrollView({ onScroll, ref, ...props }: Props) {
+  const onLaidOutScroll = (event: ScrollEvent) => {
+    const { width, height } = event.nativeEvent.layoutMeasurement;
+    if (width === 0 && height === 0) return;
+    onScroll?.(event);
+  };
+
+  return <ScrollView {...props} ref={ref} onScroll={onLaidOutScroll} />;
+}
+
+// For a list's `renderScrollComponent`.
+export const renderLaidOutScrollView = (props: ScrollViewProps) => <LaidOutScrollView {...props} />;
