@@ -6,7 +6,7 @@ import { videoIdFromUrl } from '../src/catalogue/records';
 import { withApp } from './support/harness';
 import { endVideo, shownVideo, waitForShownVideo } from './support/players';
 import { screenshot } from './support/screenshots';
-import { waitForRows } from './support/screens';
+import { waitFor, waitForRows } from './support/screens';
 
 const app = withApp();
 
@@ -147,9 +147,12 @@ test('the search shows the entries only the search server has', async () => {
 });
 
 test('MORE opens the grid of every poster of a kind, and a poster opens its Details', async () => {
-  const { page, problems } = await app.open();
   const { catalogue } = app.servers();
+  const openedAt = Date.now();
+  const { page, problems } = await app.open();
   await page.getByText('Actors', { exact: true }).waitFor();
+  // The section titles are drawn before the first frame asks for the rows.
+  await waitFor(() => catalogue.requests.filter((r) => r.at >= openedAt).length === 3);
   catalogue.clearRequests();
   await page.getByRole('button', { name: 'MORE' }).nth(2).click();
   const actors = entries('catalogue', 'actors');
