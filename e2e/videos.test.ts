@@ -77,3 +77,43 @@ test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks b
   assert.equal(await page.locator('[data-video-id]:visible').count(), 0);
   assert.deepEqual(problems, []);
 });
+
+test('back to a video that ended shows it cued at its end; it opens the next one only when it ends again', async () => {
+  const videos = app.servers().catalogue.catalogue!.videos as VideoEntry[];
+  const top = videos.filter((v) => band(v.views) === '500M+');
+  const [first, second] = [top[0]!, top[1]!].map((v) => videoIdFromUrl(v.url!));
+  const { page, problems } = await app.open();
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  await page.getByRole('button', { name: captionOf(top[0]!) }).click();
+  assert.equal(await shownVideo(page), first);
+
+  await endVideo(page);
+  await waitForShownVideo(page, second!);
+  await page.keyboard.press('Escape');
+  await waitForShownVideo(page, first!);
+  const live = () =>
+    page.evaluate(() =>
+      (
+        window as unknown as {
+          __players: { videoId: string; destroyed: boolean; playerVars: object }[];
+        }
+      ).__players.filter((p) => !p.destroyed),
+    );
+  const [again] = await live();
+  assert.deepEqual(
+    { videoId: again?.videoId, ...again?.playerVars },
+    { videoId: first, autoplay: 0, controls: 1, fs: 1, start: 200, playsinline: 1, rel: 0 },
+  );
+  // Cued, it opens nothing by itself.
+  await page.waitForTimeout(500);
+  assert.equal(await shownVideo(page), first);
+
+  // Played to its end again, it opens the next video once more.
+  await endVideo(page);
+  await waitForShownVideo(page, second!);
+  await page.keyboard.press('Escape');
+  await waitForShownVideo(page, first!);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '500M+', exact: true }).waitFor();
+  assert.deepEqual(problems, []);
+});

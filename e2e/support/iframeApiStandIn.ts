@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 // Served in place of https://www.youtube.com/iframe_api in browser tests: a
-// player that shows which video it holds, reports buffering then playing, and
-// ends its video when the test calls window.__endVideo().
+// player that shows which video it holds, reports buffering then playing (or
+// cued, without autoplay), and ends its video, 200 s long, when the test
+// calls window.__endVideo().
 export const iframeApiStandIn = `(function () {
   var players = (window.__players = window.__players || []);
   var all = [];
@@ -14,6 +15,7 @@ export const iframeApiStandIn = `(function () {
     var self = this;
     this.events = options.events || {};
     this.record = { videoId: options.videoId, destroyed: false, playerVars: options.playerVars || {} };
+    this.time = this.record.playerVars.start || 0;
     this.element = document.createElement('div');
     this.element.textContent = 'Stand-in player: ' + options.videoId;
     this.element.setAttribute('data-video-id', options.videoId);
@@ -24,6 +26,7 @@ export const iframeApiStandIn = `(function () {
     setTimeout(function () {
       if (self.record.destroyed) return;
       if (self.events.onReady) self.events.onReady({ target: self });
+      if (self.record.playerVars.autoplay === 0) return self.report(5);
       self.report(3);
       self.report(1);
     }, 0);
@@ -34,6 +37,9 @@ export const iframeApiStandIn = `(function () {
   };
   Player.prototype.playVideo = function () {
     this.record.played = true;
+  };
+  Player.prototype.getCurrentTime = function () {
+    return this.time;
   };
   Player.prototype.pauseVideo = function () {
     this.report(2);
@@ -49,6 +55,7 @@ export const iframeApiStandIn = `(function () {
   window.__endVideo = function () {
     for (var i = all.length - 1; i >= 0; i -= 1) {
       if (!all[i].record.destroyed) {
+        all[i].time = 200;
         all[i].report(0);
         return all[i].record.videoId;
       }

@@ -4,18 +4,26 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-export const catalogueBaseUrl = setting(
+// A base address is written with or without a closing "/"; paths are added
+// after it with their own "/", so it is kept without.
+function baseAddress(value: string | undefined, fallback: string): string {
+  return setting(value, fallback).replace(/\/+$/, '');
+}
+
+export const catalogueBaseUrl = baseAddress(
   process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL,
   'http://localhost:8080',
 );
-export const searchBaseUrl = setting(
+export const searchBaseUrl = baseAddress(
   process.env.EXPO_PUBLIC_SEARCH_BASE_URL,
   'http://localhost:8082',
 );
-export const thumbnailBaseUrl = setting(
+export const thumbnailBaseUrl = baseAddress(
   process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL,
   'http://localhost:8080',
 );
-// Issued by the video service for its embedded player. Never committed: set
-// EXPO_PUBLIC_PLAYER_API_KEY when building.
+// Issued by the video service for its embedded player. Not committed: set
+// EXPO_PUBLIC_PLAYER_API_KEY when building. Like every setting it is compiled
+// into the bundle, where anyone holding the app can read it, so it is no
+// secret; the app puts it in no page and no address.
 export const playerApiKey = setting(process.env.EXPO_PUBLIC_PLAYER_API_KEY, '');

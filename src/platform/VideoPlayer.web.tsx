@@ -5,7 +5,7 @@ import { isPlainVideoId, playerStateName } from './playerState';
 import type { VideoPlayerProps } from './VideoPlayer';
 
 // The parts of the IFrame player API that the app uses.
-type IframePlayer = { playVideo(): void; destroy(): void };
+type IframePlayer = { playVideo(): void; getCurrentTime(): number; destroy(): void };
 type IframePlayerOptions = {
   width: string;
   height: string;
@@ -13,7 +13,7 @@ type IframePlayerOptions = {
   playerVars: Record<string, number>;
   events: {
     onReady: (event: { target: IframePlayer }) => void;
-    onStateChange: (event: { data: number }) => void;
+    onStateChange: (event: { target: IframePlayer; data: number }) => void;
     onError: (event: { data: number }) => void;
   };
 };
@@ -65,6 +65,7 @@ export function VideoPlayer({
   onStateChange,
   onError,
   onFullScreenChange,
+  onProgress,
 }: VideoPlayerProps) {
   const hostRef = useRef<View>(null);
   const reportState = useEffectEvent((state: number) => {
@@ -73,6 +74,10 @@ export function VideoPlayer({
   });
   const reportError = useEffectEvent(onError);
   const reportFullScreen = useEffectEvent(onFullScreenChange);
+  const reportPosition = useEffectEvent((target: IframePlayer) => {
+    const seconds = target.getCurrentTime();
+    if (Number.isFinite(seconds) && seconds >= 0) onProgress?.(seconds);
+  });
   const playable = isPlainVideoId(videoId);
 
   useEffect(() => {
@@ -111,7 +116,9 @@ export function VideoPlayer({
               if (fullscreen) frame.requestFullscreen?.().catch(() => {});
             },
             onStateChange: (event) => {
-              if (active) reportState(event.data);
+              if (!active) return;
+              reportPosition(event.target);
+              reportState(event.data);
             },
             onError: (event) => {
               if (active) reportError(event.data);
@@ -137,6 +144,7 @@ export function VideoPlayer({
     return () => {
       active = false;
       document.removeEventListener('fullscreenchange', onDocumentFullScreen);
+      if (player) reportPosition(player);
       player?.destroy();
       frame.remove();
     };

@@ -3,6 +3,41 @@
 // came from this origin of the app's own.
 export const playerPageOrigin = 'https://kovralume.app';
 
+// The hosts whose embed frames the IFrame player loads into the page.
+const embedHosts = new Set(['www.youtube.com', 'www.youtube-nocookie.com']);
+
+function parsed(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+// Whether a navigation inside the player's WebView may load there: the page
+// itself, an empty frame, or the video service's embed frames. Anything else
+// is a way out of the player.
+export function loadsInPlayerPage(url: string): boolean {
+  if (url === 'about:blank' || url === 'about:srcdoc') return true;
+  const address = parsed(url);
+  if (address === undefined) return false;
+  if (address.origin === playerPageOrigin) return true;
+  return (
+    address.protocol === 'https:' &&
+    embedHosts.has(address.hostname) &&
+    address.port === '' &&
+    address.pathname.startsWith('/embed/')
+  );
+}
+
+// The address a link out of the player opens in the phone's browser: only an
+// http(s) address, written as parsed; none for any other scheme.
+export function outsideAddress(url: string): string | undefined {
+  const address = parsed(url);
+  if (address === undefined) return undefined;
+  return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : undefined;
+}
+
 export type PlayerPageSettings = {
   videoId: string;
   autoplay: boolean;
@@ -19,7 +54,9 @@ function scriptValue(value: unknown): string {
 }
 
 // The page tells the app what happens with
-// ReactNativeWebView.postMessage('{"type":"state"|"error"|"fullscreen","data":…}').
+// ReactNativeWebView.postMessage('{"type":"state"|"error"|"fullscreen"|"time","data":…}'):
+// "time" carries the position reached, in seconds, before every state and
+// every second while the video plays.
 export function playerPage(settings: PlayerPageSettings): string {
   return `<!DOCTYPE html>
 <html>
@@ -38,8 +75,14 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
   function post(type, data) {
     window.ReactNativeWebView.postMessage(JSON.stringify({ type: type, data: data }));
   }
+  var player;
+  var ticking;
+  function postTime() {
+    var seconds = player && player.getCurrentTime && player.getCurrentTime();
+    if (typeof seconds === 'number') post('time', seconds);
+  }
   window.onYouTubeIframeAPIReady = function () {
-    new YT.Player(document.getElementById('player'), {
+    player = new YT.Player(document.getElementById('player'), {
       width: '100%',
       height: '100%',
       videoId: settings.videoId,
@@ -60,7 +103,12 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #000; }
             frame.requestFullscreen().catch(function () {});
           }
         },
-        onStateChange: function (event) { post('state', event.data); },
+        onStateChange: function (event) {
+          postTime();
+          post('state', event.data);
+          clearInterval(ticking);
+          if (event.data === 1) ticking = setInterval(postTime, 1000);
+        },
         onError: function (event) { post('error', event.data); }
       }
     });

@@ -18,6 +18,11 @@ import { nextAutoplay } from './autoplay';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['YoutubeView']>;
 
+// How the player was left: where its video had got to and whether it was
+// playing. A new screen plays from the start.
+type Resume = { position: number; playing: boolean };
+const fromTheStart: Resume = { position: 0, playing: true };
+
 // Plays one video at once and lists its queue below the player; when the video
 // ends, the next one of the queue opens on top of this screen.
 export function PlayerScreen({ route }: Props) {
@@ -42,11 +47,24 @@ export function PlayerScreen({ route }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
+  // A covered screen's player is rebuilt when it is shown again, from where
+  // its video was left: playing if it was playing, otherwise cued there (an
+  // ended video at its end), so it opens no next video until it ends again.
+  // The settings are taken as the screen is covered, never while its player
+  // lives, which would rebuild it.
+  const left = useRef<Resume>({ ...fromTheStart });
+  const [resume, setResume] = useState(fromTheStart);
+  useEffect(() => {
+    if (!shown) setResume({ ...left.current });
+  }, [shown]);
+
   useEffect(() => {
     if (!playable) console.warn('Refusing to play video id', JSON.stringify(videoId));
   }, [playable, videoId]);
 
   const onStateChange = (state: PlayerStateName) => {
+    if (state === 'PLAYING') left.current.playing = true;
+    if (state === 'PAUSED' || state === 'ENDED') left.current.playing = false;
     const next = nextAutoplay(moreVideos, videoId, state);
     if (next) navigation.dispatch(StackActions.push('YoutubeView', next));
   };
@@ -63,16 +81,19 @@ export function PlayerScreen({ route }: Props) {
         <VideoPlayer
           apiKey={playerApiKey}
           videoId={videoId}
-          play
+          play={resume.playing}
           fullscreen={false}
           showFullscreenButton
           controls
           showSeekBar
-          start={0}
+          start={Math.floor(resume.position)}
           height={200}
           onError={(error) => console.log(error)}
           onFullScreenChange={(event) => console.log(event)}
           onStateChange={onStateChange}
+          onProgress={(seconds) => {
+            left.current.position = seconds;
+          }}
         />
       ) : (
         <View style={styles.noPlayer} />

@@ -5,6 +5,7 @@ import type { FetchStub } from '../../../test/fetchStub';
 import { answerGridPictures } from '../../../test/gridPictures';
 import { imageAddress, type CatalogueKindKey } from '../../catalogue';
 import { layOutWide, posterBoxes, posterRows } from '../../components/__tests__/posterRowQueries';
+import { pageMessage } from '../../platform/__tests__/playerProps';
 import { ByViewsScreen } from '../../screens/ByViewsScreen';
 import { ByYearScreen } from '../../screens/ByYearScreen';
 import {
@@ -377,9 +378,7 @@ async function playerCase(videoId: string, moreVideos: AnyRecord[], ends: boolea
     const [player] = players();
     if (ends && player) {
       const onMessage = player.props.onMessage as (event: object) => void;
-      await act(async () =>
-        onMessage({ nativeEvent: { data: JSON.stringify({ type: 'state', data: 0 }) } }),
-      );
+      await act(async () => onMessage(pageMessage(JSON.stringify({ type: 'state', data: 0 }))));
       await flush();
       const routes = shownRoutes();
       const top = routes.at(-1)?.params as { videoId?: unknown; moreVideos?: unknown };

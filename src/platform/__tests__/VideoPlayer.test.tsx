@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import vm from 'node:vm';
+import { Linking } from 'react-native';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { playerPage } from '../playerPage';
 import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
-import { playerProps } from './playerProps';
+import { pageMessage, playerProps } from './playerProps';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {
@@ -98,7 +100,7 @@ it('loads an id of up to 64 characters and no longer one', () => {
 describe('what the page reports', () => {
   function send(data: string) {
     const [webView] = webViews();
-    fireEvent(webView!, 'message', { nativeEvent: { data } });
+    fireEvent(webView!, 'message', pageMessage(data));
   }
 
   it.each([
@@ -133,12 +135,137 @@ describe('what the page reports', () => {
     ['an unknown kind', JSON.stringify({ type: 'ended', data: 0 })],
     ['text that is not JSON', 'ENDED'],
     ['JSON null', 'null'],
-  ])('ignores %s', (_name, data) => {
+    ['full screen as text', JSON.stringify({ type: 'fullscreen', data: 'yes' })],
+    ['an error that is an object', JSON.stringify({ type: 'error', data: { code: 1 } })],
+    ['a time as text', JSON.stringify({ type: 'time', data: '12' })],
+    ['a time before the start', JSON.stringify({ type: 'time', data: -1 })],
+  ])('ignores %s', (_case, data) => {
     const props = renderPlayer();
     send(data);
     expect(props.onStateChange).not.toHaveBeenCalled();
     expect(props.onError).not.toHaveBeenCalled();
     expect(props.onFullScreenChange).not.toHaveBeenCalled();
+    expect(props.onProgress).not.toHaveBeenCalled();
+  });
+
+  it('hands on the position reached', () => {
+    const props = renderPlayer();
+    send(JSON.stringify({ type: 'time', data: 42.5 }));
+    expect(props.onProgress).toHaveBeenCalledWith(42.5);
+  });
+
+  // A frame inside the page (the video service's, or one it loads) can post
+  // too; its messages must not move the app.
+  it.each([
+    ['the video service frame', 'https://www.youtube.com'],
+    ['an embed frame address', 'https://www.youtube.com/embed/rd42-_x'],
+    ['a look-alike host', 'https://kovralume.app.example.com'],
+    ['plain http on the same host', 'http://kovralume.app'],
+    ['no address at all', undefined],
+  ])('takes no message from %s', (_case, url) => {
+    const props = renderPlayer();
+    const [webView] = webViews();
+    for (const data of [
+      JSON.stringify({ type: 'state', data: 0 }),
+      JSON.stringify({ type: 'error', data: 150 }),
+      JSON.stringify({ type: 'fullscreen', data: true }),
+      JSON.stringify({ type: 'time', data: 3 }),
+    ])
+      fireEvent(webView!, 'message', { nativeEvent: { data, url } });
+    expect(props.onStateChange).not.toHaveBeenCalled();
+    expect(props.onError).not.toHaveBeenCalled();
+    expect(props.onFullScreenChange).not.toHaveBeenCalled();
+    expect(props.onProgress).not.toHaveBeenCalled();
+  });
+
+  it('takes messages from the page however its origin is written', () => {
+    const props = renderPlayer();
+    const [webView] = webViews();
+    for (const url of [
+      'https://kovralume.app',
+      'https://kovralume.app/',
+      'https://KOVRALUME.app/x',
+    ])
+      fireEvent(webView!, 'message', pageMessage(JSON.stringify({ type: 'state', data: 1 }), url));
+    expect(props.onStateChange).toHaveBeenCalledTimes(3);
+  });
+});
+
+// Where the WebView may go: the library asks the app about every navigation
+// and reports the answer to its native module under the request's lock.
+describe('leaving the player page', () => {
+  let openURL: jest.SpyInstance;
+  let answered: jest.SpyInstance;
+
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    answered = jest.spyOn(NativeWebViewModule, 'shouldStartLoadWithLockIdentifier');
+  });
+
+  afterEach(() => {
+    openURL.mockRestore();
+    answered.mockRestore();
+  });
+
+  function navigate(url: string): boolean {
+    const [webView] = webViews();
+    fireEvent(webView!, 'shouldStartLoadWithRequest', {
+      nativeEvent: { url, lockIdentifier: 7, navigationType: 'click', isTopFrame: true },
+    });
+    expect(answered).toHaveBeenCalledTimes(1);
+    const [allowed, lock] = answered.mock.calls[0]!;
+    expect(lock).toBe(7);
+    return allowed as boolean;
+  }
+
+  it.each([
+    'https://kovralume.app/',
+    'about:blank',
+    'https://www.youtube.com/embed/rd42-_x?autoplay=1',
+    'https://www.youtube-nocookie.com/embed/rd42-_x',
+  ])('lets %s load in the player', (url) => {
+    renderPlayer();
+    expect(navigate(url)).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "the service's watch page",
+      'https://www.youtube.com/watch?v=rd42-_x',
+      'https://www.youtube.com/watch?v=rd42-_x',
+    ],
+    ["the service's home page", 'https://www.youtube.com/', 'https://www.youtube.com/'],
+    ['another site', 'http://example.com/a b', 'http://example.com/a%20b'],
+    [
+      'an embed path on another host',
+      'https://youtube.com.example/embed/x',
+      'https://youtube.com.example/embed/x',
+    ],
+  ])('hands %s to the browser and stays on the player', (_case, url, opened) => {
+    renderPlayer();
+    expect(navigate(url)).toBe(false);
+    expect(openURL).toHaveBeenCalledWith(opened);
+  });
+
+  it.each(['intent://scan/#Intent;scheme=zxing;end', 'javascript:alert(1)', 'file:///sdcard/a'])(
+    'neither loads nor opens %s',
+    (url) => {
+      renderPlayer();
+      expect(navigate(url)).toBe(false);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens a new window of the page in the browser, and only an http(s) one', () => {
+    renderPlayer();
+    const [webView] = webViews();
+    expect(webView!.props.hasOnOpenWindowEvent).toBe(true);
+    fireEvent(webView!, 'openWindow', {
+      nativeEvent: { targetUrl: 'https://www.youtube.com/watch?v=rd42-_x' },
+    });
+    fireEvent(webView!, 'openWindow', { nativeEvent: { targetUrl: 'javascript:alert(1)' } });
+    expect(openURL.mock.calls).toEqual([['https://www.youtube.com/watch?v=rd42-_x']]);
   });
 });
 
@@ -154,9 +281,19 @@ describe('the page script', () => {
     const listeners: Record<string, () => void> = {};
     const players: Player[] = [];
     const frame = { requestFullscreen: jest.fn(async () => {}) };
+    // The player's clock and the page's timers, run by the test.
+    const clock = { position: 0, timers: new Map<number, () => void>(), next: 1 };
+    const tick = () => [...clock.timers.values()].forEach((run) => run());
     const browser: Record<string, any> = {
+      setInterval: (run: () => void) => {
+        clock.timers.set(clock.next, run);
+        return clock.next++;
+      },
+      clearInterval: (id: number | undefined) => {
+        if (id !== undefined) clock.timers.delete(id);
+      },
       ReactNativeWebView: {
-        postMessage: (data: string) => fireEvent(webView, 'message', { nativeEvent: { data } }),
+        postMessage: (data: string) => fireEvent(webView, 'message', pageMessage(data)),
       },
       document: {
         fullscreenElement: null,
@@ -170,14 +307,15 @@ describe('the page script', () => {
     vm.runInNewContext(script, browser);
     // The API script arrives and announces itself.
     browser.YT = {
-      Player: function (element: unknown, options: unknown) {
+      Player: function (this: object, element: unknown, options: unknown) {
         players.push({ element, options });
+        Object.assign(this, { getCurrentTime: () => clock.position });
       },
     };
     browser.onYouTubeIframeAPIReady();
     const player = { playVideo: jest.fn(), getIframe: () => frame };
     players[0]?.options.events.onReady({ target: player });
-    return { browser, loaded, listeners, players, player, frame };
+    return { browser, loaded, listeners, players, player, frame, clock, tick };
   }
 
   it('loads the API, creates the player and reports its states, errors and full screen', () => {
@@ -219,6 +357,35 @@ describe('the page script', () => {
     expect((props.onFullScreenChange as jest.Mock).mock.calls).toEqual([
       [{ isFullscreen: true }],
       [{ isFullscreen: false }],
+    ]);
+  });
+
+  it('tells the position before every state and every second while playing, and no more', () => {
+    const props = renderPlayer();
+    const { players, clock, tick } = runPage(webViews()[0]!);
+    const { events } = players[0]!.options;
+    const progress = props.onProgress as jest.Mock;
+    events.onStateChange({ data: 3 });
+    expect(progress.mock.calls).toEqual([[0]]);
+    clock.position = 0.5;
+    events.onStateChange({ data: 1 });
+    clock.position = 1.5;
+    tick();
+    clock.position = 2.5;
+    tick();
+    expect(progress.mock.calls).toEqual([[0], [0.5], [1.5], [2.5]]);
+    clock.position = 3;
+    events.onStateChange({ data: 2 });
+    tick();
+    expect(clock.timers.size).toBe(0);
+    clock.position = 212.9;
+    events.onStateChange({ data: 0 });
+    expect(progress.mock.calls.at(-1)).toEqual([212.9]);
+    expect((props.onStateChange as jest.Mock).mock.calls).toEqual([
+      ['BUFFERING'],
+      ['PLAYING'],
+      ['PAUSED'],
+      ['ENDED'],
     ]);
   });
 

@@ -10,13 +10,15 @@ type Options = {
   playerVars: Record<string, number>;
   events: {
     onReady: (event: { target: FakePlayer }) => void;
-    onStateChange: (event: { data: number }) => void;
+    onStateChange: (event: { target: FakePlayer; data: number }) => void;
     onError: (event: { data: number }) => void;
   };
 };
 class FakePlayer {
   static created: FakePlayer[] = [];
   playVideo = jest.fn();
+  position = 0;
+  getCurrentTime = () => this.position;
   destroy = jest.fn(() => this.shown.remove());
   shown = document.createElement('div');
   constructor(
@@ -31,7 +33,7 @@ class FakePlayer {
     act(() => this.options.events.onReady({ target: this }));
   }
   report(state: number) {
-    act(() => this.options.events.onStateChange({ data: state }));
+    act(() => this.options.events.onStateChange({ target: this, data: state }));
   }
 }
 
@@ -166,6 +168,18 @@ describe('VideoPlayer on the web', () => {
     ]);
     act(() => player!.options.events.onError({ data: 100 }));
     expect(props.onError).toHaveBeenCalledWith(100);
+  });
+
+  it('tells the position reached with every state, and as it goes', async () => {
+    const props = await renderPlayer();
+    const [player] = FakePlayer.created;
+    player!.report(1);
+    player!.position = 61.25;
+    player!.report(2);
+    player!.position = 70.5;
+    act(() => root!.unmount());
+    root = undefined;
+    expect((props.onProgress as jest.Mock).mock.calls).toEqual([[0], [61.25], [70.5]]);
   });
 
   it('tells when its own player enters and leaves full screen', async () => {

@@ -1,3 +1,4 @@
+import { playerPageOrigin } from '../playerPage';
 import type { VideoPlayerProps } from '../VideoPlayer';
 
 export const testApiKey = 'KeyOfThePlayer0123456789abcdefghijklmn';
@@ -18,6 +19,13 @@ export function playerProps(overrides: Partial<VideoPlayerProps> = {}): VideoPla
     onStateChange: jest.fn(),
     onError: jest.fn(),
     onFullScreenChange: jest.fn(),
+    onProgress: jest.fn(),
     ...overrides,
   };
+}
+
+// A message event from the player page inside the WebView, as the device
+// hands it on: `url` is where it was posted from.
+export function pageMessage(data: string, url = `${playerPageOrigin}/`) {
+  return { nativeEvent: { data, url } };
 }

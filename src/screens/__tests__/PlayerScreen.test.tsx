@@ -7,6 +7,7 @@ import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
 import type { AnyStackParams, PlayerParams } from '../../app/routes';
 import type { VideoEntry } from '../../catalogue';
+import { pageMessage } from '../../platform/__tests__/playerProps';
 import { theme } from '../../theme';
 import { PlayerScreen } from '../PlayerScreen';
 
@@ -59,12 +60,24 @@ function shownVideoOf(player: TreeNode): unknown {
   return match?.[1] ? JSON.parse(match[1]).videoId : undefined;
 }
 
+// The settings the page of `player` starts its player with.
+function settingsOf(player: TreeNode): { videoId: string; autoplay: boolean; start: number } {
+  const match = /var settings = (.*);\n/.exec(player.props.source.html);
+  if (!match?.[1]) throw new Error('the page holds no settings');
+  return JSON.parse(match[1]);
+}
+
+async function reportTime(seconds: number) {
+  const top = players().at(-1);
+  if (!top) throw new Error('no player on screen');
+  fireEvent(top, 'message', pageMessage(JSON.stringify({ type: 'time', data: seconds })));
+  await act(async () => {});
+}
+
 async function report(state: number) {
   const top = players().at(-1);
   if (!top) throw new Error('no player on screen');
-  fireEvent(top, 'message', {
-    nativeEvent: { data: JSON.stringify({ type: 'state', data: state }) },
-  });
+  fireEvent(top, 'message', pageMessage(JSON.stringify({ type: 'state', data: state })));
   await act(async () => {});
 }
 
@@ -140,7 +153,7 @@ describe('PlayerScreen', () => {
   it('opens the next video again each time the same player ends', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
     const [first] = players();
-    const ended = { nativeEvent: { data: JSON.stringify({ type: 'state', data: 0 }) } };
+    const ended = pageMessage(JSON.stringify({ type: 'state', data: 0 }));
     // Both ends arrive before the screen above can cover this player.
     await act(async () => {
       first!.props.onMessage(ended);
@@ -161,6 +174,62 @@ describe('PlayerScreen', () => {
     // The screen shown again has made a new player for its video.
     expect(players().map(shownVideoOf)).toEqual(['A']);
     expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C', 'Film D - Song D']);
+  });
+
+  describe('going back to a player', () => {
+    it('shows an ended video at its end, cued, and opens the next one only when it ends again', async () => {
+      await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+      expect(settingsOf(players()[0]!)).toMatchObject({ autoplay: true, start: 0 });
+      await report(1);
+      await reportTime(212.9);
+      await report(0);
+      expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+
+      await act(async () => pressHardwareBack());
+      expect(stack().map((params) => params.videoId)).toEqual(['A']);
+      expect(players()).toHaveLength(1);
+      expect(settingsOf(players()[0]!)).toMatchObject({
+        videoId: 'A',
+        autoplay: false,
+        start: 212,
+      });
+      // Cued where it ended: nothing opens by itself.
+      await report(-1);
+      await report(5);
+      expect(stack().map((params) => params.videoId)).toEqual(['A']);
+
+      // Played to its end once more, it opens the next video once.
+      await report(1);
+      await reportTime(213);
+      await report(0);
+      expect(stack()).toEqual([
+        { videoId: 'A', moreVideos: [B, C] },
+        { videoId: 'B', moreVideos: [C] },
+      ]);
+    });
+
+    it.each([
+      ['playing', 1, true],
+      ['paused', 2, false],
+    ])(
+      'goes on from where a %s video was left when a card covered it',
+      async (_case, state, playing) => {
+        await renderPlayer({ videoId: 'A', moreVideos: [B, C, D] });
+        await report(1);
+        await reportTime(30.4);
+        await report(state);
+        fireEvent.press(screen.getByRole('button', { name: 'Film C - Song C' }));
+        await act(async () => {});
+        expect(shownVideoOf(players().at(-1)!)).toBe('C');
+
+        await act(async () => pressHardwareBack());
+        expect(settingsOf(players()[0]!)).toMatchObject({
+          videoId: 'A',
+          autoplay: playing,
+          start: 30,
+        });
+      },
+    );
   });
 
   it('shows a card for each copy of a video the queue repeats', async () => {
@@ -189,8 +258,8 @@ describe('PlayerScreen', () => {
     const logs = captureConsole('log');
     await renderPlayer({ videoId: 'A', moreVideos: [] });
     const [player] = players();
-    fireEvent(player!, 'message', { nativeEvent: { data: '{"type":"error","data":150}' } });
-    fireEvent(player!, 'message', { nativeEvent: { data: '{"type":"fullscreen","data":true}' } });
+    fireEvent(player!, 'message', pageMessage('{"type":"error","data":150}'));
+    fireEvent(player!, 'message', pageMessage('{"type":"fullscreen","data":true}'));
     expect(logs).toEqual([[150], [{ isFullscreen: true }]]);
   });
 

@@ -1,0 +1,42 @@
+type Settings = typeof import('../settings');
+type Stills = typeof import('../stills');
+
+const names = [
+  'EXPO_PUBLIC_CATALOGUE_BASE_URL',
+  'EXPO_PUBLIC_SEARCH_BASE_URL',
+  'EXPO_PUBLIC_THUMBNAIL_BASE_URL',
+] as const;
+
+// The settings and the still addresses as a build with `values` has them.
+function builtWith(values: Partial<Record<(typeof names)[number], string>>) {
+  const saved = names.map((name) => process.env[name]);
+  Object.assign(process.env, values);
+  let loaded: { settings: Settings; stills: Stills } | undefined;
+  jest.isolateModules(() => {
+    loaded = {
+      settings: jest.requireActual<Settings>('../settings'),
+      stills: jest.requireActual<Stills>('../stills'),
+    };
+  });
+  names.forEach((name, i) => {
+    if (saved[i] === undefined) delete process.env[name];
+    else process.env[name] = saved[i];
+  });
+  return loaded!;
+}
+
+describe('base addresses', () => {
+  it.each(['http://192.168.1.20:8080/', 'http://192.168.1.20:8080//', 'http://192.168.1.20:8080'])(
+    'are kept without a closing "/" when set as %s',
+    (address) => {
+      const { settings, stills } = builtWith({
+        EXPO_PUBLIC_CATALOGUE_BASE_URL: address,
+        EXPO_PUBLIC_SEARCH_BASE_URL: address,
+        EXPO_PUBLIC_THUMBNAIL_BASE_URL: address,
+      });
+      expect(settings.catalogueBaseUrl).toBe('http://192.168.1.20:8080');
+      expect(settings.searchBaseUrl).toBe('http://192.168.1.20:8080');
+      expect(stills.stillUrl('abc')).toBe('http://192.168.1.20:8080/vi/abc/0.jpg');
+    },
+  );
+});
