@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 
 import { prepareBuild } from '../demo-server/prepareBuild';
 
@@ -12,6 +14,12 @@ export type WebBuildSettings = {
 // then writes the brotli and gzip copies of its text files.
 // The player key comes from the caller's environment, never from here.
 export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
+  // Metro keeps its transform cache under the system's temporary folder, and
+  // the compiled-in addresses are not part of its keys: two builds at once
+  // with different addresses (two checkouts, or the tests beside npm start)
+  // could each take in the other's. Each output folder has a cache of its own.
+  const tmp = path.resolve('.expo', 'web-build-tmp', path.basename(path.resolve(outputDir)));
+  mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir],
@@ -19,6 +27,7 @@ export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
       stdio: ['ignore', 'inherit', 'inherit'],
       env: {
         ...process.env,
+        TMPDIR: tmp,
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_CATALOGUE_BASE_URL: settings.catalogueBaseUrl,
