@@ -1,12 +1,13 @@
 // A file server for an exported web build: the files as `expo export` wrote
 // them, with the brotli or gzip copy written beside a file when the client
 // accepts it, hashed files cached for a year, the page revalidated on every
-// load (ETag, 304), dotfiles never, and index.html for any path that names
-// no file (the app's own addresses).
+// load (ETag, 304), the page's Content-Security-Policy, dotfiles never, and
+// index.html for any path that names no file (the app's own addresses).
 import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import { appContentPolicy, policyOfPage } from './webPolicy.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -142,6 +143,21 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
+// The page's policy: the one its build wrote into it, else the app's policy
+// for requests to this origin only. Read again when the page changes.
+const pagePolicies = new Map<string, { version: string; policy: string }>();
+
+async function policyFor(file: string, stat: Stats): Promise<string> {
+  const version = etagOf(stat, undefined);
+  const known = pagePolicies.get(file);
+  if (known?.version === version) return known.policy;
+  const html = await fs.readFile(file, 'utf8');
+  // Only the header can keep the page out of other sites' frames.
+  const policy = `${policyOfPage(html) ?? appContentPolicy()}; frame-ancestors 'none'`;
+  pagePolicies.set(file, { version, policy });
+  return policy;
+}
+
 function answerText(req: IncomingMessage, res: ServerResponse, status: number, text: string) {
   const body = `${text}\n`;
   res.writeHead(status, {
@@ -193,6 +209,7 @@ export async function serveStatic(
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...(variants ? { Vary: 'Accept-Encoding' } : {}),
+    ...(isHtml ? { 'Content-Security-Policy': await policyFor(found.file, found.stat) } : {}),
   };
   if (matchesEtag(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { withApp } from './support/harness';
+import { cspViolationPrefix, withApp } from './support/harness';
+import { e2eSettings } from './support/ports';
 
 const app = withApp();
 
@@ -23,4 +24,41 @@ test('the app opens on Browse under the brand bar, and each tab can be pressed',
   }
   await page.screenshot({ path: 'test-results/shell.png' });
   assert.deepEqual(problems, []);
+});
+
+test('the page comes compressed under its security policy, and the app runs with no violation', async () => {
+  const { page, problems } = await app.open('/nowhere');
+  // The harness has loaded the page; load it again to read how it came.
+  const answers: { url: string; headers: Record<string, string> }[] = [];
+  page.on('response', (answer) => answers.push({ url: answer.url(), headers: answer.headers() }));
+  await page.reload();
+  await page.getByText('Movies', { exact: true }).waitFor();
+
+  const pageAnswer = answers.find((a) => new URL(a.url).pathname === '/nowhere');
+  const policy = pageAnswer?.headers['content-security-policy'] ?? '';
+  const { catalogueBaseUrl, searchBaseUrl } = e2eSettings;
+  assert.match(policy, new RegExp(`connect-src 'self' ${catalogueBaseUrl} ${searchBaseUrl};`));
+  assert.match(policy, /frame-ancestors 'none'/);
+  assert.equal(pageAnswer?.headers['x-content-type-options'], 'nosniff');
+  const bundle = answers.find((a) => a.url.includes('/_expo/static/js/'));
+  assert.equal(bundle?.headers['content-encoding'], 'br');
+  assert.match(bundle?.headers['cache-control'] ?? '', /immutable/);
+
+  // Every server the app reads, every kind of image, the icon fonts and the player.
+  await page.getByLabel('Search text').pressSequentially('a');
+  await page.locator('[role="button"]').filter({ hasText: ' videos' }).first().waitFor();
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  await page.getByRole('button', { name: / - / }).first().click();
+  await page.locator('[data-video-id]').waitFor();
+  assert.equal(problems.length, 0, problems.join('\n'));
+
+  // The policy is live: a request to any other server is blocked and
+  // reported (once for the page's header and once for its meta tag).
+  const elsewhere = 'http://127.0.0.1:9/elsewhere';
+  await page.evaluate((address) => fetch(address).catch(() => undefined), elsewhere);
+  await page.waitForTimeout(100);
+  const reported = problems.filter((line) => line.includes(cspViolationPrefix));
+  assert.ok(reported.length > 0, 'the violation was reported');
+  for (const line of reported) assert.ok(line.endsWith(`connect-src blocked ${elsewhere}`), line);
+  for (const line of problems) assert.ok(line.includes(elsewhere), line);
 });

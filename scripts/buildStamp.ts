@@ -15,6 +15,10 @@ export const buildInputs = [
   'package.json',
   'package-lock.json',
   'tsconfig.json',
+  // The steps after the export: the page's policy and the compressed copies.
+  'scripts/webBuild.ts',
+  'demo-server/prepareBuild.ts',
+  'demo-server/webPolicy.ts',
 ];
 
 function filesUnder(root: string, entry: string): string[] {

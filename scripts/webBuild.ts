@@ -11,7 +11,8 @@ export type WebBuildSettings = {
 };
 
 // Exports the web app into `outputDir` with the server addresses compiled in,
-// then writes the brotli and gzip copies of its text files.
+// then writes the page's Content-Security-Policy (allowing requests to those
+// servers) and the brotli and gzip copies of its text files.
 // The player key comes from the caller's environment, never from here.
 export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
   // Metro keeps its transform cache under the system's temporary folder, and
@@ -37,5 +38,5 @@ export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  prepareBuild(outputDir);
+  prepareBuild(outputDir, [settings.catalogueBaseUrl, settings.searchBaseUrl]);
 }

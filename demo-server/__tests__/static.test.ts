@@ -14,6 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { prepareBuild } from '../prepareBuild.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
+import { appContentPolicy } from '../webPolicy.ts';
 import { rawRequest } from './helpers.ts';
 
 const INDEX =
@@ -83,6 +84,17 @@ describe('static web build', () => {
       assert.match(String(res.headers.etag), /^"[^"]+"$/);
     });
   }
+
+  test('only the page carries the security policy', async () => {
+    const page = await rawRequest(server.port, '/browse');
+    // This page was not built with a policy of its own: the app's, for this origin.
+    assert.equal(
+      page.headers['content-security-policy'],
+      `${appContentPolicy()}; frame-ancestors 'none'`,
+    );
+    const script = await rawRequest(server.port, '/_expo/static/js/entry-1a2b.js');
+    assert.equal(script.headers['content-security-policy'], undefined);
+  });
 
   test('dotfiles and dot folders are never served', async () => {
     for (const target of [
@@ -197,6 +209,7 @@ describe('a build readied for delivery', () => {
     '</head><body><div id="root"></div><script src="/_expo/static/js/web/entry-9f.js"></script>' +
     '</body></html>';
   const SCRIPT = `${'function render(){return "posters and stills";}\n'.repeat(400)}`;
+  const connect = ['http://localhost:8080', 'http://10.0.2.2:8081/'];
   let built: string;
   let delivery: DemoServer;
 
@@ -209,8 +222,8 @@ describe('a build readied for delivery', () => {
     writeFileSync(path.join(built, 'poster.png'), Buffer.alloc(4096, 7));
     // A copy left by an earlier build, no longer true.
     writeFileSync(path.join(built, 'tiny.txt.gz'), 'stale');
-    prepareBuild(built);
-    prepareBuild(built); // twice: the second run must change nothing
+    prepareBuild(built, connect);
+    prepareBuild(built, connect); // twice: the second run must change nothing
     delivery = await startDemoServer({ port: 0, quiet: true, staticDir: built });
   });
   after(() => delivery.close());
@@ -226,6 +239,24 @@ describe('a build readied for delivery', () => {
         assert.throws(() => readFileSync(path.join(built, name + suffix)), name + suffix);
       }
     }
+  });
+
+  test('each page carries the policy once, before anything it governs', () => {
+    const html = readFileSync(path.join(built, 'index.html'), 'utf8');
+    const policy = appContentPolicy(connect);
+    assert.match(policy, /connect-src 'self' http:\/\/localhost:8080 http:\/\/10\.0\.2\.2:8081;/);
+    assert.equal(html.split('Content-Security-Policy').length, 2);
+    const meta = html.indexOf(`<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    assert.ok(meta > html.indexOf('<meta charset="utf-8" />'));
+    assert.ok(meta < html.indexOf('<style>'));
+  });
+
+  test('the page is answered with the policy it was built with', async () => {
+    const res = await rawRequest(delivery.port, '/');
+    assert.equal(
+      res.headers['content-security-policy'],
+      `${appContentPolicy(connect)}; frame-ancestors 'none'`,
+    );
   });
 
   const encodings: [string, string | undefined][] = [

@@ -9,6 +9,10 @@ import { e2eBuildDir, e2ePorts } from './ports';
 
 export type Servers = { catalogue: DemoServer; search: DemoServer; app: DemoServer };
 
+// The start of the console line the page writes for each Content-Security-
+// Policy violation.
+export const cspViolationPrefix = 'Content-Security-Policy violation:';
+
 export type AppPage = {
   page: Page;
   // Console errors and uncaught page errors seen so far.
@@ -107,6 +111,12 @@ export function withApp(): { servers: () => Servers; open: (path?: string) => Pr
         problems.push(`dialog: ${dialog.message()}`);
         void dialog.dismiss();
       });
+      // Whatever the page's Content-Security-Policy blocks is a problem too.
+      await page.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI}`);
+        });
+      }, cspViolationPrefix);
       // Nothing leaves this machine: any address that is not one of the test
       // servers is answered with 404 (tests route the player's script).
       await page.route(
