@@ -16,10 +16,13 @@ import {
 } from './support/network';
 import {
   browseRow,
+  browseTitles,
+  captionOf,
   clearSearch,
   entries,
   entryWithVideos,
   fourPlaceholders,
+  moreButton,
   openSearch,
   playFromBrowse,
   rowNames,
@@ -68,7 +71,7 @@ async function appStillWorks(page: Page, playFrom: Kind) {
 // Each fault on another of the three lists.
 const browseCases = faultCases.map((c, i) => ({ ...c, kind: kinds[i % kinds.length]! }));
 
-test('Browse: a failed list keeps its four placeholders and is logged; the other rows fill', async () => {
+test('Browse: a failed list is logged and its row offers Retry, which fills it once the server is back', async () => {
   const { catalogue } = app.servers();
   for (const { name, fault, logged, kind } of browseCases) {
     catalogue.setFaults({ [listPath[kind]]: fault });
@@ -78,12 +81,17 @@ test('Browse: a failed list keeps its four placeholders and is logged; the other
     await waitFor(() => failureLines(logs).length > 0);
     await afterAnswer(page);
 
+    const title = browseTitles[kind].toLowerCase();
     const row = await browseRow(page, kind);
-    assert.deepEqual(row, { posters: [], placeholders: fourPlaceholders }, name);
+    assert.deepEqual(
+      row,
+      { posters: [], placeholders: fourPlaceholders, notice: `Couldn't load the ${title}.Retry` },
+      name,
+    );
     for (const other of others) {
       assert.deepEqual(
-        (await browseRow(page, other)).posters,
-        rowNames(entries(catalogue, other)),
+        await browseRow(page, other),
+        { posters: rowNames(entries(catalogue, other)), placeholders: [], notice: '' },
         `${name}: the ${other} row`,
       );
     }
@@ -91,10 +99,28 @@ test('Browse: a failed list keeps its four placeholders and is logged; the other
     assert.equal(lines.length, 1, `${name}: one failure logged, got ${JSON.stringify(lines)}`);
     assert.ok(lines[0]!.includes(logged(catalogueAddress + listPath[kind])), lines[0]);
 
+    // Retry while the server still fails: logged again, the notice stays.
+    const retry = page.getByRole('button', { name: 'Retry', exact: true });
+    let answered = whenSettled(page, pathOn(e2ePorts.catalogue, listPath[kind]));
+    await retry.click();
+    await answered;
+    await waitFor(() => failureLines(logs).length === 2);
+    await retry.waitFor();
+
     clearFaults();
     await appStillWorks(page, others[0]!);
-    // No second try: the row keeps its placeholders.
+    // No second try of its own: the row keeps its placeholders until Retry.
     assert.deepEqual((await browseRow(page, kind)).posters, [], name);
+    answered = whenSettled(page, pathOn(e2ePorts.catalogue, listPath[kind]));
+    await retry.click();
+    await answered;
+    await waitForRows(page, catalogue, [kind]);
+    assert.deepEqual(
+      await browseRow(page, kind),
+      { posters: rowNames(entries(catalogue, kind)), placeholders: [], notice: '' },
+      name,
+    );
+    assert.equal(failureLines(logs).length, 2, name);
     assert.deepEqual(withoutBrowserLoadLines(problems), [], name);
     await page.close();
   }
@@ -114,10 +140,12 @@ test('Browse: slow answers in any order each fill their own row; By Views waits 
   assert.deepEqual(await browseRow(page, 'movies'), {
     posters: [],
     placeholders: fourPlaceholders,
+    notice: '',
   });
   assert.deepEqual(await browseRow(page, 'actress'), {
     posters: [],
     placeholders: fourPlaceholders,
+    notice: '',
   });
 
   // Meanwhile the other tabs can be used; By Views waits for its list.
@@ -130,6 +158,7 @@ test('Browse: slow answers in any order each fill their own row; By Views waits 
   assert.deepEqual(await browseRow(page, 'movies'), {
     posters: [],
     placeholders: fourPlaceholders,
+    notice: '',
   });
   await waitForRows(page, catalogue, ['movies']);
   assert.ok(Date.now() - started > 4000, 'the movies came with the delay');
@@ -142,9 +171,10 @@ test('Browse: slow answers in any order each fill their own row; By Views waits 
   assert.deepEqual(problems, []);
 });
 
-test('By Views logs a failed list and By year drops it; both stay at "Loading..." for good', async () => {
+test('By Views logs a failed list and By year drops it; each offers Retry, which shows the videos once the server is back', async () => {
   const { catalogue } = app.servers();
   const videos = pathOn(e2ePorts.catalogue, '/videos');
+  const notice = "Couldn't load the videos.";
   for (const { name, fault, logged } of faultCases) {
     const { page, problems, logs } = await app.open();
     await waitForRows(page, catalogue, kinds);
@@ -153,16 +183,16 @@ test('By Views logs a failed list and By year drops it; both stay at "Loading...
     let answered = whenSettled(page, videos);
     await page.getByRole('tab', { name: 'By year' }).click();
     await answered;
-    await afterAnswer(page);
-    assert.equal(await shownText(page, 'Loading...').count(), 1, name);
+    await shownText(page, notice).waitFor();
+    assert.equal(await shownText(page, 'Loading...').count(), 0, name);
     assert.deepEqual(failureLines(logs), [], `${name}: By year logs nothing`);
 
     answered = whenSettled(page, videos);
     await page.getByRole('tab', { name: 'By Views' }).click();
     await answered;
     await waitFor(() => failureLines(logs).length > 0);
-    await afterAnswer(page);
-    assert.equal(await shownText(page, 'Loading...').count(), 1, name);
+    await shownText(page, notice).waitFor();
+    assert.equal(await shownText(page, 'Loading...').count(), 0, name);
     const lines = failureLines(logs);
     assert.equal(lines.length, 1, `${name}: one failure logged, got ${JSON.stringify(lines)}`);
     assert.ok(lines[0]!.includes(logged(`${catalogueAddress}/videos`)), lines[0]);
@@ -170,10 +200,26 @@ test('By Views logs a failed list and By year drops it; both stay at "Loading...
     clearFaults();
     await page.getByRole('tab', { name: 'Browse' }).click();
     await playFromBrowse(page, catalogue, 'actress');
-    for (const tab of ['By Views', 'By year']) {
+    // Nothing is asked again until Retry is pressed.
+    for (const [tab, first] of [
+      ['By Views', '500M+'],
+      ['By year', '2020'],
+    ] as const) {
       await page.getByRole('tab', { name: tab }).click();
       await afterAnswer(page);
-      assert.equal(await shownText(page, 'Loading...').count(), 1, `${name}: ${tab}`);
+      assert.equal(await shownText(page, notice).count(), 1, `${name}: ${tab}`);
+      answered = whenSettled(page, videos);
+      await page
+        .getByRole('button', { name: 'Retry', exact: true })
+        .filter({ visible: true })
+        .click();
+      await answered;
+      await page
+        .getByRole('button', { name: first, exact: true })
+        .filter({ visible: true })
+        .waitFor();
+      assert.equal(await shownText(page, notice).count(), 0, `${name}: ${tab}`);
+      await page.getByRole('button', { name: / - / }).filter({ visible: true }).first().waitFor();
     }
     assert.equal(failureLines(logs).length, 1, `${name}: ${JSON.stringify(failureLines(logs))}`);
     assert.deepEqual(withoutBrowserLoadLines(problems), [], name);
@@ -181,39 +227,73 @@ test('By Views logs a failed list and By year drops it; both stay at "Loading...
   }
 });
 
-test('Details drops a failed list and stays empty; once the server is back a card plays', async () => {
+test('Details drops a failed list from the log and offers Retry; once the server is back Retry shows the cards', async () => {
   const { catalogue } = app.servers();
   const { page, problems, logs } = await app.open();
   await waitForRows(page, catalogue, kinds);
   const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
+  const retry = page.getByRole('button', { name: 'Retry', exact: true }).filter({ visible: true });
   for (const [i, { name, fault }] of faultCases.entries()) {
     const kind = kinds[i % kinds.length]!;
-    const { name: entry } = entryWithVideos(catalogue, kind);
+    const { name: entry, videos } = entryWithVideos(catalogue, kind);
     catalogue.setFaults({ '/videos': fault });
-    const answered = whenSettled(page, pathOn(e2ePorts.catalogue, '/videos'));
+    let answered = whenSettled(page, pathOn(e2ePorts.catalogue, '/videos'));
     await page.getByRole('button', { name: entry, exact: true }).first().click();
     await answered;
-    await afterAnswer(page);
+    await shownText(page, "Couldn't load the videos.").waitFor();
     assert.equal(await cards.count(), 0, `${name}: no cards`);
+    assert.equal(await shownText(page, `No videos for ${entry} yet.`).count(), 0, name);
     assert.equal(
       await page.getByRole('button', { name: 'Search', exact: true }).isVisible(),
       false,
       `${name}: Details covers Browse`,
     );
+    clearFaults();
+    answered = whenSettled(page, pathOn(e2ePorts.catalogue, '/videos'));
+    await retry.click();
+    await answered;
+    await cards.first().waitFor();
+    assert.deepEqual(
+      await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+      videos.map(captionOf),
+      name,
+    );
+    assert.equal(await retry.count(), 0, name);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
   }
   assert.deepEqual(failureLines(logs), []);
-  clearFaults();
   await playFromBrowse(page, catalogue, 'movies');
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });
 
-test('More drops a failed list and stays blank; once the server is back a poster plays', async () => {
+test('Details of an entry without videos says so', async () => {
+  const { catalogue } = app.servers();
+  const { page, problems } = await app.open();
+  await waitForRows(page, catalogue, kinds);
+  const { name } = entryWithVideos(catalogue, 'actress');
+  // This one entry's videos come back as an empty list.
+  await page.route(
+    (url) => url.port === String(e2ePorts.catalogue) && url.searchParams.get('actresses') === name,
+    (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '[]',
+      }),
+  );
+  await page.getByRole('button', { name, exact: true }).first().click();
+  await shownText(page, `No videos for ${name} yet.`).waitFor();
+  assert.equal(await shownText(page, "Couldn't load the videos.").count(), 0);
+  assert.deepEqual(problems, []);
+});
+
+test('More drops a failed list from the log and offers Retry; once the server is back Retry shows the grid', async () => {
   const { catalogue } = app.servers();
   const { page, problems, logs } = await app.open();
   await waitForRows(page, catalogue, kinds);
-  const more = page.getByRole('button', { name: 'MORE' });
+  const retry = page.getByRole('button', { name: 'Retry', exact: true }).filter({ visible: true });
   for (const [i, { name, fault }] of faultCases.entries()) {
     const kind = kinds[i % kinds.length]!;
     // Names the Browse row does not show: only the grid could show them.
@@ -221,27 +301,35 @@ test('More drops a failed list and stays blank; once the server is back a poster
       .map((e) => e.name ?? '')
       .filter((n) => !rowNames(entries(catalogue, kind)).includes(n));
     catalogue.setFaults({ [listPath[kind]]: fault });
-    const answered = whenSettled(page, pathOn(e2ePorts.catalogue, listPath[kind]));
-    await more.nth(kinds.indexOf(kind)).click();
+    let answered = whenSettled(page, pathOn(e2ePorts.catalogue, listPath[kind]));
+    await moreButton(page, kind).click();
     await answered;
-    await afterAnswer(page);
-    const shown = await page
-      .locator('[role="button"]')
-      .evaluateAll(
-        (els, names) =>
-          els.filter((el) => names.includes(el.getAttribute('aria-label') ?? '')).length,
-        gridOnly,
-      );
-    assert.equal(shown, 0, `${name}: the grid is blank`);
+    await shownText(page, `Couldn't load the ${browseTitles[kind].toLowerCase()}.`).waitFor();
+    const shown = () =>
+      page
+        .locator('[role="button"]')
+        .evaluateAll(
+          (els, names) =>
+            els.filter((el) => names.includes(el.getAttribute('aria-label') ?? '')).length,
+          gridOnly,
+        );
+    assert.equal(await shown(), 0, `${name}: the grid is not shown`);
+
+    clearFaults();
+    answered = whenSettled(page, pathOn(e2ePorts.catalogue, listPath[kind]));
+    await retry.click();
+    await answered;
+    // The grid builds the cells near its top first.
+    const first = entries(catalogue, kind)[0]!.name!;
+    await page
+      .getByRole('button', { name: first, exact: true })
+      .filter({ visible: true })
+      .waitFor();
+    assert.equal(await retry.count(), 0, name);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
   }
   assert.deepEqual(failureLines(logs), []);
-
-  clearFaults();
-  await more.nth(2).click();
-  const actors = entries(catalogue, 'actors');
-  await page.getByRole('button', { name: actors[0]!.name, exact: true }).waitFor();
   await playFromBrowse(page, catalogue, 'actors');
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });
@@ -323,4 +411,16 @@ test('search answers out of order: each kind lands in the order its first answer
   // A kind new to the list goes last.
   assert.deepEqual(await searchRows(page), [...before, ...matches.actors]);
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});
+
+test('search says when nothing matches the text', async () => {
+  const { page, problems } = await app.open();
+  await openSearch(page);
+  await page.getByLabel('Search text').pressSequentially('qxqxq', { delay: 20 });
+  await shownText(page, 'No matches for qxqxq.').waitFor();
+  assert.deepEqual(await searchRows(page), []);
+  await page.getByLabel('Search text').press('Backspace');
+  await page.getByLabel('Search text').pressSequentially('z', { delay: 20 });
+  await shownText(page, 'No matches for qxqxz.').waitFor();
+  assert.deepEqual(problems, []);
 });

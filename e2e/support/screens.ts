@@ -51,16 +51,18 @@ export function captionOf(video: VideoEntry): string {
 }
 
 // What a Browse row shows: the names of its posters, and its empty boxes
-// (placeholders), each as its size and colour.
+// (placeholders), each as its size and colour, and the text laid over it.
 export async function browseRow(
   page: Page,
   kind: Kind,
-): Promise<{ posters: string[]; placeholders: string[] }> {
+): Promise<{ posters: string[]; placeholders: string[]; notice: string }> {
   return page.evaluate((title) => {
     const heading = [...document.querySelectorAll('div')].find(
       (el) => el.children.length === 0 && el.textContent === title,
     );
-    const row = heading?.parentElement?.parentElement?.children[1];
+    // Under the title: the row, and over it a notice when its list failed.
+    const area = heading?.parentElement?.parentElement?.children[1];
+    const row = area?.children[0];
     if (!row) throw new Error(`no Browse row under ${title}`);
     const posters = [...row.querySelectorAll('[role="button"]')].map(
       (el) => el.getAttribute('aria-label') ?? '',
@@ -72,7 +74,8 @@ export async function browseRow(
         const style = getComputedStyle(el);
         return `${Math.round(box.width)}x${Math.round(box.height)} ${style.backgroundColor}`;
       });
-    return { posters, placeholders };
+    const notice = area?.children[1]?.textContent ?? '';
+    return { posters, placeholders, notice };
   }, browseTitles[kind]);
 }
 
@@ -158,6 +161,12 @@ export function searchNeedle(
 export async function searchRows(page: Page): Promise<string[]> {
   const rows = page.locator('[role="button"]').filter({ hasText: / videos$/ });
   return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+}
+
+// The "MORE" button of a kind's section on the Browse screen.
+export function moreButton(page: Page, kind: Kind) {
+  const order: Kind[] = ['movies', 'actress', 'actors'];
+  return page.getByRole('button', { name: 'MORE' }).nth(order.indexOf(kind));
 }
 
 export async function openSearch(page: Page): Promise<void> {

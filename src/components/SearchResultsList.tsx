@@ -12,6 +12,7 @@ import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
 import { renderLaidOutScrollView } from './LaidOutScrollView';
 import { logAfterPaint } from './logAfterPaint';
+import { StatusLine } from './StatusLine';
 
 // The lists the results come from, in the order they are asked for.
 const searchSources: readonly CatalogueKindKey[] = ['actor', 'actresses', 'movie'];
@@ -43,6 +44,9 @@ const rowKey = (_: CatalogueEntry, index: number) => String(index);
 // in the order the kinds' first answers arrived.
 export function SearchResultsList({ text }: Props) {
   const [data, setData] = useState<SearchData>(() => new Map());
+  // Every first request has been answered or has failed: from then on, no
+  // row means nothing held matches.
+  const [firstAnswered, setFirstAnswered] = useState(false);
 
   // The three lists are asked for as the list is created, and once more on
   // the first frame after it is first drawn. Each answer replaces its kind's
@@ -61,6 +65,9 @@ export function SearchResultsList({ text }: Props) {
         }
       };
       store(firstRequests);
+      void Promise.all(firstRequests.map(([, request]) => request)).then(() => {
+        if (active) setFirstAnswered(true);
+      });
       const frame = requestAnimationFrame(() => store(requestAll()));
       return () => {
         active = false;
@@ -92,6 +99,13 @@ export function SearchResultsList({ text }: Props) {
         windowSize={3}
         // A row opens a screen over the list, which hides it.
         renderScrollComponent={renderLaidOutScrollView}
+        ListEmptyComponent={
+          // A kind that failed is left out; when every kind failed, there
+          // was nothing to search and so no line either.
+          firstAnswered && data.size > 0 ? (
+            <StatusLine>{`No matches for ${text}.`}</StatusLine>
+          ) : null
+        }
       />
     </View>
   );

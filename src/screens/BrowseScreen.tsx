@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import {
@@ -8,6 +8,7 @@ import {
   type CatalogueKindKey,
 } from '../catalogue';
 import { BrowseSection } from '../components/BrowseSection';
+import { FailureNotice } from '../components/FailureNotice';
 import { PosterRow } from '../components/PosterRow';
 import { SearchInput } from '../components/SearchInput';
 import { SearchOverlay } from '../components/SearchOverlay';
@@ -42,24 +43,32 @@ export function BrowseScreen() {
   const [isSearchBlockFocused, setIsSearchBlockFocused] = useState(false);
   const searchField = useRef<TextInput | null>(null);
 
+  // The titles whose latest request failed: their rows offer a Retry.
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const mounted = useRef(true);
+
+  // Asks for one section's list; the answer fills that section alone.
+  const getList = useCallback(({ searchParam, title }: BrowseSectionItem) => {
+    void getCatalogueList(searchParam).then((result) => {
+      if (!mounted.current) return;
+      if (result.ok) setData((lists) => ({ ...lists, [title]: result.value }));
+      else {
+        console.log(result.error);
+        setFailed((titles) => new Set(titles).add(title));
+      }
+    });
+  }, []);
+
   // getActors: the three lists, asked for on the first frame after the screen
   // is first drawn; each answer fills its own section as it comes.
   useEffect(() => {
-    let active = true;
-    const frame = requestAnimationFrame(() => {
-      for (const { searchParam, title } of browseSections) {
-        void getCatalogueList(searchParam).then((result) => {
-          if (!active) return;
-          if (result.ok) setData((lists) => ({ ...lists, [title]: result.value }));
-          else console.log(result.error);
-        });
-      }
-    });
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => browseSections.forEach(getList));
     return () => {
-      active = false;
+      mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [getList]);
 
   const onSearchTextChange = (changed: string) => {
     setText(changed);
@@ -85,13 +94,33 @@ export function BrowseScreen() {
   // The sections are drawn again when the lists change, not at every
   // keystroke of the search field above them.
   const sections = useMemo(() => {
-    const renderMoviesScrollSection = ({ searchParam, title }: BrowseSectionItem) => (
-      <BrowseSection key={searchParam} title={title} searchParam={searchParam}>
-        <PosterRow type={searchParam} data={postersOf(data[title] ?? [])} />
-      </BrowseSection>
-    );
+    const retry = (section: BrowseSectionItem) => () => {
+      setFailed((titles) => {
+        const rest = new Set(titles);
+        rest.delete(section.title);
+        return rest;
+      });
+      getList(section);
+    };
+    const renderMoviesScrollSection = (section: BrowseSectionItem) => {
+      const { searchParam, title } = section;
+      return (
+        <BrowseSection key={searchParam} title={title} searchParam={searchParam}>
+          <View>
+            <PosterRow type={searchParam} data={postersOf(data[title] ?? [])} />
+            {failed.has(title) ? (
+              <FailureNotice
+                style={styles.rowNotice}
+                text={`Couldn't load the ${title.toLowerCase()}.`}
+                onRetry={retry(section)}
+              />
+            ) : null}
+          </View>
+        </BrowseSection>
+      );
+    };
     return browseSections.map(renderMoviesScrollSection);
-  }, [data]);
+  }, [data, failed, getList]);
 
   return (
     <View style={styles.screen}>
@@ -116,4 +145,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: theme.colors.background },
   searchInput: { paddingVertical: 0, marginVertical: 5 },
   content: { flex: 1, width: '100%' },
+  // Laid over the placeholders of the row that failed.
+  rowNotice: StyleSheet.absoluteFill,
 });

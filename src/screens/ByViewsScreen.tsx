@@ -1,6 +1,8 @@
-import { Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BucketedVideoList } from '../components/BucketedVideoList';
+import { FailureNotice } from '../components/FailureNotice';
+import { StatusLine } from '../components/StatusLine';
 import { useHardwareBack } from '../platform/useHardwareBack';
 import { viewsBucketOf, viewsButtonOrder } from './buckets';
 import { goBackOnShownStack, useBucketedVideos } from './useBucketedVideos';
@@ -18,8 +20,10 @@ export function ByViewsScreen() {
     data,
     visibleData,
     buckets: viewsData,
+    failed,
     onPress,
     onScrollHandler,
+    retry,
   } = useBucketedVideos({
     initialSelected: '500M+',
     bucketOf: viewsBucketOf,
@@ -33,7 +37,10 @@ export function ByViewsScreen() {
     return true;
   });
 
-  if (!viewsData) return <Text>Loading...</Text>;
+  if (failed) {
+    return <FailureNotice style={styles.notice} text="Couldn't load the videos." onRetry={retry} />;
+  }
+  if (!viewsData) return <StatusLine>Loading...</StatusLine>;
 
   return (
     <BucketedVideoList
@@ -46,3 +53,7 @@ export function ByViewsScreen() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { flex: 1 },
+});

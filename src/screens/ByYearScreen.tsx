@@ -1,7 +1,9 @@
 import { useMemo } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { BucketedVideoList } from '../components/BucketedVideoList';
+import { FailureNotice } from '../components/FailureNotice';
+import { StatusLine } from '../components/StatusLine';
 import { useHardwareBack } from '../platform/useHardwareBack';
 import { yearBucketOf, yearButtonOrder, type Buckets } from './buckets';
 import { goBackOnShownStack, useBucketedVideos } from './useBucketedVideos';
@@ -21,8 +23,10 @@ export function ByYearScreen() {
     data,
     visibleData,
     buckets: yearData,
+    failed,
     onPress,
     onScrollHandler,
+    retry,
   } = useBucketedVideos({
     initialSelected: initialYear,
     bucketOf: yearBucketOf,
@@ -36,7 +40,10 @@ export function ByYearScreen() {
 
   const buttonKeys = useMemo(() => (yearData ? yearButtonOrder(yearData.keys()) : []), [yearData]);
 
-  if (!yearData) return <Text>Loading...</Text>;
+  if (failed) {
+    return <FailureNotice style={styles.notice} text="Couldn't load the videos." onRetry={retry} />;
+  }
+  if (!yearData) return <StatusLine>Loading...</StatusLine>;
 
   return (
     <BucketedVideoList
@@ -49,3 +56,7 @@ export function ByYearScreen() {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { flex: 1 },
+});

@@ -1,30 +1,27 @@
 import type { StaticScreenProps } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getVideosOf, videoKey, type VideoEntry } from '../catalogue';
+import { FailureNotice } from '../components/FailureNotice';
+import { StatusLine } from '../components/StatusLine';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
 import { theme } from '../theme';
+import { useRequest } from './useRequest';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['Details']>;
+
+const noVideos: VideoEntry[] = [];
 
 // Every video of one movie, actress or actor; each card queues the videos
 // listed after it.
 export function DetailsScreen({ route }: Props) {
-  // Sent once, as the screen is created, with the parameters it was opened with.
-  const [request] = useState(() => getVideosOf(route.params.type, route.params.search));
-  const [data, setData] = useState<VideoEntry[]>([]);
-
-  useEffect(() => {
-    let active = true;
-    void request.then((result) => {
-      if (active && result.ok) setData(result.value);
-    });
-    return () => {
-      active = false;
-    };
-  }, [request]);
+  // Sent as the screen is created, with the parameters it was opened with,
+  // and again with the same ones at each Retry.
+  const [params] = useState(() => route.params);
+  const { loaded, retry } = useRequest(() => getVideosOf(params.type, params.search));
+  const data = loaded?.ok ? loaded.value : noVideos;
 
   const keys = uniqueKeys(data, videoKey);
 
@@ -34,6 +31,12 @@ export function DetailsScreen({ route }: Props) {
         {data.map((video, index) => (
           <VideoCard key={keys[index]} data={video} moreVideos={data.slice(index + 1)} />
         ))}
+        {loaded?.ok && data.length === 0 ? (
+          <StatusLine>{`No videos for ${params.search} yet.`}</StatusLine>
+        ) : null}
+        {loaded?.ok === false ? (
+          <FailureNotice text="Couldn't load the videos." onRetry={retry} />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,5 +1,6 @@
 import { useNavigation, type StaticScreenProps } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   catalogueKinds,
@@ -8,7 +9,11 @@ import {
   type CatalogueEntry,
   type CatalogueKindKey,
 } from '../catalogue';
+import { FailureNotice } from '../components/FailureNotice';
 import { MasonryGrid, type MasonryImage } from '../components/MasonryGrid';
+import { StatusLine } from '../components/StatusLine';
+import { theme } from '../theme';
+import { useRequest } from './useRequest';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['MoreDetails']>;
 
@@ -40,29 +45,17 @@ function imageOf(entry: CatalogueEntry): MasonryImage {
 // of its entry.
 export function MoreDetailsScreen({ route }: Props) {
   const navigation = useNavigation();
-  const [state, setState] = useState<State>(() => ({
-    searchParam: route.params.type,
-    type: catalogueKinds[route.params.type].pathWord,
-    data: [],
-  }));
-  // Sent once, as the screen is created. The kind's list path is "/" and its
-  // path word, so this is the address catalogueBaseUrl + "/" + type.
-  const [request] = useState(() => getCatalogueList(state.searchParam));
-
-  useEffect(
-    function getData() {
-      let active = true;
-      void request.then((loaded) => {
-        if (!active || !loaded.ok) return;
-        const data = loaded.value;
-        setState((previous) => ({ ...previous, data, images: data.map(imageOf) }));
-      });
-      return () => {
-        active = false;
-      };
-    },
-    [request],
-  );
+  const [kind] = useState(() => {
+    const searchParam = route.params.type;
+    return { searchParam, type: catalogueKinds[searchParam].pathWord };
+  });
+  // Sent as the screen is created, and again at each Retry. The kind's list
+  // path is "/" and its path word, so this is catalogueBaseUrl + "/" + type.
+  const { loaded, retry } = useRequest(() => getCatalogueList(kind.searchParam));
+  const state = useMemo<State>(() => {
+    if (!loaded?.ok) return { ...kind, data: [] };
+    return { ...kind, data: loaded.value, images: loaded.value.map(imageOf) };
+  }, [kind, loaded]);
 
   // The pressed image stands for the first entry with its poster; an image
   // without an address, for the first entry without a poster (a poster that
@@ -74,5 +67,26 @@ export function MoreDetailsScreen({ route }: Props) {
     navigation.navigate('Details', { type: state.searchParam, search });
   };
 
+  const kindName = catalogueKinds[kind.searchParam].title.toLowerCase();
+  if (loaded?.ok === false) {
+    return (
+      <FailureNotice
+        style={styles.screen}
+        text={`Couldn't load the ${kindName}.`}
+        onRetry={retry}
+      />
+    );
+  }
+  if (loaded?.ok && loaded.value.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <StatusLine>{`No ${kindName} yet.`}</StatusLine>
+      </View>
+    );
+  }
   return <MasonryGrid columns={3} images={state.images ?? []} onPressImage={onPressImage} />;
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: theme.colors.background },
+});

@@ -23,6 +23,8 @@ export type BucketedVideos = {
   visibleData: VideoEntry[];
   // Absent until the videos are loaded and grouped.
   buckets: Buckets | undefined;
+  // The latest request for the videos failed.
+  failed: boolean;
 };
 
 const noVideos: VideoEntry[] = [];
@@ -47,14 +49,20 @@ export function useBucketedVideos({
     data: noVideos,
     visibleData: noVideos,
     buckets: undefined,
+    failed: false,
   });
+  // Counts the requests asked for: one at creation, one more at each retry.
+  const [attempt, setAttempt] = useState(0);
 
   const onVideos = useEffectEvent((videos: VideoEntry[]) => {
     const buckets = groupVideos(videos, bucketOf);
     const first = firstSelection(buckets);
     setState((current) => select({ ...current, buckets }, first));
   });
-  const onError = useEffectEvent((error: unknown) => onLoadError?.(error));
+  const onError = useEffectEvent((error: unknown) => {
+    onLoadError?.(error);
+    setState((current) => ({ ...current, failed: true }));
+  });
 
   useEffect(() => {
     let active = true;
@@ -68,7 +76,13 @@ export function useBucketedVideos({
     return () => {
       active = false;
     };
-  }, []);
+  }, [attempt]);
+
+  // Sends the request again; the screen waits for it as it did for the first.
+  const retry = () => {
+    setState((current) => ({ ...current, failed: false }));
+    setAttempt((count) => count + 1);
+  };
 
   const onPress = (key: string) => {
     setState((current) => (current.buckets ? select(current, key) : current));
@@ -88,7 +102,7 @@ export function useBucketedVideos({
     });
   };
 
-  return { ...state, onPress, onScrollHandler };
+  return { ...state, onPress, onScrollHandler, retry };
 }
 
 // Closes the top screen of whatever tab and stack are shown. When nothing

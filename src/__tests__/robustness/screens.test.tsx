@@ -224,7 +224,11 @@ async function moreCase(
     if (await closeEarly(network, when)) return;
     answerGridPictures();
 
-    const entries = recordsOf(answer) ?? [];
+    const entries = recordsOf(answer);
+    if (entries === undefined) {
+      expect(buttonLabels()).toEqual(['Retry']);
+      return;
+    }
     const labelOf = (entry: AnyRecord, index: number) =>
       typeof entry.name === 'string' ? entry.name : `Poster ${index + 1}`;
     expect(buttonLabels()).toEqual(entries.map(labelOf));
@@ -284,7 +288,8 @@ async function byViewsCase(answer: RawAnswer, when: Closing) {
 
     const videos = recordsOf(answer);
     if (videos === undefined) {
-      expect(shownTexts()).toContain('Loading...');
+      expect(shownTexts()).toContain("Couldn't load the videos.");
+      expect(buttonLabels()).toEqual(['Retry']);
       expect(logs.filter(isFailure)).toHaveLength(1);
       return;
     }
@@ -298,7 +303,7 @@ async function byViewsCase(answer: RawAnswer, when: Closing) {
 }
 
 describe('ByViewsScreen, whatever the server answers', () => {
-  it('shows the first ten videos over 500M views, or keeps loading and logs the failure', async () => {
+  it('shows the first ten videos over 500M views, or offers a Retry and logs the failure', async () => {
     await fc.assert(fc.asyncProperty(anyListAnswer, openedAnswered, byViewsCase), runs);
   });
 
@@ -326,7 +331,8 @@ async function byYearCase(answer: RawAnswer, when: Closing) {
 
     const videos = recordsOf(answer);
     if (videos === undefined) {
-      expect(shownTexts()).toContain('Loading...');
+      expect(shownTexts()).toContain("Couldn't load the videos.");
+      expect(buttonLabels()).toEqual(['Retry']);
       return;
     }
     const years = [...new Set(videos.map(yearOf).filter((y) => y !== undefined))];

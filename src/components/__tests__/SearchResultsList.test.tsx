@@ -219,6 +219,25 @@ describe('SearchResultsList', () => {
     expect(rowNames()).toEqual(['Rain', 'Rain']);
   });
 
+  it('says when nothing matches, once the first answers are in', async () => {
+    network.hold();
+    await renderList('zzz');
+    await release('/actors');
+    expect(screen.queryByText(/No matches/)).toBeNull();
+    await release();
+    expect(screen.getByText('No matches for zzz.')).toBeOnTheScreen();
+  });
+
+  it('leaves a failed kind out and says nothing when every kind failed', async () => {
+    for (const path of ['/actors', '/actress', '/movies']) {
+      network.answer(path, { body: [], status: 503 });
+    }
+    await renderList('zzz');
+    await nextFrame();
+    await act(async () => {});
+    expect(screen.queryByText(/No matches/)).toBeNull();
+  });
+
   it('sends no second batch when destroyed before its first frame', async () => {
     network.hold();
     const view = await renderList('a');

@@ -159,6 +159,38 @@ describe('BrowseScreen loading', () => {
     expect(log[0]?.[0]).toBeInstanceOf(Error);
   });
 
+  it('retries a failed row on its own, logging each failure, until its list comes', async () => {
+    const log = captureConsole('log');
+    network.answer('/actors', { body: actors, status: 500 });
+    network.answer('/movies', { fail: 'Network request failed' });
+    await renderBrowse();
+    await nextFrame();
+    expect(await rowNames()).toEqual([[], names(actresses), []]);
+    expect(screen.getByText("Couldn't load the movies.")).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load the actors.")).toBeOnTheScreen();
+    expect(log).toHaveLength(2);
+
+    await tap('Retry', 1);
+    expect(network.requests.slice(3)).toEqual([catalogueBaseUrl + '/actors']);
+    expect(log).toHaveLength(3);
+    expect(screen.getByText("Couldn't load the actors.")).toBeOnTheScreen();
+
+    network.answer('/actors', { body: actors });
+    await tap('Retry', 1);
+    expect(await rowNames()).toEqual([[], names(actresses), names(actors)]);
+    expect(screen.queryByText("Couldn't load the actors.")).toBeNull();
+    expect(screen.getByText("Couldn't load the movies.")).toBeOnTheScreen();
+
+    network.answer('/movies', { body: movies });
+    await tap('Retry');
+    expect(await rowNames()).toEqual([names(movies), names(actresses), names(actors)]);
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(network.requests.slice(3)).toEqual(
+      ['/actors', '/actors', '/movies'].map((path) => catalogueBaseUrl + path),
+    );
+    expect(log).toHaveLength(3);
+  });
+
   it('keeps the placeholders for good when no entry of a kind has a poster', async () => {
     const log = captureConsole('log');
     network.answer('/movies', { body: [{ name: 'A' }, { name: 'B', poster: null }] });

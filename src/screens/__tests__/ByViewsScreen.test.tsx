@@ -62,16 +62,35 @@ describe('loading', () => {
     ['no network', { fail: 'Network request failed' }],
     ['an error status', { body: [], status: 500 }],
     ['an answer that is not a list', { body: { videos: [] } }],
-  ])('logs a failure (%s) and keeps showing "Loading..."', async (_, answer) => {
+  ])('logs a failure (%s) and offers a Retry that asks again', async (_, answer) => {
     const log = captureConsole('log');
     network.answer('/videos', answer);
     await renderInStack(ByViewsScreen);
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load the videos.")).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
     expect(log).toEqual([[expect.any(Error)]]);
     await act(async () => {
       jest.advanceTimersByTime(60_000);
     });
     expect(network.requests).toHaveLength(1);
+
+    // Still failing: logged once more, and the notice is back.
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(log).toEqual([[expect.any(Error)], [expect.any(Error)]]);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+
+    network.hold();
+    network.answer('/videos', { body: over500 });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    await act(() => network.releaseWhere(() => true));
+    await layOutList();
+    expect(network.requests).toEqual(Array(3).fill(expect.stringMatching(/\/videos$/)));
+    expect(screen.getByRole('button', { name: '500M+', selected: true })).toBeOnTheScreen();
+    expect(shownSongs()).toEqual(songsOf(over500.slice(0, 10)));
+    expect(log).toHaveLength(2 + 4);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
@@ -55,12 +55,20 @@ describe('loading', () => {
     ['no network', { fail: 'Network request failed' }],
     ['an error status', { body: [], status: 503 }],
     ['an answer that is not a list', { text: 'not json' }],
-  ])('drops a failure (%s) without a word and keeps "Loading..."', async (_, answer) => {
+  ])('drops a failure (%s) from the log and offers a Retry that asks again', async (_, answer) => {
     const log = captureConsole('log');
     network.answer('/videos', answer);
     await renderInStack(ByYearScreen);
-    expect(screen.getByText('Loading...')).toBeOnTheScreen();
+    expect(screen.getByText("Couldn't load the videos.")).toBeOnTheScreen();
+    expect(screen.queryByText('Loading...')).not.toBeOnTheScreen();
     expect(log).toEqual([]);
+
+    network.answer('/videos', { body: of2020 });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(network.requests).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '2020', selected: true })).toBeOnTheScreen();
+    expect(screen.queryByText("Couldn't load the videos.")).not.toBeOnTheScreen();
   });
 });
 

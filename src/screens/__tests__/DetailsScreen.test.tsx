@@ -95,18 +95,31 @@ describe('DetailsScreen', () => {
     ).toBeTruthy();
   });
 
+  it('says so when the entry has no videos', async () => {
+    network.answer(videosPath, { body: [] });
+    await openDetails();
+    expect(cardTitles()).toEqual([]);
+    expect(screen.getByText('No videos for Mira Solen yet.')).toBeOnTheScreen();
+  });
+
   it.each([
-    ['no videos', { body: [] }],
     ['an error status', { body: [a], status: 500 }],
     ['a refused connection', { fail: 'Network request failed' }],
     ['something other than a list', { body: { videos: [a] } }],
     ['a body that is not JSON', { text: '<html>' }],
-  ])('stays empty and silent on %s', async (_case, answer) => {
+  ])('says so on %s without a log line, and Retry asks again', async (_case, answer) => {
     const log = captureConsole('log');
     network.answer(videosPath, answer);
     await openDetails();
-    expect(cardTitles()).toEqual([]);
-    expect(screen.queryByText(/Rain Dance/)).toBeNull();
+    expect(cardTitles()).toEqual(['Retry']);
+    expect(screen.getByText("Couldn't load the videos.")).toBeOnTheScreen();
+    expect(screen.queryByText(/No videos/)).toBeNull();
+
+    network.answer(videosPath, { body: [a, b] });
+    await tap('Retry');
+    expect(network.requests).toEqual(Array(2).fill(catalogueBaseUrl + videosPath));
+    expect(cardTitles()).toEqual(['Rain Dance - Song A', 'Rain Dance - Song B']);
+    expect(screen.queryByText("Couldn't load the videos.")).toBeNull();
     expect(log).toEqual([]);
   });
 

@@ -141,16 +141,28 @@ describe('MoreDetailsScreen', () => {
     ['an error status', { body: { error: 'down' }, status: 500 }],
     ['no network', { fail: 'Network request failed' }],
     ['an answer that is not a list', { body: { actors } }],
-  ])('stays blank after %s, and the back key leaves it', async (_case, answer) => {
+  ])('says so after %s, asks again at Retry, and the back key leaves it', async (_case, answer) => {
     network.answer('/actors', answer);
     await openMore();
     expect(navigation.getCurrentRoute()?.name).toBe('MoreDetails');
-    expect(buttonLabels()).toEqual([]);
     expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
-    expect(screen.queryByText(/./)).toBeNull();
+    expect(screen.getByText("Couldn't load the actors.")).toBeOnTheScreen();
+    expect(buttonLabels()).toEqual(['Retry']);
+
+    network.answer('/actors', { body: actors });
+    await tap('Retry');
+    expect(network.requests).toEqual(Array(2).fill(`${catalogueBaseUrl}/actors`));
+    expect(buttonLabels()).toEqual(['Arun Vel', 'Ravi Sen', 'Dev Anand', 'Kiran Rao']);
     await act(async () => {
       pressHardwareBack();
     });
     expect(navigation.getCurrentRoute()?.name).toBe('Browse');
+  });
+
+  it('says so when the kind has no entries', async () => {
+    network.answer('/actors', { body: [] });
+    await openMore();
+    expect(screen.getByText('No actors yet.')).toBeOnTheScreen();
+    expect(buttonLabels()).toEqual([]);
   });
 });
