@@ -151,6 +151,7 @@ describe('MoreDetailsScreen', () => {
 
     network.answer('/actors', { body: actors });
     await tap('Retry');
+    answerGridPictures(() => ({ width: 120, height: 180 }));
     expect(network.requests).toEqual(Array(2).fill(`${catalogueBaseUrl}/actors`));
     expect(buttonLabels()).toEqual(['Arun Vel', 'Ravi Sen', 'Dev Anand', 'Kiran Rao']);
     await act(async () => {
