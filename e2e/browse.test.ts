@@ -82,7 +82,9 @@ test('a name seen on Browse is found by the search, and its row opens its videos
         /^[A-Za-z ]+$/.test(e.name!) &&
         catalogue.catalogue!.filterVideos([['actor', e.name!]]).length > 0,
     )!;
-  await page.getByRole('button', { name: actor.name, exact: true }).first().waitFor();
+  // Browse's own lists are in before the search, so the log below holds
+  // only what the row opens.
+  await waitForRows(page, catalogue, ['movies', 'actress', 'actors']);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByText('Find your favorite actors,actresses,movies').waitFor();
 
