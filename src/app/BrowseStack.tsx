@@ -5,7 +5,7 @@ import { DetailsScreen } from '../screens/DetailsScreen';
 import { MoreDetailsScreen } from '../screens/MoreDetailsScreen';
 import { PlayerScreen } from '../screens/PlayerScreen';
 import type { BrowseStackParams } from './routes';
-import { stackOptions } from './stackOptions';
+import { noQueue, stackOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<BrowseStackParams>();
 
@@ -15,7 +15,7 @@ export function BrowseStack() {
       <Stack.Screen name="Browse" component={BrowseScreen} />
       <Stack.Screen name="Details" component={DetailsScreen} />
       <Stack.Screen name="MoreDetails" component={MoreDetailsScreen} />
-      <Stack.Screen name="YoutubeView" component={PlayerScreen} />
+      <Stack.Screen name="YoutubeView" component={PlayerScreen} initialParams={noQueue} />
     </Stack.Navigator>
   );
 }

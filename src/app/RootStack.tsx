@@ -5,6 +5,7 @@ import { BrandHeader } from '../components/BrandHeader';
 import { usePlatformBack } from '../platform/usePlatformBack';
 import { theme } from '../theme';
 import { BottomTabs } from './BottomTabs';
+import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import type { HomeStackParams, RootStackParams } from './routes';
 
@@ -28,7 +29,7 @@ function HomeStack() {
 export function RootStack() {
   usePlatformBack(navigationRef);
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking}>
       <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Root.Screen name="HomeStack" component={HomeStack} />
       </Root.Navigator>

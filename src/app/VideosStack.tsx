@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import { PlayerScreen } from '../screens/PlayerScreen';
 import type { VideosStackParams } from './routes';
-import { stackOptions } from './stackOptions';
+import { noQueue, stackOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<VideosStackParams>();
 
@@ -15,7 +15,7 @@ export function VideosStack({ allVideosScreen }: Props) {
   return (
     <Stack.Navigator initialRouteName="AllVideos" screenOptions={stackOptions}>
       <Stack.Screen name="AllVideos" component={allVideosScreen} />
-      <Stack.Screen name="YoutubeView" component={PlayerScreen} />
+      <Stack.Screen name="YoutubeView" component={PlayerScreen} initialParams={noQueue} />
     </Stack.Navigator>
   );
 }

@@ -19,11 +19,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The container first asks for the address the app was opened with; the
+// screens are drawn once it has its answer.
 async function renderApp() {
   render(<App />);
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
+  for (let pass = 0; pass < 2; pass += 1) {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
 }
 
 async function pressTab(label: string) {

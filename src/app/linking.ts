@@ -1,0 +1,126 @@
+import {
+  findFocusedRoute,
+  getPathFromState as getPathFromStateDefault,
+  getStateFromPath as getStateFromPathDefault,
+  type LinkingOptions,
+} from '@react-navigation/native';
+
+import { catalogueKinds } from '../catalogue';
+import type { RootStackParams } from './routes';
+
+type Linking = LinkingOptions<RootStackParams>;
+type Config = NonNullable<Linking['config']>;
+type State = Parameters<typeof getPathFromStateDefault>[0];
+type ParsedState = ReturnType<typeof getStateFromPathDefault>;
+
+// The address of every route. A Details address is a kind's query key and the
+// entry's name (/movie/<name>, /actresses/<name>, /actor/<name>); names and
+// ids are percent-encoded in the path and decoded once on the way in. A
+// player's queue is never part of an address: one opened from an address
+// starts with an empty queue (the stacks' initial parameters).
+export const linkingConfig: Config = {
+  screens: {
+    HomeStack: {
+      screens: {
+        BottomTabs: {
+          initialRouteName: 'Browse',
+          screens: {
+            Browse: {
+              initialRouteName: 'Browse',
+              screens: {
+                Browse: '',
+                Details: ':type/:search',
+                MoreDetails: 'more/:type',
+                YoutubeView: 'watch/:videoId',
+              },
+            },
+            'By Views': {
+              initialRouteName: 'AllVideos',
+              screens: { AllVideos: 'views', YoutubeView: 'views/watch/:videoId' },
+            },
+            'By year': {
+              initialRouteName: 'AllVideos',
+              screens: { AllVideos: 'year', YoutubeView: 'year/watch/:videoId' },
+            },
+          },
+        },
+      },
+    },
+  },
+};
+
+export const maxAddressLength = 2000;
+
+function isKindKey(value: unknown): boolean {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(catalogueKinds, value);
+}
+
+function decodes(segment: string): boolean {
+  try {
+    decodeURIComponent(segment);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Why an address cannot be read at all, if it cannot.
+function addressFault(path: string, segments: string[]): string | undefined {
+  if (path.length > maxAddressLength) return `is over ${maxAddressLength} characters`;
+  if (!segments.every(decodes)) return 'has a malformed percent-escape';
+  if (segments.length === 1 && isKindKey(segments[0])) return 'names no entry';
+  return undefined;
+}
+
+// Why the screen an address names cannot open, if it cannot.
+function screenFault(state: ParsedState): string | undefined {
+  const route = state && findFocusedRoute(state);
+  if (route?.name !== 'Details' && route?.name !== 'MoreDetails') return undefined;
+  const params = route.params as { type?: unknown; search?: unknown } | undefined;
+  if (!isKindKey(params?.type)) return 'names no catalogue kind';
+  if (route.name === 'Details' && params?.search === '') return 'names no entry';
+  return undefined;
+}
+
+// Only the path part names a screen: a query or a fragment is dropped, so no
+// parameter (a queue least of all) comes from anywhere but the path. An
+// address that cannot open its screen opens Browse and says why in one line;
+// an unknown path opens Browse as well.
+export const getStateFromPath: NonNullable<Linking['getStateFromPath']> = (path, options) => {
+  const pathPart = path.replace(/[?#].*$/s, '');
+  const segments = pathPart.split('/').filter(Boolean);
+  let state: ParsedState;
+  let fault = addressFault(path, segments);
+  if (fault === undefined) {
+    state = getStateFromPathDefault(pathPart, options);
+    fault = screenFault(state);
+  }
+  if (fault === undefined) return state;
+  console.warn(`Address ${JSON.stringify(path.slice(0, 100))} ${fault}: opening Browse`);
+  return undefined;
+};
+
+function withoutQueues(state: State): State {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const next = { ...route };
+      if (route.state) next.state = withoutQueues(route.state);
+      if (route.params && 'moreVideos' in route.params) {
+        const { moreVideos: _queue, ...params } = route.params;
+        next.params = params;
+      }
+      return next;
+    }),
+  } as State;
+}
+
+export const getPathFromState: NonNullable<Linking['getPathFromState']> = (state, options) =>
+  getPathFromStateDefault(withoutQueues(state), options);
+
+export const linking: Linking = {
+  prefixes: ['kovralume://'],
+  config: linkingConfig,
+  getStateFromPath,
+  getPathFromState,
+};
