@@ -337,8 +337,13 @@ test('"javascript:" and "data:" posters and video addresses run nothing and leav
   await page.waitForTimeout(500);
 
   assert.deepEqual(await players(page), []);
-  assert.equal(page.url(), startedAt);
-  assert.deepEqual(navigations, []);
+  // The address follows the app's own screens, and nothing else.
+  assert.equal(page.url(), new URL('/movie/Zq%20poster%200', startedAt).href);
+  const origin = new URL(startedAt).origin;
+  assert.deepEqual(
+    navigations.filter((url) => new URL(url).origin !== origin),
+    [],
+  );
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });
 

@@ -100,23 +100,36 @@ export const getStateFromPath: NonNullable<Linking['getStateFromPath']> = (path,
   return undefined;
 };
 
-function withoutQueues(state: State): State {
+// Half a surrogate pair cannot be percent-encoded; the address shows it as
+// the replacement character.
+const surrogates = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+function encodable(text: string): string {
+  return text.replace(surrogates, (found) => (found.length === 2 ? found : '\uFFFD'));
+}
+
+function addressParams(params: object): object {
+  const entries = Object.entries(params)
+    .filter(([key]) => key !== 'moreVideos')
+    .map(([key, value]) => [key, typeof value === 'string' ? encodable(value) : value]);
+  return Object.fromEntries(entries);
+}
+
+// The state as its address shows it: without the players' queues.
+function addressState(state: State): State {
   return {
     ...state,
     routes: state.routes.map((route) => {
       const next = { ...route };
-      if (route.state) next.state = withoutQueues(route.state);
-      if (route.params && 'moreVideos' in route.params) {
-        const { moreVideos: _queue, ...params } = route.params;
-        next.params = params;
-      }
+      if (route.state) next.state = addressState(route.state);
+      if (route.params) next.params = addressParams(route.params);
       return next;
     }),
   } as State;
 }
 
 export const getPathFromState: NonNullable<Linking['getPathFromState']> = (state, options) =>
-  getPathFromStateDefault(withoutQueues(state), options);
+  getPathFromStateDefault(addressState(state), options);
 
 export const linking: Linking = {
   prefixes: ['kovralume://'],

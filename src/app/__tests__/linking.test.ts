@@ -129,6 +129,21 @@ describe('addresses', () => {
     },
   );
 
+  it.each([
+    ['Zq\ud800', 'Zq\ufffd'],
+    ['\udfffZq', '\ufffdZq'],
+    ['Zq\ud83d\ude00\ud83d', 'Zq\ud83d\ude00\ufffd'],
+  ])('a name %j with half a surrogate pair has the address of %j', (search, shown) => {
+    const path = pathOf('Browse', [
+      { name: 'Browse' },
+      { name: 'Details', params: { type: 'actor', search } },
+    ]);
+    expect(opened(path).stack).toEqual([
+      { name: 'Browse' },
+      { name: 'Details', params: { type: 'actor', search: shown } },
+    ]);
+  });
+
   it('leaves the queue out of the address', () => {
     const queue = [{ url: 'https://v.test/q1', song: 'Next' }];
     const path = pathOf('Browse', [
