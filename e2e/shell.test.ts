@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { cspViolationPrefix, withApp } from './support/harness';
 import { e2eSettings } from './support/ports';
+import { openSearch } from './support/screens';
 
 const app = withApp();
 
@@ -61,4 +62,27 @@ test('the page comes compressed under its security policy, and the app runs with
   assert.ok(reported.length > 0, 'the violation was reported');
   for (const line of reported) assert.ok(line.endsWith(`connect-src blocked ${elsewhere}`), line);
   for (const line of problems) assert.ok(line.includes(elsewhere), line);
+});
+
+test('after the By tabs were shown, Escape on Browse still ends the search, and on By Views goes to Browse', async () => {
+  const { page, problems, logs } = await app.open();
+  for (const tab of ['By Views', 'By year', 'Browse']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+  }
+  await openSearch(page);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  await page.getByText('Find your favorite actors,actresses,movies').waitFor({ state: 'detached' });
+  assert.ok(!logs.includes('backcalled'));
+
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  await page.getByRole('button', { name: '500M+', exact: true }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Browse', selected: true }).waitFor();
+  assert.deepEqual(
+    logs.filter((line) => line === 'backcalled'),
+    ['backcalled'],
+  );
+  assert.deepEqual(problems, []);
 });

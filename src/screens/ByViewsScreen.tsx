@@ -3,14 +3,17 @@ import { StyleSheet } from 'react-native';
 import { BucketedVideoList } from '../components/BucketedVideoList';
 import { FailureNotice } from '../components/FailureNotice';
 import { StatusLine } from '../components/StatusLine';
-import { useHardwareBack } from '../platform/useHardwareBack';
 import { viewsBucketOf, viewsButtonOrder } from './buckets';
-import { goBackOnShownStack, useBucketedVideos } from './useBucketedVideos';
+import { useBackWhileShown, useBucketedVideos } from './useBucketedVideos';
 
 const firstSelection = () => '500M+';
 
 const onLoadError = (error: unknown) => {
   console.log(error);
+};
+
+const onBackTaken = () => {
+  console.log('backcalled');
 };
 
 // All videos in four bands of view counts, ten at a time.
@@ -31,11 +34,7 @@ export function ByViewsScreen() {
     onLoadError,
   });
 
-  useHardwareBack(() => {
-    console.log('backcalled');
-    goBackOnShownStack();
-    return true;
-  });
+  useBackWhileShown(onBackTaken);
 
   if (failed) {
     return <FailureNotice style={styles.notice} text="Couldn't load the videos." onRetry={retry} />;

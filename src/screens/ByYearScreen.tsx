@@ -4,9 +4,8 @@ import { StyleSheet } from 'react-native';
 import { BucketedVideoList } from '../components/BucketedVideoList';
 import { FailureNotice } from '../components/FailureNotice';
 import { StatusLine } from '../components/StatusLine';
-import { useHardwareBack } from '../platform/useHardwareBack';
 import { yearBucketOf, yearButtonOrder, type Buckets } from './buckets';
-import { goBackOnShownStack, useBucketedVideos } from './useBucketedVideos';
+import { useBackWhileShown, useBucketedVideos } from './useBucketedVideos';
 
 const initialYear = '2020';
 
@@ -33,10 +32,7 @@ export function ByYearScreen() {
     firstSelection,
   });
 
-  useHardwareBack(() => {
-    goBackOnShownStack();
-    return true;
-  });
+  useBackWhileShown();
 
   const buttonKeys = useMemo(() => (yearData ? yearButtonOrder(yearData.keys()) : []), [yearData]);
 

@@ -1,8 +1,9 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useState } from 'react';
 
 import { navigationRef } from '../app/navigationRef';
 import { getAllVideos, type VideoEntry } from '../catalogue';
+import { useHardwareBack } from '../platform/useHardwareBack';
 import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from './buckets';
 
 type Options = {
@@ -105,10 +106,19 @@ export function useBucketedVideos({
   return { ...state, onPress, onScrollHandler, retry };
 }
 
-// Closes the top screen of whatever tab and stack are shown. When nothing
-// there can go back, nothing happens: the app is never closed from here.
-export function goBackOnShownStack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) {
+// The back key of a bucketed screen: while the screen is the one shown and
+// the navigation can go back (to the first tab), it goes back, after
+// `onTaken`, and takes the key. Otherwise the key goes on to the next
+// handler (the search field, the screen on top) and at last to the platform,
+// which leaves the app from a first screen.
+export function useBackWhileShown(onTaken?: () => void): void {
+  const navigation = useNavigation();
+  useHardwareBack(() => {
+    if (!navigation.isFocused() || !navigationRef.isReady() || !navigationRef.canGoBack()) {
+      return false;
+    }
+    onTaken?.();
     navigationRef.dispatch(CommonActions.goBack());
-  }
+    return true;
+  });
 }

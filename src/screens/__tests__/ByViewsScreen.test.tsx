@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
@@ -250,7 +251,16 @@ describe('back key', () => {
     return navigationRef.getCurrentRoute()?.name;
   }
 
-  it('logs "backcalled" and closes the player on top of the list', async () => {
+  it('on its own screen, logs "backcalled" and goes back to the first tab', async () => {
+    await openByViewsTab();
+    expect(shownRoute()).toBe('AllVideos');
+    const log = captureConsole('log');
+    await act(async () => pressHardwareBack());
+    expect(log).toEqual([['backcalled']]);
+    expect(shownRoute()).toBe('Browse');
+  });
+
+  it('leaves the player on top of the list to the navigation, which closes it', async () => {
     await openByViewsTab();
     pressCard('top1');
     await settle();
@@ -258,12 +268,12 @@ describe('back key', () => {
 
     const log = captureConsole('log');
     await act(async () => pressHardwareBack());
-    expect(log).toEqual([['backcalled']]);
+    expect(log).toEqual([]);
     expect(shownRoute()).toBe('AllVideos');
     expect(shownSongs()).toHaveLength(10);
   });
 
-  it('closes the top screen of another tab that is shown', async () => {
+  it('leaves the top screen of another tab to the navigation', async () => {
     await openByViewsTab();
     pressTab('Browse');
     await act(async () => {
@@ -273,16 +283,39 @@ describe('back key', () => {
 
     const log = captureConsole('log');
     await act(async () => pressHardwareBack());
-    expect(log).toEqual([['backcalled']]);
+    expect(log).toEqual([]);
     expect(shownRoute()).toBe('Browse');
   });
 
-  it('takes the key even when nothing can go back', async () => {
-    await openByViewsTab();
-    pressTab('Browse');
-    const log = captureConsole('log');
-    await act(async () => pressHardwareBack());
-    expect(log).toEqual([['backcalled']]);
-    expect(shownRoute()).toBe('Browse');
-  });
+  // Once a By tab has been shown, its screen lives on behind the other tabs;
+  // it must not keep the key from the search field or the platform.
+  it.each(['By Views', 'By year'])(
+    'after %s was shown, the key ends the search on Browse, then leaves the app',
+    async (tab) => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      try {
+        await openByViewsTab();
+        pressTab(tab);
+        await settle();
+        pressTab('Browse');
+        await settle();
+        fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+        await settle();
+        expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+
+        const log = captureConsole('log');
+        await act(async () => pressHardwareBack());
+        await settle();
+        expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+        expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
+        expect(exitApp).not.toHaveBeenCalled();
+
+        await act(async () => pressHardwareBack());
+        expect(exitApp).toHaveBeenCalledTimes(1);
+        expect(log).not.toContainEqual(['backcalled']);
+      } finally {
+        exitApp.mockRestore();
+      }
+    },
+  );
 });
