@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { videoKey, type VideoEntry } from '../catalogue';
 import { theme } from '../theme';
 import { BucketButton } from './BucketButton';
+import { renderLaidOutScrollView } from './LaidOutScrollView';
 import { uniqueKeys } from './uniqueKeys';
 import { VideoCard } from './VideoCard';
 
@@ -54,6 +55,8 @@ export function BucketedVideoList({
           <VideoCard data={item} moreVideos={visibleData.slice(index + 1)} />
         )}
         onEndReached={onScrollHandler}
+        // A card opens the player over the list, which hides it.
+        renderScrollComponent={renderLaidOutScrollView}
       />
     </View>
   );

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { withApp } from './support/harness';
+import { openSearch } from './support/screens';
+
+const app = withApp();
+
+// The accessible names of `items` inside the visible part of the list that
+// scrolls them.
+async function inView(items: Locator): Promise<string[]> {
+  return items.evaluateAll((els) => {
+    let list = els[0]?.parentElement;
+    while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+    if (!list) return [];
+    const shown = list.getBoundingClientRect();
+    return els
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.bottom > shown.top && box.top < shown.bottom;
+      })
+      .map((el) => el.getAttribute('aria-label') ?? '');
+  });
+}
+
+// Waits until the items in view differ from `before`, and answers them.
+async function inViewOtherThan(items: Locator, before: string[]): Promise<string[]> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const names = await inView(items);
+    if (names.length > 0 && JSON.stringify(names) !== JSON.stringify(before)) return names;
+    await items.page().waitForTimeout(50);
+  }
+  throw new Error(`the items in view stayed ${JSON.stringify(before)}`);
+}
+
+// Scrolls the list under the middle of the page by `by` and waits until it
+// shows other items.
+async function scrollList(page: Page, items: Locator, by: number): Promise<string[]> {
+  const before = await inView(items);
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, by);
+  return inViewOtherThan(items, before);
+}
+
+// Lists whose items open a screen over them, each scrolled a long way down
+// (more than the list builds around its top).
+const lists: { where: string; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    where: 'the search results',
+    open: async (page) => {
+      await openSearch(page);
+      await page.getByLabel('Search text').pressSequentially('a', { delay: 20 });
+      const rows = page.locator('[role="button"]').filter({ hasText: / videos$/ });
+      await rows.first().waitFor();
+      return rows;
+    },
+  },
+  {
+    where: 'By Views',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'By Views' }).click();
+      const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
+      await cards.first().waitFor();
+      // Ten cards come at a time, the next ten at the end of the list.
+      for (let pages = 1; pages < 5; pages += 1) {
+        await scrollList(page, cards, 3_000);
+        const count = pages * 10;
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('[role="button"][aria-label*=" - "]').length > n,
+          count,
+        );
+      }
+      return cards;
+    },
+  },
+];
+
+for (const { where, open } of lists) {
+  test(`${where}: the items scrolled to are there on coming back from one tapped just after the scroll`, async () => {
+    const { page, problems } = await app.open();
+    // The page's timers run on a clock the test moves, so that the tap comes
+    // before the scroll view's end-of-scroll report, however busy the machine.
+    await page.clock.install();
+    await page.reload();
+    const items = await open(page);
+
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const scrolledTo = await scrollList(page, items, 3_000);
+    assert.ok(scrolledTo.length >= 2, `items in view: ${scrolledTo.join(', ')}`);
+    const tapped = items.and(page.getByRole('button', { name: scrolledTo[1]!, exact: true }));
+    await tapped.click();
+    await page.getByRole('button', { name: scrolledTo[0]!, exact: true }).waitFor({
+      state: 'hidden',
+    });
+    // The end of the scroll is reported while the new screen covers the list.
+    await page.clock.runFor(1_000);
+    await page.keyboard.press('Escape');
+    await page.clock.resume();
+
+    await page.getByRole('button', { name: scrolledTo[0]!, exact: true }).waitFor();
+    // A change of window size makes the list place its items again.
+    await page.setViewportSize({ width: 412, height: 800 });
+    await page.waitForTimeout(500);
+    assert.deepEqual((await inView(items)).slice(0, 2), scrolledTo.slice(0, 2));
+    assert.deepEqual(problems, []);
+  });
+}
