@@ -83,6 +83,13 @@ export function SearchInput({
     onSearchTextChange('');
   };
 
+  // The cross takes the focus when pressed and then goes away with the text:
+  // the field gets it back, so the keyboard stays up and typing goes on.
+  const onClearPress = () => {
+    clearInput();
+    input.current?.focus();
+  };
+
   const onInputFocus = (event: FocusEvent) => {
     setFocused(true);
     onFocus?.(event);
@@ -171,7 +178,7 @@ export function SearchInput({
             accessibilityRole="button"
             accessibilityLabel="Clear"
             style={styles.icon}
-            onPress={clearInput}
+            onPress={onClearPress}
           >
             {getSearchInputCloseIcon()}
           </ScaleTouchable>
@@ -214,6 +221,8 @@ const styles = StyleSheet.create({
     flex: 1,
     color: theme.gray.darkest,
     paddingVertical: appConfig.isAndroid ? 0 : 12,
+    // Keeps the first letter clear of the browser's focus ring.
+    paddingHorizontal: theme.spacing.xTiny,
     ...theme.typography.body,
     ...getFontStyleObject(),
   },

@@ -56,9 +56,13 @@ export function VideoCard({ data, moreVideos }: Props) {
   );
 }
 
+const stillWidth = 320;
+
 const styles = StyleSheet.create({
-  card: { flex: 0, marginBottom: 15 },
-  still: { width: 320, height: 180 },
+  // As wide as the still, so a long caption wraps under it instead of
+  // widening the card and shifting the still off the column's left edge.
+  card: { flex: 0, width: stillWidth, marginBottom: 15 },
+  still: { width: stillWidth, height: 180 },
   captionBlock: { padding: 1.4, marginTop: 0, marginBottom: 0.5 },
   caption: { color: 'white', fontWeight: 'bold' },
   views: { color: 'red', fontWeight: 'bold' },

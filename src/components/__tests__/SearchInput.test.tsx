@@ -285,6 +285,7 @@ describe('SearchInput back chevron', () => {
     await type('rain');
     wait(100);
     const blur = spyOnField('blur');
+    const focus = spyOnField('focus');
     press('Back');
     await act(async () => {});
     expect(handlers.onBlockBlur).toHaveBeenCalledTimes(1);
@@ -308,19 +309,25 @@ describe('SearchInput back chevron', () => {
     expect(handlers.onDelayedInput).not.toHaveBeenCalled();
     expect(handlers.onBlockBlur).toHaveBeenCalledTimes(1);
     expect(handlers.onBlockFocus).toHaveBeenCalledTimes(1);
+    // Leaving the search clears the field without giving it the focus again.
+    expect(focus).not.toHaveBeenCalled();
   });
 });
 
 describe('SearchInput clear cross', () => {
-  it('empties the field at once and keeps it in use', async () => {
+  it('empties the field at once and keeps it in use, with the keyboard focus', async () => {
     await renderField();
     await openSearch();
     await type('rain');
     wait(100);
     const clear = spyOnField('clear');
+    const focus = spyOnField('focus');
     press('Clear');
     await act(async () => {});
     expect(clear).toHaveBeenCalledTimes(1);
+    // The cross took the focus as it was pressed; the field gets it back.
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(clear.mock.invocationCallOrder[0]).toBeLessThan(focus.mock.invocationCallOrder[0] ?? 0);
     expect(handlers.onChangeText).toHaveBeenLastCalledWith('');
     expect(shownText()).toBe('');
     expectInUse();
