@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 
 import { layoutMasonry, placeFurther, posterAspect } from './masonryLayout';
-import { uniqueKeys } from './uniqueKeys';
 
 // `label` names the image for screen readers; without it the image is
 // "Poster n", counting from 1.
@@ -135,8 +134,6 @@ export function MasonryGrid<T extends MasonryImage>({
     return [...uris];
   }, [images, next, shapes]);
 
-  const keys = useMemo(() => uniqueKeys(images, (image) => image.uri ?? ''), [images]);
-
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: w, height: h } = event.nativeEvent.layout;
     setMeasured((previous) =>
@@ -189,8 +186,9 @@ export function MasonryGrid<T extends MasonryImage>({
             const image = images[index];
             if (image === undefined || cell.y + cell.height < from || cell.y > to) return null;
             return (
+              // A cell stays at its place in the list for as long as the list.
               <Pressable
-                key={keys[index]}
+                key={index}
                 accessibilityRole="button"
                 accessibilityLabel={image.label ?? `Poster ${index + 1}`}
                 onPress={() => onPressImage(image, index)}

@@ -32,11 +32,16 @@ function addressOf(entry: CatalogueEntry): string | undefined {
 }
 
 // One grid image per entry: its poster as the address (none without a poster)
-// and its name for screen readers.
+// and its name for screen readers. The address is worked out when the grid
+// first reads it, which it does only for the cells near the view.
 function imageOf(entry: CatalogueEntry): MasonryImage {
-  const image: MasonryImage = {};
-  const uri = addressOf(entry);
-  if (uri !== undefined) image.uri = uri;
+  let uri: { value: string | undefined } | undefined;
+  const image: MasonryImage = {
+    get uri() {
+      uri ??= { value: addressOf(entry) };
+      return uri.value;
+    },
+  };
   if (typeof entry.name === 'string') image.label = entry.name;
   return image;
 }
