@@ -45,8 +45,15 @@ const steps: Step[] = [
   },
   {
     name: 'server',
+    // One file at a time: the load test would slow the others' timing checks.
     run: () =>
-      command('node', ['--import', 'tsx', '--test', ...testFiles('demo-server/__tests__')])(),
+      command('node', [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        ...testFiles('demo-server/__tests__'),
+      ])(),
   },
   {
     name: 'scripts',
