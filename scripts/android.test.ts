@@ -97,6 +97,21 @@ test("the package id and the name are the app's", async () => {
   assert.equal(appName?._, 'Kovralume');
 });
 
+test('kovralume:// addresses open the main screen', () => {
+  const opens = children(activity, 'intent-filter').some((filter) => {
+    const names = (tag: string) =>
+      children(filter, tag).map((element) => element.$?.['android:name']);
+    return (
+      names('action').includes('android.intent.action.VIEW') &&
+      names('category').includes('android.intent.category.DEFAULT') &&
+      names('category').includes('android.intent.category.BROWSABLE') &&
+      children(filter, 'data').some((data) => data.$?.['android:scheme'] === 'kovralume')
+    );
+  });
+  assert.ok(opens, 'the main activity has a VIEW intent filter for the kovralume scheme');
+  assert.equal(activity.$?.['android:launchMode'], 'singleTask');
+});
+
 test('the main screen is held in portrait', () => {
   assert.equal(activity.$?.['android:screenOrientation'], 'portrait');
 });

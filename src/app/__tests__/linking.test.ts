@@ -1,7 +1,14 @@
 import { findFocusedRoute } from '@react-navigation/native';
 
+import appJson from '../../../app.json';
 import { captureConsole } from '../../../test/console';
-import { getPathFromState, getStateFromPath, linkingConfig, maxAddressLength } from '../linking';
+import {
+  getPathFromState,
+  getStateFromPath,
+  linking,
+  linkingConfig,
+  maxAddressLength,
+} from '../linking';
 
 type Tab = 'Browse' | 'By Views' | 'By year';
 type Route = { name: string; params?: object };
@@ -58,6 +65,10 @@ const hostileNames = [
 ];
 
 describe('addresses', () => {
+  it("are opened on Android under the app's own scheme", () => {
+    expect(linking.prefixes).toEqual([`${appJson.expo.scheme}://`]);
+  });
+
   it.each([
     ['Browse', [{ name: 'Browse' }], '/'],
     [
