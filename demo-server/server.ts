@@ -44,6 +44,8 @@ export type DemoServerOptions = {
   // query. A key also covers the paths below it ("/posters", "/vi"); "*" covers all.
   faults?: Record<string, FaultMode>;
   staticDir?: string;
+  // Data to serve instead of the generated sample; the size options are then unused.
+  source?: CatalogueSource;
   quiet?: boolean;
   // Keeps a log of the data requests and answers "/__requests" and
   // "/__faults", to loopback clients only. Off by default: for tests.
@@ -52,10 +54,32 @@ export type DemoServerOptions = {
   limits?: Partial<ConnectionLimits>;
 };
 
+// What a data server answers from: the generated sample or a folder of files.
+export type CatalogueSource = {
+  // The lists as they stand; a source that reloads hands out a new object.
+  current(): CatalogueData;
+  // Whether a path is one of the source's posters; `poster` may still find none.
+  isPosterPath(pathname: string): boolean;
+  poster(pathname: string): Promise<PosterAnswer | undefined>;
+  // Names the data on the server's index page.
+  title: string;
+};
+
+export type CatalogueData = {
+  // The list as sent, poster addresses under the data's base address.
+  json(list: ListName): Buffer;
+  // The videos matching every [key, value] pair, in list order, as JSON.
+  filteredJson(filters: readonly (readonly [VideoFilterKey, string])[]): string;
+  withBaseUrl(baseUrl: string): CatalogueData;
+};
+
+// A poster's bytes, or the folder whose file of that path it is.
+export type PosterAnswer = { png: Buffer } | { folder: string };
+
 export type DemoServer = {
   url: string;
   port: number;
-  // Undefined in static mode.
+  // The generated sample; undefined in static mode and with a source.
   catalogue: Catalogue | undefined;
   close(): Promise<void>;
   setFaults(faults: Record<string, FaultMode>): void;
@@ -183,6 +207,9 @@ function queryRecord(params: URLSearchParams): Record<string, string[]> {
 class BoundedMap<V> {
   private readonly map = new Map<string, V>();
   constructor(private readonly capacity: number) {}
+  clear(): void {
+    this.map.clear();
+  }
   get(key: string): V | undefined {
     return this.map.get(key);
   }
@@ -274,7 +301,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   // Generated before listening so a bad size fails the start, not the first request.
   const base =
-    staticRoot === undefined
+    staticRoot === undefined && options.source === undefined
       ? Catalogue.generate({
           variant: options.variant,
           scale: options.scale,
@@ -286,15 +313,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       : undefined;
   const variant: Variant = base?.variant ?? 'catalogue';
   const images = new ImageCache(512);
-  const rebased = new BoundedMap<Catalogue>(16);
+  const source = options.source ?? (base && generatedSource(base, images));
+  const rebased = new BoundedMap<CatalogueData>(16);
   const filtered = new BoundedMap<Buffer>(256);
+  // The data the caches above were filled from.
+  let cachedData: CatalogueData | undefined;
   const pending = new Set<NodeJS.Timeout>();
   let serverUrl = '';
 
   // Posters point back at whatever address the client used, so a phone on the
   // network or an emulator (10.0.2.2) gets addresses it can reach.
-  const catalogueFor = (req: IncomingMessage): Catalogue => {
-    const catalogue = base as Catalogue;
+  const catalogueFor = (req: IncomingMessage): CatalogueData => {
+    const catalogue = (source as CatalogueSource).current();
+    if (catalogue !== cachedData) {
+      rebased.clear();
+      filtered.clear();
+      cachedData = catalogue;
+    }
     const hostHeader = req.headers.host;
     const baseUrl =
       hostHeader !== undefined && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : serverUrl;
@@ -352,16 +387,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
   };
 
-  const handleData = (
+  const handleData = async (
     req: IncomingMessage,
     res: ServerResponse,
     pathname: string,
     search: string,
-  ): void => {
+  ): Promise<void> => {
     const params = new URLSearchParams(search);
     const list = LIST_PATHS[pathname];
-    const poster = POSTER_PATH.exec(pathname);
+    // Stills come first: a source's posters may be any picture file.
     const still = STILL_PATH.exec(pathname);
+    const poster =
+      still === null && (source as CatalogueSource).isPosterPath(pathname) ? pathname : null;
 
     if (list !== undefined) {
       if (control) {
@@ -377,8 +414,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (poster !== null || still !== null) {
-      if (applyFault(req, res, pathname, () => answerImage(req, res, poster, still))) return;
-      answerImage(req, res, poster, still);
+      const later = () => {
+        answerImage(req, res, poster, still).catch((error: unknown) => failed(req, res, error));
+      };
+      if (applyFault(req, res, pathname, later)) return;
+      await answerImage(req, res, poster, still);
       return;
     }
     if (pathname === '/') {
@@ -387,7 +427,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         res,
         200,
         [
-          `demo ${variant} server`,
+          (source as CatalogueSource).title,
           'GET /movies  /actress  /actors  /videos',
           'GET /videos?movie=NAME  /videos?actresses=NAME  /videos?actor=NAME',
           'GET /posters/<kind>/<n>.png  /vi/<id>/0.jpg',
@@ -424,32 +464,28 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const cacheKey = JSON.stringify(filters);
     let body = filtered.get(cacheKey);
     if (body === undefined) {
-      body = Buffer.from(JSON.stringify(catalogue.filterVideos(filters)));
+      body = Buffer.from(catalogue.filteredJson(filters));
       filtered.set(cacheKey, body);
     }
     send(req, res, 200, JSON_TYPE, body, { 'Cache-Control': 'no-cache' });
   };
 
-  const answerImage = (
+  const answerImage = async (
     req: IncomingMessage,
     res: ServerResponse,
-    poster: RegExpExecArray | null,
+    poster: string | null,
     still: RegExpExecArray | null,
-  ): void => {
-    const catalogue = base as Catalogue;
-    let png: Buffer;
-    if (poster !== null) {
-      const kind = poster[1] as EntryKind;
-      const key = catalogue.posterImageKey(kind, Number(poster[2]));
-      if (key === undefined) {
-        sendText(req, res, 404, 'no such poster');
-        return;
-      }
-      png = images.get(key, renderPoster);
-    } else {
-      png = images.get(`${variant}/vi/${(still as RegExpExecArray)[1]}`, renderStill);
+  ): Promise<void> => {
+    const cache = { 'Cache-Control': 'public, max-age=600' };
+    if (poster === null) {
+      const png = images.get(`${variant}/vi/${(still as RegExpExecArray)[1]}`, renderStill);
+      send(req, res, 200, 'image/png', png, cache);
+      return;
     }
-    send(req, res, 200, 'image/png', png, { 'Cache-Control': 'public, max-age=600' });
+    const found = await (source as CatalogueSource).poster(poster);
+    if (found === undefined) sendText(req, res, 404, 'no such poster');
+    else if ('png' in found) send(req, res, 200, 'image/png', found.png, cache);
+    else await serveStatic(req, res, found.folder, poster, { exact: true });
   };
 
   // Answers the control paths, when they are on; anything else is left to
@@ -525,15 +561,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await serveStatic(req, res, staticRoot, pathname);
       return;
     }
-    handleData(req, res, trimmed, search);
+    await handleData(req, res, trimmed, search);
+  };
+
+  const failed = (req: IncomingMessage, res: ServerResponse, error: unknown): void => {
+    if (!quiet) process.stderr.write(`demo server error: ${String(error)}\n`);
+    if (!res.headersSent) sendText(req, res, 500, 'internal error');
+    else res.destroy();
   };
 
   const server = createServer(serverOptions(limits), (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!quiet) process.stderr.write(`demo server error: ${String(error)}\n`);
-      if (!res.headersSent) sendText(req, res, 500, 'internal error');
-      else res.destroy();
-    });
+    handle(req, res).catch((error: unknown) => failed(req, res, error));
   });
   const connections = new ConnectionGuard(server, limits);
 
@@ -570,5 +608,19 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       });
       return closing;
     },
+  };
+}
+
+// The generated sample: its posters are drawn on request.
+function generatedSource(catalogue: Catalogue, images: ImageCache): CatalogueSource {
+  return {
+    current: () => catalogue,
+    isPosterPath: (pathname) => POSTER_PATH.test(pathname),
+    poster: async (pathname) => {
+      const [, kind, n] = POSTER_PATH.exec(pathname) as RegExpExecArray;
+      const key = catalogue.posterImageKey(kind as EntryKind, Number(n));
+      return key === undefined ? undefined : { png: images.get(key, renderPoster) };
+    },
+    title: `demo ${catalogue.variant} server`,
   };
 }

@@ -86,10 +86,12 @@ class Refused extends Error {
 
 // The file a request path names inside root, or undefined when there is none
 // (a path that does not decode names no file: it may be an app address).
+// `exact` takes the path as it is, without trying index.html or ".html".
 // Throws Refused for a path that tries to leave root or names a dotfile.
-async function findStaticFile(
+export async function findStaticFile(
   root: string,
   pathname: string,
+  exact = false,
 ): Promise<{ file: string; stat: Stats } | undefined> {
   let decoded: string;
   try {
@@ -104,8 +106,8 @@ async function findStaticFile(
   const wanted = path.resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
   if (!inside(root, wanted)) throw new Refused(403);
 
-  const candidates = [wanted, path.join(wanted, 'index.html')];
-  if (!wanted.endsWith('.html') && wanted !== root) candidates.push(`${wanted}.html`);
+  const candidates = exact ? [wanted] : [wanted, path.join(wanted, 'index.html')];
+  if (!exact && !wanted.endsWith('.html') && wanted !== root) candidates.push(`${wanted}.html`);
   for (const candidate of candidates) {
     const found = await fileInside(root, candidate);
     if (found !== undefined) return found;
@@ -168,18 +170,20 @@ function answerText(req: IncomingMessage, res: ServerResponse, status: number, t
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
+// `exact` serves only the file the path names, and nothing for any other path.
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,
   root: string,
   pathname: string,
+  { exact = false } = {},
 ): Promise<void> {
   let found: { file: string; stat: Stats } | undefined;
   try {
     // Deep links: anything that is not a file gets the app's page.
     found =
-      (await findStaticFile(root, pathname)) ??
-      (await fileInside(root, path.join(root, 'index.html')));
+      (await findStaticFile(root, pathname, exact)) ??
+      (exact ? undefined : await fileInside(root, path.join(root, 'index.html')));
   } catch (error) {
     if (!(error instanceof Refused)) throw error;
     answerText(req, res, error.status, error.message);

@@ -4,6 +4,11 @@ import { catalogueBaseUrl, searchBaseUrl } from './settings';
 
 export type Loaded<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
+// The records of a list are its elements that are objects: not null, not arrays.
+export function isRecord(item: unknown): item is object {
+  return typeof item === 'object' && item !== null && !Array.isArray(item);
+}
+
 // GETs a JSON array. Any failure (no network, refused, error status, a body
 // that is not JSON or not an array) comes back as `ok: false`. Elements that
 // are not objects are dropped, so a screen only ever sees records.
@@ -17,9 +22,7 @@ export async function getJsonList<T extends object>(address: string): Promise<Lo
     if (!Array.isArray(body)) {
       return { ok: false, error: new Error(`GET ${address} did not answer a list`) };
     }
-    const records = body.filter(
-      (item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item),
-    );
+    const records = body.filter((item): item is T => isRecord(item));
     return { ok: true, value: records };
   } catch (error) {
     return { ok: false, error };
@@ -38,15 +41,23 @@ export function getAllVideos(): Promise<Loaded<VideoEntry[]>> {
   return getJsonList(`${catalogueBaseUrl}/videos`);
 }
 
-// The name travels as exactly one query value, whatever it holds. A name
-// with half of a surrogate pair has no UTF-8 form to send: that is a failure
-// like any other, without a request.
-export function getVideosOf(kind: CatalogueKindKey, name: string): Promise<Loaded<VideoEntry[]>> {
-  let value: string;
+// The address of one entry's videos: the name travels as exactly one query
+// value, whatever it holds. A name with half of a surrogate pair has no UTF-8
+// form to send, so it has no address.
+export function videosOfAddress(
+  kind: CatalogueKindKey,
+  name: string,
+  baseUrl: string = catalogueBaseUrl,
+): Loaded<string> {
   try {
-    value = encodeURIComponent(name);
+    return { ok: true, value: `${baseUrl}/videos?${kind}=${encodeURIComponent(name)}` };
   } catch (error) {
-    return Promise.resolve({ ok: false, error });
+    return { ok: false, error };
   }
-  return getJsonList(`${catalogueBaseUrl}/videos?${kind}=${value}`);
+}
+
+// A name without an address fails like any other request, without sending one.
+export function getVideosOf(kind: CatalogueKindKey, name: string): Promise<Loaded<VideoEntry[]>> {
+  const address = videosOfAddress(kind, name);
+  return address.ok ? getJsonList(address.value) : Promise.resolve(address);
 }

@@ -13,6 +13,7 @@ import { PosterRow } from '../components/PosterRow';
 import { SearchInput } from '../components/SearchInput';
 import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
+import { postersOf } from './browseRows';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
 
@@ -20,15 +21,6 @@ type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
 const browseSections: BrowseSectionItem[] = (['movie', 'actresses', 'actor'] as const).map(
   (searchParam) => ({ searchParam, title: catalogueKinds[searchParam].title }),
 );
-
-const postersPerRow = 20;
-
-// Entries without a poster are left out; an empty poster text still counts.
-function postersOf(list: CatalogueEntry[]): CatalogueEntry[] {
-  return list
-    .filter((entry) => entry.poster !== undefined && entry.poster !== null)
-    .slice(0, postersPerRow);
-}
 
 type SectionLists = Record<string, CatalogueEntry[]>;
 

@@ -43,7 +43,7 @@ const maxPlainNumber = 2 ** 32 - 2;
 
 // A plain decimal whole number from 0 to 2^32 - 2: digits only, no sign, no
 // leading zero unless the number is 0.
-function isPlainNumber(key: string): boolean {
+export function isPlainNumber(key: string): boolean {
   return /^(0|[1-9][0-9]*)$/.test(key) && Number(key) <= maxPlainNumber;
 }
 

@@ -1,0 +1,14 @@
+import type { CatalogueEntry } from '../catalogue';
+
+const postersPerRow = 20;
+
+// Entries without a poster are left out of a Browse row; an empty poster
+// text still counts.
+export function isInBrowseRow(entry: CatalogueEntry): boolean {
+  return entry.poster !== undefined && entry.poster !== null;
+}
+
+// The entries a Browse row shows: the first twenty that are not left out.
+export function postersOf(list: CatalogueEntry[]): CatalogueEntry[] {
+  return list.filter(isInBrowseRow).slice(0, postersPerRow);
+}
