@@ -13,6 +13,7 @@ import {
   type ProblemKind,
   type Report,
 } from '../check.ts';
+import { UsageError, parse } from '../catalogueCli.ts';
 import { ENTRY_LAYOUT, VIDEO_LAYOUT, type ListName } from '../data.ts';
 import { FolderError, FolderSource } from '../folder.ts';
 import { startDemoServer } from '../server.ts';
@@ -530,6 +531,79 @@ describe('check on the demo data', () => {
   });
 });
 
+describe('command line', () => {
+  const good: [string[], ReturnType<typeof parse>][] = [
+    [
+      ['serve', 'cat'],
+      {
+        command: 'serve',
+        dir: 'cat',
+        searchDir: undefined,
+        port: 8080,
+        host: '127.0.0.1',
+        quiet: false,
+      },
+    ],
+    [
+      ['serve', 'cat', '--search-dir', 'search', '--port=9000', '--host', '0.0.0.0', '--quiet'],
+      {
+        command: 'serve',
+        dir: 'cat',
+        searchDir: 'search',
+        port: 9000,
+        host: '0.0.0.0',
+        quiet: true,
+      },
+    ],
+    [
+      ['check', 'cat', '--json'],
+      {
+        command: 'check',
+        dir: 'cat',
+        searchDir: undefined,
+        url: undefined,
+        searchUrl: undefined,
+        json: true,
+      },
+    ],
+    [
+      ['check', '--url', 'http://h:1', '--search-url', 'http://h:2'],
+      {
+        command: 'check',
+        dir: undefined,
+        searchDir: undefined,
+        url: 'http://h:1',
+        searchUrl: 'http://h:2',
+        json: false,
+      },
+    ],
+    [['--help'], { command: 'help' }],
+  ];
+  for (const [argv, expected] of good) {
+    test(argv.join(' '), () => assert.deepEqual(parse(argv), expected));
+  }
+
+  const bad: string[][] = [
+    [],
+    ['list', 'cat'],
+    ['serve'],
+    ['check'],
+    ['check', 'cat', '--url', 'http://h'],
+    ['check', 'cat', '--port', '1'],
+    ['check', 'cat', '--search-url', 'http://h'],
+    ['check', '--url', 'http://h', '--search-dir', 'x'],
+    ['serve', 'cat', '--json'],
+    ['serve', 'cat', '--port', '65535'],
+    ['serve', 'cat', '--port', 'x'],
+    ['serve', 'cat', 'extra'],
+    ['serve', 'cat', '--nope'],
+  ];
+  for (const argv of bad) {
+    test(`refuses ${JSON.stringify(argv.join(' '))}`, () =>
+      assert.throws(() => parse(argv), UsageError));
+  }
+});
+
 describe('npm run catalogue', () => {
   const root = path.resolve(__dirname, '..', '..');
   const run = (args: string[]) =>
@@ -584,17 +658,9 @@ describe('npm run catalogue', () => {
   });
 
   test('a bad command line exits 2 with the usage', async () => {
-    for (const args of [
-      [],
-      ['check'],
-      ['serve'],
-      ['check', 'a', '--url', 'http://x'],
-      ['check', 'a', '--port', '1'],
-    ]) {
-      const result = await finished(run(args));
-      assert.equal(result.code, 2, args.join(' '));
-      assert.match(result.stderr, /usage:/);
-    }
+    const result = await finished(run(['check', 'a', '--url', 'http://x']));
+    assert.equal(result.code, 2);
+    assert.match(result.stderr, /not both\n\nusage:/);
   });
 
   test('serve answers the catalogue and the search lists on two ports, and stops on SIGTERM', async () => {

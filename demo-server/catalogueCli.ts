@@ -1,0 +1,83 @@
+// The command line of `npm run catalogue`.
+import { parseArgs } from 'node:util';
+
+export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] [--port N] [--host H] [--quiet]
+       npm run catalogue -- check DIR [--search-dir DIR2] [--json]
+       npm run catalogue -- check --url http://host:port [--search-url URL] [--json]
+
+  serve   answers DIR's lists on --port (default 8080) and the search lists
+          (DIR2's, or DIR's own) on the port after it; reloads a list file
+          when it changes
+  check   reports every record the app would hide, show blank, mis-file or
+          refuse; exits 0 when there is none, 1 otherwise`;
+
+export class UsageError extends Error {}
+
+const FLAGS = {
+  'search-dir': { type: 'string' },
+  port: { type: 'string' },
+  host: { type: 'string' },
+  quiet: { type: 'boolean' },
+  url: { type: 'string' },
+  'search-url': { type: 'string' },
+  json: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+function portOf(text: string | undefined): number {
+  if (text === undefined) return 8080;
+  if (!/^\d+$/.test(text) || Number(text) > 65534) {
+    throw new UsageError(`--port needs a whole number up to 65534, got ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+export function parse(argv: readonly string[]) {
+  let parsed;
+  try {
+    parsed = parseArgs({ args: [...argv], options: FLAGS, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  const { values, positionals } = parsed;
+  const [command, dir, ...extra] = positionals;
+  if (values.help === true) return { command: 'help' as const };
+  if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
+  if (command === 'serve') {
+    if (dir === undefined) throw new UsageError('serve needs a folder');
+    if (values.url !== undefined || values['search-url'] !== undefined || values.json === true) {
+      throw new UsageError('--url, --search-url and --json belong to check');
+    }
+    return {
+      command: 'serve' as const,
+      dir,
+      searchDir: values['search-dir'],
+      port: portOf(values.port),
+      host: values.host ?? '127.0.0.1',
+      quiet: values.quiet === true,
+    };
+  }
+  if (command === 'check') {
+    if ((dir === undefined) === (values.url === undefined)) {
+      throw new UsageError('check needs a folder or --url, not both');
+    }
+    if (values.port !== undefined || values.host !== undefined || values.quiet === true) {
+      throw new UsageError('--port, --host and --quiet belong to serve');
+    }
+    if (dir !== undefined && values['search-url'] !== undefined) {
+      throw new UsageError('--search-url goes with --url');
+    }
+    if (values.url !== undefined && values['search-dir'] !== undefined) {
+      throw new UsageError('--search-dir goes with a folder');
+    }
+    return {
+      command: 'check' as const,
+      dir,
+      searchDir: values['search-dir'],
+      url: values.url,
+      searchUrl: values['search-url'],
+      json: values.json === true,
+    };
+  }
+  throw new UsageError(command === undefined ? 'serve or check?' : `unknown command ${command}`);
+}
