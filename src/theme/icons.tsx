@@ -1,10 +1,6 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import EvilIcons from '@expo/vector-icons/EvilIcons';
-import Feather from '@expo/vector-icons/Feather';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { AntDesign, Entypo, EvilIcons, Feather, MaterialIcons } from './iconSets';
 import { theme } from './theme';
 
 type TabIconProps = { color: string };
