@@ -1,16 +1,31 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { RootStack } from './RootStack';
 
-// On Android the window's insets are known at start, so the app is drawn on
-// the first pass instead of after the provider's first measurement. The
-// status bar lies over the black brand bar, so its icons are light whatever
-// the phone's theme.
+// On Android the window's insets are known at start. A browser tells them
+// only once the provider has measured them after its first pass, and until
+// then the provider draws nothing; starting from the window with no insets
+// (what React Navigation's own provider does on the web) draws the app on the
+// first pass, and the measurement corrects the insets if there are any.
+const initialMetrics: Metrics | null =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, ...Dimensions.get('window') },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : initialWindowMetrics;
+
+// The status bar lies over the black brand bar, so its icons are light
+// whatever the phone's theme.
 export function App() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <StatusBar style="light" />
       <View style={styles.root}>
         <RootStack />
