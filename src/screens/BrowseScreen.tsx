@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import {
@@ -52,8 +52,10 @@ export function BrowseScreen() {
   }, []);
 
   // getActors: the three lists, asked for on the first frame after the screen
-  // is first drawn; each answer fills its own section as it comes.
-  useEffect(() => {
+  // is first drawn; each answer fills its own section as it comes. The frame
+  // is asked for as soon as the screen is in the page, so that the requests go
+  // out with the frame that first paints it rather than one frame later.
+  useLayoutEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => browseSections.forEach(getList));
     return () => {
