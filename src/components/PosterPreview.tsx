@@ -40,7 +40,8 @@ export function PosterPreview({ type, data }: Props) {
       ) : (
         <View>
           <Text style={styles.name}>{name}</Text>
-          <CachedImage source={source} style={styles.poster} />
+          {/* The button around it carries the name; the picture adds nothing to read. */}
+          <CachedImage source={source} style={styles.poster} alt="" />
         </View>
       )}
     </Pressable>
