@@ -1,7 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { Linking, StatusBar } from 'react-native';
 
+import { captureConsole } from '../../../test/console';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { App } from '../App';
 import { navigationRef } from '../navigationRef';
@@ -112,5 +113,49 @@ describe('brand header', () => {
       const brand = screen.getByText('Kovralume');
       expect(brand).toHaveStyle({ color: 'white', fontWeight: 'bold', fontSize: 23 });
     }
+  });
+});
+
+// The address Android starts the app with reaches the app through the
+// platform's Linking module; its jest stand-in answers none unless told.
+describe('opened from an address', () => {
+  function openedWith(url: string) {
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(url);
+  }
+
+  function stackOfShownTab() {
+    const tabs = navigationRef.getRootState()?.routes[0]?.state?.routes[0]?.state;
+    const tab = tabs?.routes[tabs.index ?? 0];
+    return { tab: tab?.name, stack: tab?.state?.routes.map((route) => route.name) };
+  }
+
+  it.each([
+    [
+      'kovralume://actresses/Mira%20%26%20Solen%20%2F%20%E0%A4%9C',
+      { tab: 'Browse', stack: ['Browse', 'Details'] },
+      '/videos?actresses=Mira%20%26%20Solen%20%2F%20%E0%A4%9C',
+    ],
+    ['kovralume://more/actor', { tab: 'Browse', stack: ['Browse', 'MoreDetails'] }, '/actors'],
+    ['kovralume://views', { tab: 'By Views', stack: ['AllVideos'] }, '/videos'],
+  ])('%s opens its screen, which asks for its list', async (url, shown, request) => {
+    openedWith(url);
+    await renderApp();
+    expect(stackOfShownTab()).toEqual(shown);
+    expect(network.requests.some((sent) => sent.endsWith(request))).toBe(true);
+  });
+
+  it('plays the video of a player address with an empty queue, Browse beneath it', async () => {
+    openedWith('kovralume://watch/abc_123');
+    await renderApp();
+    expect(stackOfShownTab()).toEqual({ tab: 'Browse', stack: ['Browse', 'YoutubeView'] });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ videoId: 'abc_123', moreVideos: [] });
+  });
+
+  it('opens Browse for an address naming no kind, saying why', async () => {
+    const warnings = captureConsole('warn');
+    openedWith('kovralume://films/Rain');
+    await renderApp();
+    expect(stackOfShownTab()).toEqual({ tab: 'Browse', stack: ['Browse'] });
+    expect(warnings).toEqual([['Address "films/Rain" names no catalogue kind: opening Browse']]);
   });
 });
