@@ -50,8 +50,8 @@ export type CatalogueReader = {
   videosAt(address: string): Promise<ListRead>;
   // The catalogue server's address, which the Details requests go to.
   baseUrl: string;
-  // Whether a poster address names a file the reader knows to be missing.
-  posterMissing?(address: string): Promise<boolean>;
+  // The file a poster address names in the folder, when it is not there.
+  posterMissing?(address: string): Promise<string | undefined>;
 };
 
 export const PROBLEM_KINDS = {
@@ -267,8 +267,10 @@ export async function checkCatalogue(reader: CatalogueReader): Promise<Report> {
         at('hidden', 'empty poster text: a blank poster');
       } else if (imageAddress(poster) === undefined) {
         at('hidden', `poster ${shown(poster)} is not an http or https address: a blank poster`);
-      } else if ((await reader.posterMissing?.(imageAddress(poster) as string)) === true) {
-        at('hidden', `poster ${shown(poster)} is not in the folder: a blank poster`);
+      } else {
+        const missing = await reader.posterMissing?.(imageAddress(poster) as string);
+        if (missing !== undefined)
+          at('hidden', `${shown(missing)} is not in the folder: a blank poster`);
       }
       if (typeof entry.name === 'string' && entry.name.trim() === '') {
         at('hidden', 'empty name: shows no name');
@@ -479,7 +481,14 @@ export function folderReader(dir: string, searchDir?: string): CatalogueReader {
     },
     posterMissing: async (address) => {
       const local = folderOf(address);
-      return local !== undefined && (await posterFile(...local)) === undefined;
+      if (local === undefined || (await posterFile(...local)) !== undefined) return undefined;
+      let file = local[1];
+      try {
+        file = decodeURIComponent(file);
+      } catch {
+        // Shown as sent.
+      }
+      return file.replace(/^\//, '');
     },
   };
 }

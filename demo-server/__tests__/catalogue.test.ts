@@ -165,7 +165,7 @@ describe('check on a folder', () => {
         ['hidden', 'movies.json', 2, /poster null: left out of the Browse row/],
         ['hidden', 'movies.json', 3, /empty poster text/],
         ['hidden', 'movies.json', 4, /not an http or https address/],
-        ['hidden', 'movies.json', 5, /is not in the folder/],
+        ['hidden', 'movies.json', 5, /"posters\/missing\.png" is not in the folder/],
         ['hidden', 'movies.json', 6, /empty name/],
         ['hidden', 'movies.json', 6, /no songCount/],
         ['noVideos', 'movies.json', 1, /no video names it/],
@@ -373,6 +373,35 @@ describe('serve a folder', () => {
       }
     } finally {
       await server.close();
+    }
+  });
+
+  test("answers with the demo server's own headers", async () => {
+    const { server } = await start(folderOf(cleanLists()));
+    const demo = await startDemoServer({ port: 0, quiet: true });
+    try {
+      const headersOf = async (port: number, target: string, method = 'GET') => {
+        const { status, headers } = await rawRequest(port, target, { method });
+        const { date, 'content-length': length, ...rest } = headers;
+        assert.ok(date !== undefined && length !== undefined, target);
+        return { status, ...rest };
+      };
+      for (const [target, method] of [
+        ['/movies', 'GET'],
+        ['/videos?movie=Kaala%20Pani', 'GET'],
+        ['/videos?name=x', 'GET'],
+        ['/nowhere', 'GET'],
+        ['/movies', 'POST'],
+        ['/vi/dQw4w9WgXcQ/0.jpg', 'HEAD'],
+      ] as const) {
+        assert.deepEqual(
+          await headersOf(server.port, target, method),
+          await headersOf(demo.port, target, method),
+          `${method} ${target}`,
+        );
+      }
+    } finally {
+      await Promise.all([server.close(), demo.close()]);
     }
   });
 
