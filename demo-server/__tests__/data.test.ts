@@ -126,11 +126,14 @@ describe('sizes', () => {
   }
 
   test('100,000 videos generate and serialise quickly', () => {
-    const started = performance.now();
+    // The process's own CPU time: the other test files run alongside and
+    // share the machine, which a clock on the wall would count too.
+    const started = process.cpuUsage();
     const big = generateCatalogue({ videos: 100_000, movies: 5000, actresses: 5000, actors: 5000 });
     const bytes = big.json('videos');
-    const took = performance.now() - started;
-    assert.ok(took < 2000, `took ${Math.round(took)}ms`);
+    const { user, system } = process.cpuUsage(started);
+    const took = (user + system) / 1000;
+    assert.ok(took < 2000, `took ${Math.round(took)}ms of CPU`);
     const videos = JSON.parse(bytes.toString()) as Video[];
     assert.equal(videos.length, 100_000);
     assert.equal(new Set(videos.map((v) => v.url)).size, 100_000 - 1);
