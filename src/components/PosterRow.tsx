@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CatalogueEntry, CatalogueKindKey } from '../catalogue';
@@ -27,8 +28,9 @@ const renderPlaceholders = () => (
   </View>
 );
 
-// A horizontal row of posters of one kind.
-export function PosterRow({ type, data = [], paddingLeft }: Props) {
+// A horizontal row of posters of one kind. It is drawn again only when its
+// kind, list or padding changes, not when a neighbouring row fills.
+export const PosterRow = memo(function PosterRow({ type, data = [], paddingLeft }: Props) {
   const keys = posterKeys(data);
 
   return (
@@ -44,7 +46,7 @@ export function PosterRow({ type, data = [], paddingLeft }: Props) {
       ListEmptyComponent={renderPlaceholders()}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   placeholders: { flexDirection: 'row' },

@@ -17,6 +17,20 @@ import { postersOf } from './browseRows';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
 
+// Each answer is cut once: a row whose list has not changed gets the same
+// entries again, so it is not drawn again when another row fills.
+const rowsOfAnswers = new WeakMap<CatalogueEntry[], CatalogueEntry[]>();
+const noEntries: CatalogueEntry[] = [];
+
+function rowOf(list: CatalogueEntry[]): CatalogueEntry[] {
+  let row = rowsOfAnswers.get(list);
+  if (row === undefined) {
+    row = postersOf(list);
+    rowsOfAnswers.set(list, row);
+  }
+  return row;
+}
+
 // The sections, in display order; their lists are requested in this order too.
 const browseSections: BrowseSectionItem[] = (['movie', 'actresses', 'actor'] as const).map(
   (searchParam) => ({ searchParam, title: catalogueKinds[searchParam].title }),
@@ -101,7 +115,7 @@ export function BrowseScreen() {
       return (
         <BrowseSection key={searchParam} title={title} searchParam={searchParam}>
           <View>
-            <PosterRow type={searchParam} data={postersOf(data[title] ?? [])} />
+            <PosterRow type={searchParam} data={rowOf(data[title] ?? noEntries)} />
             {failed.has(title) ? (
               <FailureNotice
                 style={styles.rowNotice}
