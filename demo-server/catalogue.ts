@@ -10,6 +10,7 @@ async function serve(options: {
   dir: string;
   searchDir: string | undefined;
   port: number;
+  searchPort: number;
   host: string;
   quiet: boolean;
 }): Promise<void> {
@@ -21,7 +22,7 @@ async function serve(options: {
   const { host, quiet } = options;
   const main = await startDemoServer({ port: options.port, host, quiet, source: catalogue });
   const second = await startDemoServer({
-    port: options.port === 0 ? 0 : options.port + 1,
+    port: options.searchPort,
     host,
     quiet,
     source: search,

@@ -1,13 +1,13 @@
 // The command line of `npm run catalogue`.
 import { parseArgs } from 'node:util';
 
-export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] [--port N] [--host H] [--quiet]
+export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] [--port N] [--search-port N] [--host H] [--quiet]
        npm run catalogue -- check DIR [--search-dir DIR2] [--json]
        npm run catalogue -- check --url http://host:port [--search-url URL] [--json]
 
   serve   answers DIR's lists on --port (default 8080) and the search lists
-          (DIR2's, or DIR's own) on the port after it; reloads a list file
-          when it changes
+          (DIR2's, or DIR's own) on --search-port (default 8082, the app's
+          default search address); reloads a list file when it changes
   check   reports every record the app would hide, show blank, mis-file or
           refuse; exits 0 when there is none, 1 otherwise`;
 
@@ -16,6 +16,7 @@ export class UsageError extends Error {}
 const FLAGS = {
   'search-dir': { type: 'string' },
   port: { type: 'string' },
+  'search-port': { type: 'string' },
   host: { type: 'string' },
   quiet: { type: 'boolean' },
   url: { type: 'string' },
@@ -24,10 +25,10 @@ const FLAGS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-function portOf(text: string | undefined): number {
-  if (text === undefined) return 8080;
-  if (!/^\d+$/.test(text) || Number(text) > 65534) {
-    throw new UsageError(`--port needs a whole number up to 65534, got ${JSON.stringify(text)}`);
+function portOf(flag: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new UsageError(`${flag} needs a whole number up to 65535, got ${JSON.stringify(text)}`);
   }
   return Number(text);
 }
@@ -48,11 +49,14 @@ export function parse(argv: readonly string[]) {
     if (values.url !== undefined || values['search-url'] !== undefined || values.json === true) {
       throw new UsageError('--url, --search-url and --json belong to check');
     }
+    const port = portOf('--port', values.port, 8080);
     return {
       command: 'serve' as const,
       dir,
       searchDir: values['search-dir'],
-      port: portOf(values.port),
+      port,
+      // --port 0 picks free ports for both servers.
+      searchPort: portOf('--search-port', values['search-port'], port === 0 ? 0 : 8082),
       host: values.host ?? '127.0.0.1',
       quiet: values.quiet === true,
     };
