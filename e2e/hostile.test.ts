@@ -280,6 +280,29 @@ test('a video address whose id holds quotes, "<", spaces, "?", "#" or dots opens
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });
 
+// Serves `list` (names starting "Zq") as the Browse rows' movies and actors
+// and as the search's actors, and shows it where posters are drawn: the
+// Browse rows, the More grid and, left open, the search results, whose rows
+// it answers.
+async function showEverywhere(page: Page, list: CatalogueEntry[]): Promise<Locator> {
+  for (const address of [`${catalogueAt}/movies`, `${catalogueAt}/actors`, `${searchAt}/actors`]) {
+    await serveJson(page, address, list);
+  }
+  await page.reload();
+  const last = page
+    .getByRole('button', { name: list[list.length - 1]!.name!, exact: true })
+    .filter({ visible: true });
+  await last.first().waitFor();
+  await page.getByRole('button', { name: 'MORE' }).nth(2).click();
+  await last.first().waitFor();
+  await page.keyboard.press('Escape');
+  await openSearch(page);
+  await page.getByLabel('Search text').pressSequentially('zq', { delay: 20 });
+  const rows = page.locator('[role="button"]').filter({ hasText: /^Zq .* videos$/ });
+  await rows.nth(list.length - 1).waitFor();
+  return rows;
+}
+
 test('"javascript:" and "data:" posters and video addresses run nothing and leave the page where it is', async () => {
   const { page, problems, logs } = await app.open();
   const startedAt = page.url();
@@ -295,28 +318,11 @@ test('"javascript:" and "data:" posters and video addresses run nothing and leav
     colors: '#101010,#202020,#303030',
     songCount: 1,
   }));
-  for (const address of [`${catalogueAt}/movies`, `${catalogueAt}/actors`, `${searchAt}/actors`]) {
-    await serveJson(page, address, list);
-  }
-  await page.reload();
   const navigations: string[] = [];
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) navigations.push(frame.url());
   });
-  const shown = (name: string) =>
-    page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-  // The Browse rows, the More grid and the search results all draw them.
-  await shown('Zq poster 0').first().waitFor();
-  await page.getByRole('button', { name: 'MORE' }).nth(2).click();
-  await shown('Zq poster 3').first().waitFor();
-  await page.keyboard.press('Escape');
-  await openSearch(page);
-  await page.getByLabel('Search text').pressSequentially('zq', { delay: 20 });
-  await page
-    .locator('[role="button"]')
-    .filter({ hasText: /Zq poster 3.* videos$/ })
-    .waitFor();
+  await showEverywhere(page, list);
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
 
@@ -379,25 +385,10 @@ test('"colors" and posters that smuggle CSS in ask for no other address and run 
       songCount: 1,
     },
   ];
-  for (const address of [`${catalogueAt}/movies`, `${catalogueAt}/actors`, `${searchAt}/actors`]) {
-    await serveJson(page, address, list);
-  }
   const asked: string[] = [];
   page.on('request', (request) => asked.push(request.url()));
   catalogue.clearRequests();
-  await page.reload();
-  const shown = (name: string) =>
-    page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-  // The Browse rows, the More grid and the search results all draw them.
-  await shown('Zq absolute poster').first().waitFor();
-  await page.getByRole('button', { name: 'MORE' }).nth(2).click();
-  await shown('Zq absolute poster').first().waitFor();
-  await page.keyboard.press('Escape');
-  await openSearch(page);
-  await page.getByLabel('Search text').pressSequentially('zq', { delay: 20 });
-  const rows = page.locator('[role="button"]').filter({ hasText: /^Zq .* videos$/ });
-  await rows.nth(list.length - 1).waitFor();
+  const rows = await showEverywhere(page, list);
   await page.waitForTimeout(500);
 
   assert.deepEqual(
