@@ -20,11 +20,11 @@ const tabIcons: Record<string, typeof getNavbarBrowseIcon | undefined> = {
 };
 
 function ByViewsStack() {
-  return <VideosStack allVideosScreen={ByViewsScreen} />;
+  return <VideosStack allVideosScreen={ByViewsScreen} title="By Views" />;
 }
 
 function ByYearStack() {
-  return <VideosStack allVideosScreen={ByYearScreen} />;
+  return <VideosStack allVideosScreen={ByYearScreen} title="By year" />;
 }
 
 export function BottomTabs() {

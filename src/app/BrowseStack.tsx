@@ -4,6 +4,7 @@ import { BrowseScreen } from '../screens/BrowseScreen';
 import { DetailsScreen } from '../screens/DetailsScreen';
 import { MoreDetailsScreen } from '../screens/MoreDetailsScreen';
 import { PlayerScreen } from '../screens/PlayerScreen';
+import { detailsTitle, moreTitle, playerTitle } from './pageTitles';
 import type { BrowseStackParams } from './routes';
 import { noQueue, stackOptions } from './stackOptions';
 
@@ -13,9 +14,14 @@ export function BrowseStack() {
   return (
     <Stack.Navigator initialRouteName="Browse" screenOptions={stackOptions}>
       <Stack.Screen name="Browse" component={BrowseScreen} />
-      <Stack.Screen name="Details" component={DetailsScreen} />
-      <Stack.Screen name="MoreDetails" component={MoreDetailsScreen} />
-      <Stack.Screen name="YoutubeView" component={PlayerScreen} initialParams={noQueue} />
+      <Stack.Screen name="Details" component={DetailsScreen} options={detailsTitle} />
+      <Stack.Screen name="MoreDetails" component={MoreDetailsScreen} options={moreTitle} />
+      <Stack.Screen
+        name="YoutubeView"
+        component={PlayerScreen}
+        initialParams={noQueue}
+        options={playerTitle}
+      />
     </Stack.Navigator>
   );
 }

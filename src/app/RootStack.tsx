@@ -7,6 +7,7 @@ import { theme } from '../theme';
 import { BottomTabs } from './BottomTabs';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
+import { documentTitle } from './pageTitles';
 import type { HomeStackParams, RootStackParams } from './routes';
 
 const Root = createNativeStackNavigator<RootStackParams>();
@@ -29,7 +30,12 @@ function HomeStack() {
 export function RootStack() {
   usePlatformBack(navigationRef);
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} linking={linking}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={documentTitle}
+    >
       <Root.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Root.Screen name="HomeStack" component={HomeStack} />
       </Root.Navigator>

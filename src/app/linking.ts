@@ -110,12 +110,12 @@ function encodable(text: string): string {
 
 function addressParams(params: object): object {
   const entries = Object.entries(params)
-    .filter(([key]) => key !== 'moreVideos')
+    .filter(([key]) => key !== 'moreVideos' && key !== 'title')
     .map(([key, value]) => [key, typeof value === 'string' ? encodable(value) : value]);
   return Object.fromEntries(entries);
 }
 
-// The state as its address shows it: without the players' queues.
+// The state as its address shows it: without the players' queues and titles.
 function addressState(state: State): State {
   return {
     ...state,

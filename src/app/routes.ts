@@ -2,7 +2,9 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { CatalogueKindKey, VideoEntry } from '../catalogue';
 
-export type PlayerParams = { videoId: string; moreVideos: VideoEntry[] };
+// `title` is the video's caption, for the page title; a player opened from an
+// address has none.
+export type PlayerParams = { videoId: string; moreVideos: VideoEntry[]; title?: string };
 
 export type BrowseStackParams = {
   Browse: undefined;

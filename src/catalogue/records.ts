@@ -24,6 +24,13 @@ export function videoKey(video: VideoEntry): string {
   return `${text(video.url)}${text(video.song)}`;
 }
 
+// A video as its card captions it: film, " - ", song; a field that is not a
+// text shows as nothing.
+export function videoTitle(video: VideoEntry): string {
+  const text = (field: unknown) => (typeof field === 'string' ? field : '');
+  return `${text(video.movie)} - ${text(video.song)}`;
+}
+
 // The video id is the last "/"-separated piece of the video's address.
 export function videoIdFromUrl(url: string): string {
   const pieces = url.split('/');

@@ -32,8 +32,8 @@ export function BrowseSection({ title, searchParam, style, children }: Props) {
           onlyText
           style={styles.more}
           textStyle={styles.moreLabel}
-          accessibilityLabel="MORE"
-          accessibilityHint={`All ${title}`}
+          // "MORE" three times over reads as one button: each says what it opens.
+          accessibilityLabel={`More ${title.toLowerCase()}`}
           onPress={onMorePress}
         >
           MORE

@@ -198,7 +198,13 @@ export function MasonryGrid<T extends MasonryImage>({
                 ]}
               >
                 {hasAddress(image) ? (
-                  <Image source={{ uri: image.uri }} style={styles.image} contentFit="cover" />
+                  // The cell's label names the picture: the image itself says nothing.
+                  <Image
+                    source={{ uri: image.uri }}
+                    style={styles.image}
+                    contentFit="cover"
+                    accessibilityLabel=""
+                  />
                 ) : null}
               </Pressable>
             );

@@ -40,8 +40,10 @@ export function PosterPreview({ type, data }: Props) {
       ) : (
         <View>
           <Text style={styles.name}>{name}</Text>
-          {/* The button around it carries the name; the picture adds nothing to read. */}
-          <CachedImage source={source} style={styles.poster} alt="" />
+          {/* The button around it carries the name; the picture adds nothing to
+              read (the web build reads `alt` only for a placeholder, so the
+              picture's own label is the empty one). */}
+          <CachedImage source={source} style={styles.poster} accessibilityLabel="" />
         </View>
       )}
     </Pressable>

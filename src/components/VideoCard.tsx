@@ -3,18 +3,13 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-import { stillUrl, videoIdFromUrl, type VideoEntry } from '../catalogue';
+import { stillUrl, videoIdFromUrl, videoTitle, type VideoEntry } from '../catalogue';
 import { abbreviateNumber } from './abbreviateNumber';
 
 type Props = {
   data: VideoEntry;
   moreVideos: VideoEntry[];
 };
-
-// A title field as shown: a field that is not a text shows as nothing.
-function textOf(field: unknown): string {
-  return typeof field === 'string' ? field : '';
-}
 
 // One video in a list: its still, film and song titles and view count. A tap
 // opens the player on it with `moreVideos` as the queue that follows.
@@ -28,11 +23,16 @@ export function VideoCard({ data, moreVideos }: Props) {
   );
 
   const still = videoId !== undefined ? stillUrl(videoId) : undefined;
-  const title = `${textOf(data.movie)} - ${textOf(data.song)}`;
+  const title = videoTitle(data);
   const card = (
     <View style={styles.card}>
       {videoId !== undefined ? (
-        <Image source={still !== undefined ? { uri: still } : null} style={styles.still} />
+        // The card's label names the video: the still itself says nothing.
+        <Image
+          source={still !== undefined ? { uri: still } : null}
+          style={styles.still}
+          accessibilityLabel=""
+        />
       ) : null}
       <View style={styles.captionBlock}>
         <Text style={styles.caption}>
@@ -46,7 +46,7 @@ export function VideoCard({ data, moreVideos }: Props) {
   if (videoId === undefined) return card;
 
   const onPress = () => {
-    navigation.dispatch(StackActions.push('YoutubeView', { videoId, moreVideos }));
+    navigation.dispatch(StackActions.push('YoutubeView', { videoId, moreVideos, title }));
   };
 
   return (
@@ -65,5 +65,6 @@ const styles = StyleSheet.create({
   still: { width: stillWidth, height: 180 },
   captionBlock: { padding: 1.4, marginTop: 0, marginBottom: 0.5 },
   caption: { color: 'white', fontWeight: 'bold' },
-  views: { color: 'red', fontWeight: 'bold' },
+  // A red light enough to read on the dark background (over 4.5:1).
+  views: { color: '#ff5c5c', fontWeight: 'bold' },
 });

@@ -142,7 +142,15 @@ export function BrowseScreen() {
         inputRef={inputRef}
       />
       <View style={styles.content}>
-        <ScrollView showsVerticalScrollIndicator={false}>{sections}</ScrollView>
+        {/* Covered by the overlay while the search is in use, and so out of
+            reach of assistive technology too. */}
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          aria-hidden={isSearchBlockFocused}
+          importantForAccessibility={isSearchBlockFocused ? 'no-hide-descendants' : 'auto'}
+        >
+          {sections}
+        </ScrollView>
         {isSearchBlockFocused && <SearchOverlay initialSearch={isInitialSearch} text={text} />}
       </View>
     </View>

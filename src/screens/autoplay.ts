@@ -1,4 +1,4 @@
-import { videoIdFromUrl, type VideoEntry } from '../catalogue';
+import { videoIdFromUrl, videoTitle, type VideoEntry } from '../catalogue';
 
 // A queued video without an address has no id.
 function idOf(video: VideoEntry): string | undefined {
@@ -21,5 +21,5 @@ export function nextAutoplay(
   const nextVideo = queue[next];
   const nextId = nextVideo === undefined ? undefined : idOf(nextVideo);
   if (stateText !== 'ENDED' || nextId === undefined) return null;
-  return { videoId: nextId, moreVideos: queue.slice(1) };
+  return { videoId: nextId, moreVideos: queue.slice(1), title: videoTitle(nextVideo!) };
 }

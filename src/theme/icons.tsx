@@ -9,25 +9,36 @@ type StyledIconProps = { style?: StyleProp<TextStyle> };
 
 const { iconSize, smallIconSize, hugeIconSize } = theme.specifications;
 
+// Every icon stands beside a label or inside a control that has its own
+// name: the glyph itself is left out of what assistive technology reads.
+const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function getNavbarBrowseIcon({ color }: TabIconProps) {
-  return <Entypo name="home" size={0.9 * iconSize} color={color} />;
+  return <Entypo {...decorative} name="home" size={0.9 * iconSize} color={color} />;
 }
 
 export function getNavbarExploreIcon({ color }: TabIconProps) {
-  return <MaterialIcons name="photo-library" size={0.9 * iconSize} color={color} />;
+  return <MaterialIcons {...decorative} name="photo-library" size={0.9 * iconSize} color={color} />;
 }
 
 export function getNavbarLibraryIcon({ color }: TabIconProps) {
-  return <Entypo name="folder-video" size={0.85 * iconSize} color={color} />;
+  return <Entypo {...decorative} name="folder-video" size={0.85 * iconSize} color={color} />;
 }
 
 export function getInitialSearchIcon() {
-  return <EvilIcons name="search" size={hugeIconSize} color={theme.gray.lightest} />;
+  return (
+    <EvilIcons {...decorative} name="search" size={hugeIconSize} color={theme.gray.lightest} />
+  );
 }
 
 export function getSearchInputBackIcon({ style }: StyledIconProps) {
   return (
     <Entypo
+      {...decorative}
       name="chevron-thin-left"
       size={smallIconSize}
       color={theme.gray.darkest}
@@ -39,6 +50,7 @@ export function getSearchInputBackIcon({ style }: StyledIconProps) {
 export function getSearchInputLabelIcon() {
   return (
     <Feather
+      {...decorative}
       name="search"
       size={1.1 * smallIconSize}
       color={theme.gray.darkest}
@@ -48,7 +60,9 @@ export function getSearchInputLabelIcon() {
 }
 
 export function getSearchInputCloseIcon() {
-  return <AntDesign name="close" size={1.2 * smallIconSize} color={theme.gray.darkest} />;
+  return (
+    <AntDesign {...decorative} name="close" size={1.2 * smallIconSize} color={theme.gray.darkest} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -92,7 +92,11 @@ async function openFirstVideo(videos: readonly AnyRecord[], queue: readonly AnyR
   await flush();
   expect(shownRoutes().at(-1)).toEqual({
     name: 'YoutubeView',
-    params: { videoId: lastPiece(String(first.url)), moreVideos: queue.slice(index + 1) },
+    params: {
+      videoId: lastPiece(String(first.url)),
+      moreVideos: queue.slice(index + 1),
+      title: `${textOf(first.movie)} - ${textOf(first.song)}`,
+    },
   });
 }
 

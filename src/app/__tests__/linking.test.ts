@@ -155,12 +155,12 @@ describe('addresses', () => {
     ]);
   });
 
-  it('leaves the queue out of the address', () => {
+  it('leaves the queue and the page title out of the address', () => {
     const queue = [{ url: 'https://v.test/q1', song: 'Next' }];
     const path = pathOf('Browse', [
       { name: 'Browse' },
       { name: 'Details', params: { type: 'movie', search: 'Rain' } },
-      { name: 'YoutubeView', params: { videoId: 'p1', moreVideos: queue } },
+      { name: 'YoutubeView', params: { videoId: 'p1', moreVideos: queue, title: 'Rain - Song' } },
     ]);
     expect(path).toBe('/watch/p1');
   });

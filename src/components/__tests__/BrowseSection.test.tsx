@@ -27,10 +27,10 @@ describe('BrowseSection', () => {
     expect(screen.getByText('row of posters')).toBeTruthy();
   });
 
-  it('draws "MORE" as a green label of size 15 with no background', async () => {
+  it('draws "MORE" as a green label of size 15 with no background, named for its kind', async () => {
     await renderSection();
-    const more = screen.getByRole('button', { name: 'MORE' });
-    expect(more.props.accessibilityHint).toBe('All Actresses');
+    const more = screen.getByRole('button', { name: 'More actresses' });
+    expect(more.props.accessibilityLabel).toBe('More actresses');
     const buttonStyle = StyleSheet.flatten(more.props.style);
     expect(buttonStyle.backgroundColor).toBeUndefined();
     expect(buttonStyle.padding).toBe(8);
@@ -42,7 +42,7 @@ describe('BrowseSection', () => {
 
   it('pushes the grid of its kind from "MORE"', async () => {
     await renderSection();
-    fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
+    fireEvent.press(screen.getByRole('button', { name: 'More actresses' }));
     await act(async () => {});
     expect(stackRoutes()).toEqual([
       { name: 'Browse', params: undefined },

@@ -40,7 +40,7 @@ const queue: VideoEntry[] = [harbour];
 // video of its queue, so a card on a player screen can be tapped too.
 type FixtureParams = {
   Cards: undefined;
-  YoutubeView: { videoId: string; moreVideos: VideoEntry[] };
+  YoutubeView: { videoId: string; moreVideos: VideoEntry[]; title?: string };
 };
 const Stack = createNativeStackNavigator<FixtureParams>();
 const navigation = createNavigationContainerRef<ParamListBase>();
@@ -97,7 +97,7 @@ function stackRoutes() {
 const untrimmed = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('VideoCard', () => {
-  it('captions the film and song in white, then the short view count in red', async () => {
+  it('captions the film and song in white, then the short view count in a red that reads on the dark background', async () => {
     await renderCard(rainDance);
     const caption = screen.getByText('Rain Dance - Neela Megham 1.2b views');
     expect(StyleSheet.flatten(caption.props.style)).toMatchObject({
@@ -106,7 +106,7 @@ describe('VideoCard', () => {
     });
     const views = screen.getByText(' 1.2b views', untrimmed);
     expect(StyleSheet.flatten(views.props.style)).toMatchObject({
-      color: 'red',
+      color: '#ff5c5c',
       fontWeight: 'bold',
     });
     expect(screen.getByRole('button', { name: 'Rain Dance - Neela Megham' })).toBeTruthy();
@@ -131,10 +131,15 @@ describe('VideoCard', () => {
     await tap('Rain Dance - Neela Megham');
     expect(stackRoutes()).toEqual([
       { name: 'Cards', params: undefined },
-      { name: 'YoutubeView', params: { videoId: 'rd42', moreVideos: queue } },
+      {
+        name: 'YoutubeView',
+        params: { videoId: 'rd42', moreVideos: queue, title: 'Rain Dance - Neela Megham' },
+      },
     ]);
     expect(
-      screen.getByText(`playing ${JSON.stringify({ videoId: 'rd42', moreVideos: queue })}`),
+      screen.getByText(
+        `playing ${JSON.stringify({ videoId: 'rd42', moreVideos: queue, title: 'Rain Dance - Neela Megham' })}`,
+      ),
     ).toBeTruthy();
   });
 
@@ -144,8 +149,14 @@ describe('VideoCard', () => {
     await tap('Harbour Lights - Tide Song');
     expect(stackRoutes()).toEqual([
       { name: 'Cards', params: undefined },
-      { name: 'YoutubeView', params: { videoId: 'rd42', moreVideos: queue } },
-      { name: 'YoutubeView', params: { videoId: 'hb07', moreVideos: [] } },
+      {
+        name: 'YoutubeView',
+        params: { videoId: 'rd42', moreVideos: queue, title: 'Rain Dance - Neela Megham' },
+      },
+      {
+        name: 'YoutubeView',
+        params: { videoId: 'hb07', moreVideos: [], title: 'Harbour Lights - Tide Song' },
+      },
     ]);
   });
 
@@ -156,14 +167,23 @@ describe('VideoCard', () => {
     expect(screen.queryByText(/Rain Dance/)).toBeNull();
     expect(requestedStills()).toEqual([{ uri: `${thumbnailBaseUrl}/vi/rd42/0.jpg` }]);
     await tap('Harbour Lights - Tide Song');
-    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: 'rd42', moreVideos: queue });
+    // The page title follows the caption shown.
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      videoId: 'rd42',
+      moreVideos: queue,
+      title: 'Harbour Lights - Tide Song',
+    });
   });
 
   it('uses an empty id for an address ending in "/"', async () => {
     await renderCard({ ...rainDance, url: 'https://video.example/watch/' });
     expect(requestedStills()).toEqual([{ uri: `${thumbnailBaseUrl}/vi//0.jpg` }]);
     await tap('Rain Dance - Neela Megham');
-    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: '', moreVideos: queue });
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      videoId: '',
+      moreVideos: queue,
+      title: 'Rain Dance - Neela Megham',
+    });
   });
 
   it('keeps an odd id inside the still path', async () => {

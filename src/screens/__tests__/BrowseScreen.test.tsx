@@ -256,8 +256,8 @@ describe('BrowseScreen posters and sections', () => {
   ])('opens every entry of %s from its "MORE"', async (title, type) => {
     await renderBrowse();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'MORE' })).toHaveLength(3);
-    fireEvent.press(screen.getByHintText(`All ${title}`));
+    expect(screen.getAllByText('MORE')).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: `More ${title.toLowerCase()}` }));
     await act(async () => {});
     expect(stackRoutes()).toEqual([
       { name: 'Browse', params: undefined },
@@ -267,9 +267,9 @@ describe('BrowseScreen posters and sections', () => {
 
   it('pushes a new grid for each "MORE", even one tapped twice in a hurry', async () => {
     await renderBrowse();
-    fireEvent.press(screen.getByHintText('All Actresses'));
+    fireEvent.press(screen.getByRole('button', { name: 'More actresses' }));
     // The second tap lands while the first grid is coming up over the screen.
-    fireEvent.press(screen.getByHintText('All Actresses', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByLabelText('More actresses', { includeHiddenElements: true }));
     await act(async () => {});
     expect(stackRoutes().map((route) => route.name)).toEqual([
       'Browse',

@@ -70,7 +70,9 @@ describe('DetailsScreen', () => {
   ])('opens %s with the videos after it as the queue', async (title, videoId, moreVideos) => {
     await openDetails();
     await tap(title);
-    expect(screen.getByText(openedText('YoutubeView', { videoId, moreVideos }))).toBeTruthy();
+    expect(
+      screen.getByText(openedText('YoutubeView', { videoId, moreVideos, title })),
+    ).toBeTruthy();
   });
 
   it('builds every card at once, however long the list', async () => {
@@ -91,7 +93,9 @@ describe('DetailsScreen', () => {
     ]);
     await tap('Rain Dance - Song A', 1);
     expect(
-      screen.getByText(openedText('YoutubeView', { videoId: 'aa1', moreVideos: [] })),
+      screen.getByText(
+        openedText('YoutubeView', { videoId: 'aa1', moreVideos: [], title: 'Rain Dance - Song A' }),
+      ),
     ).toBeTruthy();
   });
 

@@ -58,7 +58,7 @@ afterEach(() => {
 async function openMore() {
   render(<Fixture />);
   await act(async () => {});
-  fireEvent.press(screen.getByRole('button', { name: 'MORE' }));
+  fireEvent.press(screen.getByRole('button', { name: 'More actors' }));
   await act(async () => {});
   answerGridPictures(() => ({ width: 120, height: 180 }));
 }

@@ -130,15 +130,15 @@ describe('PlayerScreen', () => {
     await report(0);
     expect(stack()).toEqual([
       { videoId: 'A', moreVideos: [B, C] },
-      { videoId: 'B', moreVideos: [C] },
+      { videoId: 'B', moreVideos: [C], title: 'Film B - Song B' },
     ]);
     expect(shownVideoOf(players().at(-1)!)).toBe('B');
     await report(0);
     await report(0);
     expect(stack()).toEqual([
       { videoId: 'A', moreVideos: [B, C] },
-      { videoId: 'B', moreVideos: [C] },
-      { videoId: 'C', moreVideos: [] },
+      { videoId: 'B', moreVideos: [C], title: 'Film B - Song B' },
+      { videoId: 'C', moreVideos: [], title: 'Film C - Song C' },
     ]);
     // Covered screens have let go of their players: only the shown one is live.
     expect(players().map(shownVideoOf)).toEqual(['C']);
@@ -166,7 +166,11 @@ describe('PlayerScreen', () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C, D] });
     fireEvent.press(screen.getByRole('button', { name: 'Film C - Song C' }));
     await act(async () => {});
-    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: 'C', moreVideos: [D] });
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      videoId: 'C',
+      moreVideos: [D],
+      title: 'Film C - Song C',
+    });
     expect(shownVideoOf(players().at(-1)!)).toBe('C');
 
     await act(async () => pressHardwareBack());
@@ -204,7 +208,7 @@ describe('PlayerScreen', () => {
       await report(0);
       expect(stack()).toEqual([
         { videoId: 'A', moreVideos: [B, C] },
-        { videoId: 'B', moreVideos: [C] },
+        { videoId: 'B', moreVideos: [C], title: 'Film B - Song B' },
       ]);
     });
 
@@ -242,7 +246,11 @@ describe('PlayerScreen', () => {
     ]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Film B - Song B' })[1]!);
     await act(async () => {});
-    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: 'B', moreVideos: [B] });
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      videoId: 'B',
+      moreVideos: [B],
+      title: 'Film B - Song B',
+    });
   });
 
   it('keeps the parameters it was opened with', async () => {
@@ -251,7 +259,11 @@ describe('PlayerScreen', () => {
     expect(shownVideoOf(players()[0]!)).toBe('A');
     expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C']);
     await report(0);
-    expect(navigation.getCurrentRoute()?.params).toEqual({ videoId: 'B', moreVideos: [C] });
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      videoId: 'B',
+      moreVideos: [C],
+      title: 'Film B - Song B',
+    });
   });
 
   it('writes player errors and full-screen changes to the log', async () => {

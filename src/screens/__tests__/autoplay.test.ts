@@ -81,6 +81,9 @@ const cases: Case[] = [
   ],
 ];
 
+// The screen opened carries its video's caption for the page title.
 it.each(cases)('%s', (_name, queue, videoId, state, expected) => {
-  expect(nextAutoplay(queue, videoId, state)).toEqual(expected);
+  expect(nextAutoplay(queue, videoId, state)).toEqual(
+    expected && { ...expected, title: `Film ${expected.videoId} - Song ${expected.videoId}` },
+  );
 });

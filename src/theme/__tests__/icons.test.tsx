@@ -7,6 +7,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
+  getNavbarBrowseIcon,
+  getNavbarExploreIcon,
+  getNavbarLibraryIcon,
   getInitialSearchIcon,
   getSearchInputBackIcon,
   getSearchInputCloseIcon,
@@ -53,5 +56,28 @@ describe('search icons', () => {
     const { glyph, style } = await renderedGlyph(icon);
     expect(glyph).toBe(String.fromCodePoint(code ?? 0));
     expect(style).toMatchObject({ fontFamily: getFontFamily(), color, fontSize: size, ...extra });
+  });
+});
+
+describe('every icon', () => {
+  it.each([
+    ['Browse tab', getNavbarBrowseIcon({ color: '#fff' })],
+    ['By year tab', getNavbarExploreIcon({ color: '#fff' })],
+    ['By Views tab', getNavbarLibraryIcon({ color: '#fff' })],
+    ['initial search', getInitialSearchIcon()],
+    ['search field back', getSearchInputBackIcon({})],
+    ['search field label', getSearchInputLabelIcon()],
+    ['search field clear', getSearchInputCloseIcon()],
+  ])('the %s glyph is hidden from assistive technology', async (_name, icon) => {
+    render(icon);
+    await act(async () => {});
+    const json = screen.toJSON();
+    if (json === null || Array.isArray(json)) throw new Error('expected one icon');
+    expect(json.props).toMatchObject({
+      'aria-hidden': true,
+      accessibilityElementsHidden: true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.queryByText(/./)).toBeNull();
   });
 });
