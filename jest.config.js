@@ -7,6 +7,9 @@ function preset(base) {
 }
 
 const shared = {
+  // The first render of the whole app in a file pays for compiling it; on a
+  // machine busy with other work that alone can pass jest's 5 s default.
+  testTimeout: 20_000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/dist/'],
 };
