@@ -77,17 +77,43 @@ const lists: { where: string; open: (page: Page) => Promise<Locator> }[] = [
   },
 ];
 
+// Moves the list that scrolls `items` by `by` pixels in one step, and waits
+// until the page has handled its scroll event.
+async function nudgeList(items: Locator, by: number): Promise<void> {
+  await items.first().evaluate(
+    (el, distance) =>
+      new Promise<void>((resolve) => {
+        let list = el.parentElement;
+        while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+        if (!list) throw new Error('no scrolling list around the items');
+        // Listeners on the list run in the order they were added, so the
+        // app's own handler has seen the event when this one runs.
+        list.addEventListener('scroll', () => resolve(), { once: true });
+        list.scrollTop += distance;
+      }),
+    by,
+  );
+}
+
 for (const { where, open } of lists) {
   test(`${where}: the items scrolled to are there on coming back from one tapped just after the scroll`, async () => {
     const { page, problems } = await app.open();
-    // The page's timers run on a clock the test moves, so that the tap comes
-    // before the scroll view's end-of-scroll report, however busy the machine.
+    // The page's timers run on a clock the test can stop, so that the tap
+    // comes before the scroll view's end-of-scroll report, however busy the
+    // machine.
     await page.clock.install();
     await page.reload();
     const items = await open(page);
 
+    // The long scroll runs on the moving clock, so the list builds the rows
+    // it comes to and hears the scroll's end.
+    await scrollList(page, items, 3_000);
+    await page.waitForTimeout(300);
+    // Then, with the clock stopped, a short move that stays within the rows
+    // already built starts a scroll whose end report is still to come.
     await page.clock.pauseAt(Date.now() + 1_000);
-    const scrolledTo = await scrollList(page, items, 3_000);
+    await nudgeList(items, 40);
+    const scrolledTo = await inView(items);
     assert.ok(scrolledTo.length >= 2, `items in view: ${scrolledTo.join(', ')}`);
     const tapped = items.and(page.getByRole('button', { name: scrolledTo[1]!, exact: true }));
     await tapped.click();
