@@ -56,9 +56,10 @@ export const pageProbes = String.raw`(() => {
   }
 
   // A text the app draws, as a leaf text element of the shown screen.
-  function textElement(text) {
+  // With hiddenToo, also one hidden from assistive technology.
+  function textElement(text, hiddenToo) {
     for (const el of document.querySelectorAll('div[dir="auto"]')) {
-      if (el.textContent === text && shown(el)) return el;
+      if (el.textContent === text && (hiddenToo || shown(el))) return el;
     }
     return undefined;
   }
@@ -67,7 +68,10 @@ export const pageProbes = String.raw`(() => {
   // the section's title and its MORE button.
   function sectionRow(title) {
     for (let at = textElement(title); at; at = at.parentElement) {
-      if (at.querySelector('button[aria-label="MORE"]')) return at.nextElementSibling || undefined;
+      // The section's MORE button is named for its kind ("More movies").
+      const more = [...at.querySelectorAll('button[aria-label]')].some((button) =>
+        /^more\b/i.test(button.getAttribute('aria-label')));
+      if (more) return at.nextElementSibling || undefined;
     }
     return undefined;
   }
@@ -216,7 +220,8 @@ export const pageProbes = String.raw`(() => {
   // What covers the Browse rows while the field is in use: the sibling of the
   // rows' scroll view inside the area under the search bar.
   function resultsArea() {
-    const title = textElement('Movies');
+    // The overlay hides the rows behind it from assistive technology.
+    const title = textElement('Movies', true);
     if (!title) return undefined;
     for (let at = searchField(); at; at = at.parentElement) {
       const next = at.nextElementSibling;

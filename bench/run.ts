@@ -379,7 +379,7 @@ async function measureMore(
       await inPage(page, 'window.__bench.firstPosters()');
       await inPage(page, 'window.__bench.armClick()');
       await inPage(page, `window.__bench.watchMore(${arg(first)})`);
-      await page.getByRole('button', { name: 'MORE' }).first().click();
+      await page.getByRole('button', { name: 'More movies', exact: true }).click();
       const drawn = await inPage<number>(page, 'window.__bench.watchedMore()');
       const pressed = await inPage<number | undefined>(page, 'window.__bench.lastClick()');
       if (pressed === undefined) throw new Error('the MORE press was not seen');
