@@ -11,6 +11,7 @@ import {
   faultCases,
   holdRequests,
   pathOn,
+  serveJson,
   whenSettled,
   withoutBrowserLoadLines,
 } from './support/network';
@@ -273,15 +274,10 @@ test('Details of an entry without videos says so', async () => {
   await waitForRows(page, catalogue, kinds);
   const { name } = entryWithVideos(catalogue, 'actress');
   // This one entry's videos come back as an empty list.
-  await page.route(
+  await serveJson(
+    page,
     (url) => url.port === String(e2ePorts.catalogue) && url.searchParams.get('actresses') === name,
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: '[]',
-      }),
+    [],
   );
   await page.getByRole('button', { name, exact: true }).first().click();
   await shownText(page, `No videos for ${name} yet.`).waitFor();

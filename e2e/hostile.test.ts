@@ -191,18 +191,13 @@ test('a name with half a surrogate pair opens an empty Details without a request
 // Serves `videos` as the Details list of the movie `name`, opens it from its
 // Browse poster and waits for its cards.
 async function openDetailsWith(page: Page, name: string, videos: VideoEntry[]): Promise<void> {
-  await page.route(
+  await serveJson(
+    page,
     (url) =>
       url.port === String(e2ePorts.catalogue) &&
       url.pathname === '/videos' &&
       url.searchParams.get('movie') === name,
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: JSON.stringify(videos),
-      }),
+    videos,
   );
   await page.getByRole('button', { name, exact: true }).first().click();
   await page

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { VideoEntry } from '../src/catalogue/records';
 import { withApp } from './support/harness';
+import { serveJson } from './support/network';
 import { e2ePorts } from './support/ports';
 import { captionOf, entryWithVideos, openSearch, waitForRows } from './support/screens';
 
@@ -20,15 +21,10 @@ test('a caption wider than its still wraps under it, and every still of the list
     ...video,
     movie: i === 1 ? longMovie : video.movie,
   }));
-  await page.route(
+  await serveJson(
+    page,
     (url) => url.port === String(e2ePorts.catalogue) && url.searchParams.get('actresses') === name,
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: JSON.stringify(list),
-      }),
+    list,
   );
   await page.getByRole('button', { name, exact: true }).first().click();
   const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });

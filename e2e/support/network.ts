@@ -63,9 +63,14 @@ export function afterAnswer(page: Page): Promise<void> {
   return page.waitForTimeout(300);
 }
 
-// Answers requests for `address` (no query) with `body` as JSON, as the
-// servers would, with the header that lets the app read it.
-export async function serveJson(page: Page, address: string, body: unknown): Promise<void> {
+// Answers requests for `address` (no query), or those that `address`
+// matches, with `body` as JSON, as the servers would, with the header that
+// lets the app read it.
+export async function serveJson(
+  page: Page,
+  address: string | ((url: URL) => boolean),
+  body: unknown,
+): Promise<void> {
   await page.route(address, (route) =>
     route.fulfill({
       status: 200,
