@@ -1,3 +1,5 @@
+import { whenFrameSource } from './whenFrame';
+
 // Measuring code that runs inside the app's page. It is installed with
 // addInitScript, so it starts before the app's bundle, and it is plain
 // JavaScript in a string so that nothing the Node side compiles (helpers
@@ -28,25 +30,7 @@ export const pageProbes = String.raw`(() => {
 
   const shown = (el) => !el.closest('[aria-hidden="true"]');
 
-  function whenFrame(check, limit, what) {
-    return new Promise((resolve, reject) => {
-      let over = false;
-      const cap = setTimeout(() => {
-        over = true;
-        reject(new Error(what + ': not within ' + limit + ' ms'));
-      }, limit);
-      const step = () => {
-        if (over) return;
-        const now = performance.now();
-        let ok = false;
-        try { ok = check(); } catch { ok = false; }
-        if (ok) { over = true; clearTimeout(cap); resolve(now); }
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-  }
-
+${whenFrameSource}
   function bounded(promise, limit, what) {
     let cap;
     const late = new Promise((_, reject) => {

@@ -5,6 +5,8 @@
 // heap after a forced collection.
 import type { Browser, CDPSession } from 'playwright-core';
 
+import { whenFrameSource } from './whenFrame';
+
 export type StartupTarget = {
   url: string;
   // The three list addresses the page asks for, and the first poster of
@@ -34,24 +36,7 @@ const startupProbes = String.raw`(() => {
   performance.setResourceTimingBufferSize(100000);
   const posters = window.__startupPosters || [];
 
-  function whenFrame(check, what) {
-    return new Promise((resolve, reject) => {
-      let over = false;
-      const cap = setTimeout(() => {
-        over = true;
-        reject(new Error(what + ': not within ${limitMs} ms'));
-      }, ${limitMs});
-      const step = () => {
-        if (over) return;
-        const now = performance.now();
-        let ok = false;
-        try { ok = check(); } catch { ok = false; }
-        if (ok) { over = true; clearTimeout(cap); resolve(now); }
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-  }
+${whenFrameSource}
 
   // Text is drawn as leaf elements with dir="auto" (react-native-web's Text).
   function someText() {
@@ -74,8 +59,8 @@ const startupProbes = String.raw`(() => {
     return false;
   }
 
-  const firstText = whenFrame(someText, 'first text');
-  const firstPoster = whenFrame(() => posters.every(painted), 'first posters');
+  const firstText = whenFrame(someText, ${limitMs}, 'first text');
+  const firstPoster = whenFrame(() => posters.every(painted), ${limitMs}, 'first posters');
   firstText.catch(() => {});
   firstPoster.catch(() => {});
 
