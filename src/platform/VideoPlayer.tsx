@@ -3,7 +3,13 @@ import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { loadsInPlayerPage, outsideAddress, playerPage, playerPageOrigin } from './playerPage';
+import {
+  isPlayerPageAddress,
+  loadsInPlayerPage,
+  outsideAddress,
+  playerPage,
+  playerPageOrigin,
+} from './playerPage';
 import { isPlainVideoId, playerStateName, type PlayerStateName } from './playerState';
 
 export type { PlayerStateName } from './playerState';
@@ -55,16 +61,6 @@ function readMessage(text: string): PageMessage | undefined {
   }
 }
 
-// Every frame of the page can post a message, the video service's frames
-// too; only the player page's own count.
-function fromPlayerPage(url: string | undefined): boolean {
-  try {
-    return url !== undefined && new URL(url).origin === playerPageOrigin;
-  } catch {
-    return false;
-  }
-}
-
 // A link out of the player (the service's logo or title, a new window) opens
 // in the phone's browser, and the player stays where it is.
 function openOutside(url: string): void {
@@ -113,9 +109,10 @@ export function VideoPlayer({
   const box = [styles.box, { height }, style];
   if (!isPlainVideoId(videoId)) return <View style={box} />;
 
-  // Only the shapes the page sends are heard.
+  // Every frame of the page can post a message, the video service's frames
+  // too: only the player page's own are heard, in the shapes it sends.
   const onMessage = (event: WebViewMessageEvent) => {
-    if (!fromPlayerPage(event.nativeEvent.url)) return;
+    if (!isPlayerPageAddress(event.nativeEvent.url)) return;
     const message = readMessage(event.nativeEvent.data);
     const data = message?.data;
     if (message?.type === 'state') {

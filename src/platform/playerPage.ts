@@ -14,6 +14,12 @@ function parsed(url: string): URL | undefined {
   }
 }
 
+// Whether an address is the player page's own (a message from one of the
+// video service's frames carries the frame's address instead).
+export function isPlayerPageAddress(url: string | undefined): boolean {
+  return url !== undefined && parsed(url)?.origin === playerPageOrigin;
+}
+
 // Whether a navigation inside the player's WebView may load there: the page
 // itself, an empty frame, or the video service's embed frames. Anything else
 // is a way out of the player.
