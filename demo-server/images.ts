@@ -97,11 +97,13 @@ export function toHex([r, g, b]: Rgb): string {
 export type ImageSize = { width: number; height: number };
 
 // Most posters are 2:3; some are shorter or taller so a masonry grid has varied rows.
+// 240 wide, as a poster service hands out for a phone: a poster box is about
+// a quarter of the screen's width, drawn at twice or so as many pixels.
 export function posterSize(key: string): ImageSize {
   const roll = hashString(`size:${key}`) % 100;
-  if (roll < 15) return { width: 120, height: 160 };
-  if (roll < 30) return { width: 120, height: 200 };
-  return { width: 120, height: 180 };
+  if (roll < 15) return { width: 240, height: 320 };
+  if (roll < 30) return { width: 240, height: 400 };
+  return { width: 240, height: 360 };
 }
 
 export const STILL_SIZE: ImageSize = { width: 320, height: 180 };
@@ -132,15 +134,19 @@ function render(key: string, { width, height }: ImageSize, diagonal: boolean): B
       tint: 0.35 + random() * 0.4,
     });
   }
+  const banded = (colour: Rgb, position: number): Rgb => {
+    for (const band of bands) {
+      if (position >= band.from && position < band.to) colour = mix(colour, accent, band.tint);
+    }
+    return colour;
+  };
   const pixels = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++) {
     const row = mix(base, companion, height > 1 ? y / (height - 1) : 0);
+    // Across a poster a row is one colour.
+    const flat = diagonal ? undefined : banded(row, y);
     for (let x = 0; x < width; x++) {
-      const position = diagonal ? x + y : y;
-      let colour = row;
-      for (const band of bands) {
-        if (position >= band.from && position < band.to) colour = mix(colour, accent, band.tint);
-      }
+      const colour = flat ?? banded(row, x + y);
       const at = (y * width + x) * 3;
       pixels[at] = colour[0];
       pixels[at + 1] = colour[1];

@@ -33,14 +33,17 @@ describe('posters and stills', () => {
     renderPoster(posterKey('catalogue', 'movies', n)),
   );
 
-  test('posters are valid PNGs 120 wide in 2:3 and a few other heights', () => {
+  // A phone's poster box is about 111 CSS pixels wide, drawn at a pixel
+  // ratio of 1.75 or more: a poster service hands out pictures about 240 wide.
+  test('posters are valid PNGs 240 wide in 2:3 and a few other heights, a few KB each', () => {
     const heights = new Set<number>();
     for (const poster of posters) {
       const { width, height } = readPng(poster, crc32);
-      assert.equal(width, 120);
+      assert.equal(width, 240);
       heights.add(height);
+      assert.ok(poster.length < 4096, `${poster.length} bytes`);
     }
-    assert.deepEqual([...heights].sort(), [160, 180, 200]);
+    assert.deepEqual([...heights].sort(), [320, 360, 400]);
   });
 
   test('stills are valid 16:9 PNGs', () => {

@@ -78,7 +78,7 @@ describe('lists', () => {
         const res = await fetch(poster);
         assert.equal(res.status, 200, poster);
         assert.equal(res.headers.get('content-type'), 'image/png');
-        assert.equal(readPng(Buffer.from(await res.arrayBuffer()), crc32).width, 120);
+        assert.equal(readPng(Buffer.from(await res.arrayBuffer()), crc32).width, 240);
       }
     }
   });
