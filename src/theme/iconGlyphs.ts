@@ -1,0 +1,23 @@
+// The glyphs the app draws, by icon font family: the names and codes are the
+// icon library's own (@expo/vector-icons). The app ships each of these fonts
+// cut down to exactly these glyphs (assets/fonts/, written from the library's
+// fonts by scripts/iconFonts.ts), so a glyph added here needs that script
+// run again; the scripts' tests say when the fonts are out of step.
+export type IconFont = {
+  // The library's font file, and the name of the app's cut-down copy.
+  file: string;
+  glyphs: Record<string, number>;
+};
+
+export const iconFonts = {
+  entypo: {
+    file: 'Entypo.ttf',
+    glyphs: { home: 61891, 'folder-video': 61868, 'chevron-thin-left': 61769 },
+  },
+  material: { file: 'MaterialIcons.ttf', glyphs: { 'photo-library': 58387 } },
+  evilicons: { file: 'EvilIcons.ttf', glyphs: { search: 61753 } },
+  feather: { file: 'Feather.ttf', glyphs: { search: 61904 } },
+  anticon: { file: 'AntDesign.ttf', glyphs: { close: 62512 } },
+} as const satisfies Record<string, IconFont>;
+
+export type IconFamily = keyof typeof iconFonts;
