@@ -1,7 +1,8 @@
 // The Content-Security-Policy of the web app's page: its own scripts, styles
 // and fonts, the video service's player script and frames, images from any
 // http or https address (posters and stills come from the catalogue's
-// servers), and requests to the catalogue and search servers only.
+// servers), and requests to the catalogue and search servers only; and the
+// connection hints written beside it.
 //
 // Styles: react-native-web, expo-image and expo-font write <style> elements
 // at run time (their rules, and an @font-face per icon font as each loads),
@@ -9,9 +10,23 @@
 // (React sets element styles through the DOM, which the policy leaves alone).
 export const PLAYER_ORIGIN = 'https://www.youtube.com';
 
+// The origins ("http://host:port") of the server addresses that are
+// absolute http or https addresses, once each; any other address gives none.
+function serverOrigins(addresses: readonly string[]): string[] {
+  const origins = addresses.flatMap((address) => {
+    try {
+      const url = new URL(address);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+    } catch {
+      return [];
+    }
+  });
+  return [...new Set(origins)];
+}
+
 // `connect`: the addresses the app fetches from ("http://localhost:8080").
 export function appContentPolicy(connect: readonly string[] = []): string {
-  const origins = [...new Set(connect.map((address) => new URL(address).origin))];
+  const origins = serverOrigins(connect);
   return [
     "default-src 'self'",
     `script-src 'self' ${PLAYER_ORIGIN}`,
@@ -36,14 +51,40 @@ export function policyOfPage(html: string): string | undefined {
     .replace(/&amp;/g, '&');
 }
 
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+}
+
+// Hints that open connections to the servers the page asks as soon as its
+// script runs, while the script is still loading. Chromium keeps requests
+// without credentials (the app's fetches: CORS, which sends none to another
+// origin) on other connections than requests with them (images, loaded
+// without CORS), and a hint opens a connection of its own kind only: each
+// origin gets one hint of each kind, the first marked `crossorigin`. None for
+// the page's own origin (`page`), which its own load has connected to already.
+export function preconnectLinks(addresses: readonly string[], page?: string): string[] {
+  const own = serverOrigins(page === undefined ? [] : [page])[0];
+  return serverOrigins(addresses)
+    .filter((origin) => origin !== own)
+    .flatMap((origin) => [
+      `<link rel="preconnect" href="${attribute(origin)}" crossorigin />`,
+      `<link rel="preconnect" href="${attribute(origin)}" />`,
+    ]);
+}
+
+const PRECONNECT_LINK = /<link rel="preconnect" href="[^"<>]*"(?: crossorigin)? \/>/;
+
 // The page with its policy at the top of <head> (after the charset, which
-// must come first), so that it covers every element after it.
-export function withPolicy(html: string, policy: string): string {
-  const attribute = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute}" />`;
-  const withoutOld = html.replace(new RegExp(`\\s*${POLICY_META.source}`, 'i'), '');
+// must come first), so that it covers every element after it, followed by
+// the given `hints`. The policy and hints of an earlier run are replaced.
+export function withPolicy(html: string, policy: string, hints: readonly string[] = []): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
+  const withoutOld = html
+    .replace(new RegExp(`\\s*${POLICY_META.source}`, 'i'), '')
+    .replace(new RegExp(`\\s*${PRECONNECT_LINK.source}`, 'g'), '');
   const head = /<meta\s+charset=[^>]*>/i.exec(withoutOld) ?? /<head[^>]*>/i.exec(withoutOld);
   if (head === null) throw new Error('the page has no <head>');
   const at = head.index + head[0].length;
-  return `${withoutOld.slice(0, at)}\n    ${meta}${withoutOld.slice(at)}`;
+  const added = [meta, ...hints].map((tag) => `\n    ${tag}`).join('');
+  return `${withoutOld.slice(0, at)}${added}${withoutOld.slice(at)}`;
 }

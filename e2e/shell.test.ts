@@ -40,6 +40,14 @@ test('the page comes compressed under its security policy, and the app runs with
   const { catalogueBaseUrl, searchBaseUrl } = e2eSettings;
   assert.match(policy, new RegExp(`connect-src 'self' ${catalogueBaseUrl} ${searchBaseUrl};`));
   assert.match(policy, /frame-ancestors 'none'/);
+  // Connections to the catalogue server, for its lists and its posters, are
+  // opened while the script loads; the search server waits for a search.
+  const hints = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]'), (link) =>
+      [link.href, link.crossOrigin ?? 'no cors'].join(' '),
+    ),
+  );
+  assert.deepEqual(hints, [`${catalogueBaseUrl}/ anonymous`, `${catalogueBaseUrl}/ no cors`]);
   assert.equal(pageAnswer?.headers['x-content-type-options'], 'nosniff');
   const bundle = answers.find((a) => a.url.includes('/_expo/static/js/'));
   assert.equal(bundle?.headers['content-encoding'], 'br');

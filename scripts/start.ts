@@ -70,23 +70,26 @@ async function main() {
     thumbnailBaseUrl:
       process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL ?? `http://${host}:${ports.catalogue}`,
   };
+  const page = `http://${host}:${ports.app}`;
   await checkFree(ports);
 
-  // The player key is compiled in too, so a new key means a new build.
+  // The player key is compiled in too, so a new key means a new build; the
+  // page's address decides which servers the page preconnects to.
   const stamp = buildStamp(root, {
     ...settings,
     playerApiKey: process.env.EXPO_PUBLIC_PLAYER_API_KEY ?? '',
+    page,
   });
   if (storedStamp(stampPath, outputDir) === stamp) {
     console.log('The web app is up to date; not rebuilding.');
   } else {
     console.log('Building the web app...');
-    buildWeb(outputDir, settings);
+    buildWeb(outputDir, settings, page);
     storeStamp(stampPath, stamp);
   }
 
   const servers = await startServers(ports);
-  console.log(`\nKovralume is running: open http://${host}:${ports.app}`);
+  console.log(`\nKovralume is running: open ${page}`);
   console.log('Escape is the back key. Press Ctrl-C to stop.\n');
 
   const stop = () => {

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { e2eBuildDir, e2eSettings } from '../e2e/support/ports';
+import { e2eBuildDir, e2ePorts, e2eSettings } from '../e2e/support/ports';
 import { chromiumMissing, findChromium } from './findChromium';
 import { buildWeb } from './webBuild';
 
@@ -67,7 +67,7 @@ const steps: Step[] = [
         console.error(chromiumMissing);
         return false;
       }
-      buildWeb(e2eBuildDir, e2eSettings);
+      buildWeb(e2eBuildDir, e2eSettings, `http://localhost:${e2ePorts.app}`);
       return command('node', ['--import', 'tsx', '--test', '--test-concurrency=1', ...e2eFiles()], {
         CHROMIUM_PATH: chromium,
       })();

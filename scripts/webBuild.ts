@@ -12,9 +12,12 @@ export type WebBuildSettings = {
 
 // Exports the web app into `outputDir` with the server addresses compiled in,
 // then writes the page's Content-Security-Policy (allowing requests to those
-// servers) and the brotli and gzip copies of its text files.
+// servers), its hints to connect early to the catalogue server (which the
+// first screen asks for its lists and posters; the search server is asked
+// only once the user searches), and the brotli and gzip copies of its text
+// files. `page`: the address the page will be served from, when known.
 // The player key comes from the caller's environment, never from here.
-export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
+export function buildWeb(outputDir: string, settings: WebBuildSettings, page?: string): void {
   // Metro keeps its transform cache under the system's temporary folder, and
   // the compiled-in addresses are not part of its keys: two builds at once
   // with different addresses (two checkouts, or the tests beside npm start)
@@ -38,5 +41,9 @@ export function buildWeb(outputDir: string, settings: WebBuildSettings): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  prepareBuild(outputDir, [settings.catalogueBaseUrl, settings.searchBaseUrl]);
+  prepareBuild(outputDir, {
+    connect: [settings.catalogueBaseUrl, settings.searchBaseUrl],
+    first: [settings.catalogueBaseUrl],
+    page,
+  });
 }

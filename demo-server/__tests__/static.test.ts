@@ -14,7 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { prepareBuild } from '../prepareBuild.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
-import { appContentPolicy } from '../webPolicy.ts';
+import { appContentPolicy, preconnectLinks } from '../webPolicy.ts';
 import { rawRequest } from './helpers.ts';
 
 const INDEX =
@@ -222,8 +222,9 @@ describe('a build readied for delivery', () => {
     writeFileSync(path.join(built, 'poster.png'), Buffer.alloc(4096, 7));
     // A copy left by an earlier build, no longer true.
     writeFileSync(path.join(built, 'tiny.txt.gz'), 'stale');
-    prepareBuild(built, connect);
-    prepareBuild(built, connect); // twice: the second run must change nothing
+    const servers = { connect, first: [connect[0] as string], page: 'http://localhost:8000/' };
+    prepareBuild(built, servers);
+    prepareBuild(built, servers); // twice: the second run must change nothing
     delivery = await startDemoServer({ port: 0, quiet: true, staticDir: built });
   });
   after(() => delivery.close());
@@ -249,6 +250,19 @@ describe('a build readied for delivery', () => {
     const meta = html.indexOf(`<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
     assert.ok(meta > html.indexOf('<meta charset="utf-8" />'));
     assert.ok(meta < html.indexOf('<style>'));
+  });
+
+  test('the page preconnects to the first server for both kinds of request, before its script', () => {
+    const html = readFileSync(path.join(built, 'index.html'), 'utf8');
+    const hints = [
+      '<link rel="preconnect" href="http://localhost:8080" crossorigin />',
+      '<link rel="preconnect" href="http://localhost:8080" />',
+    ];
+    assert.deepEqual(html.match(/<link[^>]*>/g), hints);
+    const policy = html.indexOf('Content-Security-Policy');
+    const at = hints.map((hint) => html.indexOf(hint));
+    assert.ok(policy < (at[0] as number) && (at[0] as number) < (at[1] as number));
+    assert.ok((at[1] as number) < html.indexOf('<script'));
   });
 
   test('the page is answered with the policy it was built with', async () => {
@@ -310,5 +324,76 @@ describe('a build readied for delivery', () => {
     assert.equal(res.headers['content-encoding'], undefined);
     assert.equal(res.headers.vary, undefined);
     assert.equal(res.body.length, 4096);
+  });
+});
+
+describe('connection hints and the policy take server origins only', () => {
+  const hrefs = (html: readonly string[]): string[] =>
+    html.map((tag) => {
+      const href = /href="([^"]*)"/.exec(tag)?.[1] ?? '';
+      return `${href}${tag.includes(' crossorigin') ? ' (cors)' : ''}`;
+    });
+  const cases: [string, string[], string | undefined, string[]][] = [
+    [
+      'one origin however its addresses are written',
+      ['http://localhost:8080', 'http://localhost:8080/', 'HTTP://LocalHost:8080/movies?x=1'],
+      undefined,
+      ['http://localhost:8080 (cors)', 'http://localhost:8080'],
+    ],
+    [
+      'the default port is left out, paths and credentials too',
+      ['https://user:secret@cat.example:443/api/'],
+      undefined,
+      ['https://cat.example (cors)', 'https://cat.example'],
+    ],
+    [
+      'two servers, in order',
+      ['http://10.0.2.2:8081/', 'http://localhost:8080'],
+      undefined,
+      [
+        'http://10.0.2.2:8081 (cors)',
+        'http://10.0.2.2:8081',
+        'http://localhost:8080 (cors)',
+        'http://localhost:8080',
+      ],
+    ],
+    [
+      'anything but an absolute http or https address gives none',
+      ['', 'not an address', '/api', 'localhost:8080', 'ftp://files.example/', 'javascript:1'],
+      undefined,
+      [],
+    ],
+    [
+      "the page's own origin gives none",
+      ['http://localhost:8000/api', 'http://localhost:8080'],
+      'http://LOCALHOST:8000/',
+      ['http://localhost:8080 (cors)', 'http://localhost:8080'],
+    ],
+    [
+      'a page address that is no http address takes nothing away',
+      ['http://localhost:8080'],
+      'not an address',
+      ['http://localhost:8080 (cors)', 'http://localhost:8080'],
+    ],
+  ];
+  for (const [name, addresses, page, expected] of cases) {
+    test(name, () => assert.deepEqual(hrefs(preconnectLinks(addresses, page)), expected));
+  }
+
+  test('an origin is escaped for its attribute', () => {
+    assert.deepEqual(preconnectLinks(['http://a&b"c:8080/']), [
+      '<link rel="preconnect" href="http://a&amp;b&quot;c:8080" crossorigin />',
+      '<link rel="preconnect" href="http://a&amp;b&quot;c:8080" />',
+    ]);
+  });
+
+  test('the policy lets the app ask the same origins, and no address that is not one', () => {
+    const policy = appContentPolicy([
+      'not an address',
+      'ftp://files.example/',
+      'http://h:1/x',
+      'http://h:1',
+    ]);
+    assert.match(policy, /connect-src 'self' http:\/\/h:1;/);
   });
 });
