@@ -32,10 +32,29 @@ export function glyphCodes(family: IconFamily): number[] {
   return Object.values(iconFonts[family].glyphs);
 }
 
+// The first code of the Private Use Area, where icon fonts put their icons.
+const PRIVATE_USE = 0xe000;
+
+// What a cut-down font keeps besides the icons: whatever the library's font
+// maps below the Private Use Area (Material Icons' letters and digits, which
+// spell its ligatures). FreeType's autohinter, which draws text in Chromium on
+// Linux, measures a font by its letters: without them it would place an
+// icon's edges a pixel apart from where the library's font has them.
+export async function keptCodes(family: IconFamily): Promise<number[]> {
+  const hb = await import('harfbuzzjs');
+  const face = new hb.Face(new hb.Blob(readFileSync(libraryFontPath(family))));
+  const below = [...face.collectUnicodes()].filter((code) => code < PRIVATE_USE);
+  return [...glyphCodes(family), ...below];
+}
+
 // The font `family` as the app ships it, made afresh from the library's.
-export function cutDownFont(family: IconFamily): Promise<Buffer> {
-  const text = String.fromCodePoint(...glyphCodes(family));
-  return subsetFont(readFileSync(libraryFontPath(family)), text, { targetFormat: 'truetype' });
+export async function cutDownFont(family: IconFamily): Promise<Buffer> {
+  const text = String.fromCodePoint(...(await keptCodes(family)));
+  return subsetFont(readFileSync(libraryFontPath(family)), text, {
+    targetFormat: 'truetype',
+    // Material Icons' ligatures would bring back every icon its letters spell.
+    noLayoutClosure: true,
+  });
 }
 
 async function main(): Promise<void> {

@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
+import { chromium } from 'playwright-core';
 
 import { iconFonts } from '../../src/theme/iconGlyphs';
-import { appFontPath, cutDownFont, glyphCodes, iconFamilies, libraryFontPath } from '../iconFonts';
+import { chromiumMissing, findChromium } from '../findChromium';
+import {
+  appFontPath,
+  cutDownFont,
+  glyphCodes,
+  iconFamilies,
+  keptCodes,
+  libraryFontPath,
+} from '../iconFonts';
 
 type HarfBuzz = typeof import('harfbuzzjs');
 
@@ -56,15 +65,59 @@ describe('the icon fonts in assets/fonts', () => {
     });
   }
 
-  test('each font holds only the glyphs the app draws', async () => {
+  test('each font holds only the glyphs the app draws, and the characters it is hinted by', async () => {
     const hb = await harfBuzz;
     for (const family of iconFamilies) {
       const face = new hb.Face(new hb.Blob(readFileSync(appFontPath(family))));
-      assert.deepEqual(
-        [...face.collectUnicodes()].sort(),
-        [...glyphCodes(family)].sort(),
-        iconFonts[family].file,
-      );
+      const held = [...face.collectUnicodes()].sort();
+      assert.deepEqual(held, (await keptCodes(family)).sort(), iconFonts[family].file);
+      assert.ok(held.length < 40, `${iconFonts[family].file} holds ${held.length} characters`);
+    }
+  });
+
+  test("Chromium draws each glyph pixel for pixel as with the library's font", async () => {
+    const executablePath = findChromium();
+    assert.ok(executablePath, chromiumMissing);
+    const browser = await chromium.launch({ executablePath });
+    try {
+      const page = await browser.newPage();
+      for (const family of iconFamilies) {
+        const fonts = [appFontPath(family), libraryFontPath(family)].map((file) =>
+          readFileSync(file).toString('base64'),
+        );
+        // Each glyph at the sizes the app draws icons at, at whole and
+        // fractional positions, as a canvas of pixels per font.
+        const [ours, library] = await page.evaluate(
+          async ({ fonts, codes }) => {
+            const drawings: string[][] = [];
+            for (const [index, base64] of fonts.entries()) {
+              const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+              const face = await new FontFace(`font${index}`, bytes).load();
+              document.fonts.add(face);
+              const canvas = document.createElement('canvas');
+              canvas.width = canvas.height = 130;
+              const context = canvas.getContext('2d')!;
+              const drawn: string[] = [];
+              for (const code of codes)
+                for (const size of [20, 22, 24, 25.5, 27, 120])
+                  for (const offset of [0, 0.25, 0.83]) {
+                    context.clearRect(0, 0, 130, 130);
+                    context.font = `${size}px font${index}`;
+                    context.fillText(String.fromCodePoint(code), 2 + offset, 2 + offset + size);
+                    drawn.push(context.getImageData(0, 0, 130, 130).data.join());
+                  }
+              drawings.push(drawn);
+            }
+            return drawings;
+          },
+          { fonts, codes: glyphCodes(family) },
+        );
+        assert.ok(ours && library && ours.length === library.length);
+        const differing = ours.filter((pixels, i) => pixels !== library[i]).length;
+        assert.equal(differing, 0, `${iconFonts[family].file}: ${differing} drawings differ`);
+      }
+    } finally {
+      await browser.close();
     }
   });
 });
