@@ -4,10 +4,11 @@
 // servers), and requests to the catalogue and search servers only; and the
 // connection hints written beside it.
 //
-// Styles: react-native-web, expo-image and expo-font write <style> elements
-// at run time (their rules, and an @font-face per icon font as each loads),
-// so inline style elements are allowed; style attributes in markup are not
-// (React sets element styles through the DOM, which the policy leaves alone).
+// Styles: react-native-web and expo-image write <style> elements at run time
+// (their rules), so inline style elements are allowed; style attributes in
+// markup are not (React sets element styles through the DOM, which the policy
+// leaves alone). Fonts: the icon fonts are files of the app's own, handed to
+// the browser through the Font Loading API.
 export const PLAYER_ORIGIN = 'https://www.youtube.com';
 
 // The origins ("http://host:port") of the server addresses that are

@@ -94,3 +94,50 @@ test('after the By tabs were shown, Escape on Browse still ends the search, and 
   );
   assert.deepEqual(problems, []);
 });
+
+test("the icons are drawn from the app's own small fonts, loaded as the page draws them", async () => {
+  const { page, problems } = await app.open();
+  const fonts: { url: string; status: number; bytes: number }[] = [];
+  page.on('response', async (answer) => {
+    if (!/\.(ttf|otf|woff2?)$/.test(new URL(answer.url()).pathname)) return;
+    const body = await answer.body().catch(() => Buffer.alloc(0));
+    fonts.push({ url: answer.url(), status: answer.status(), bytes: body.length });
+  });
+  await page.reload();
+  await page.getByText('Movies', { exact: true }).waitFor();
+  await openSearch(page);
+  await page.getByLabel('Search text').pressSequentially('a');
+  await page.getByRole('button', { name: 'Clear' }).waitFor();
+
+  // Every icon font the page has drawn from is loaded, and draws its glyphs.
+  const faces = await page.waitForFunction(async () => {
+    await document.fonts.ready;
+    const faces = [...document.fonts].map((face) => `${face.family} ${face.status}`).sort();
+    return faces.every((face) => face.endsWith(' loaded')) && faces.length === 5 && faces;
+  });
+  assert.deepEqual(await faces.jsonValue(), [
+    'anticon loaded',
+    'entypo loaded',
+    'evilicons loaded',
+    'feather loaded',
+    'material loaded',
+  ]);
+  const drawnWidth = await page
+    .getByRole('button', { name: 'Clear' })
+    .evaluate((el) => el.firstElementChild?.getBoundingClientRect().width ?? 0);
+  assert.ok(drawnWidth > 0, 'the clear icon is drawn');
+
+  // One request per font, from the app's own server, a kilobyte or so each.
+  assert.deepEqual(
+    fonts
+      .map(({ url, status }) => [new URL(url).pathname.replace(/\.[0-9a-f]{32}\./, '.'), status])
+      .sort(),
+    ['AntDesign', 'Entypo', 'EvilIcons', 'Feather', 'MaterialIcons'].map((name) => [
+      `/assets/assets/fonts/${name}.ttf`,
+      200,
+    ]),
+  );
+  for (const { url, bytes } of fonts)
+    assert.ok(bytes > 0 && bytes < 2048, `${url}: ${bytes} bytes`);
+  assert.deepEqual(problems, []);
+});

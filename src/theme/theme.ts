@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { statusBarHeight } from '../platform/statusBarHeight';
 
 export const appConfig = {
   isAndroid: Platform.OS === 'android',
@@ -15,7 +16,7 @@ const spacing = {
 } as const;
 
 const specifications = {
-  statusBarHeight: Constants.statusBarHeight,
+  statusBarHeight,
   headerHeight: 54,
   bottomNavbarHeight: 50,
   smallIconSize: 20,
