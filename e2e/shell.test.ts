@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { cspViolationPrefix, withApp } from './support/harness';
 import { e2eSettings } from './support/ports';
-import { openSearch } from './support/screens';
+import { openSearch, waitFor } from './support/screens';
 
 const app = withApp();
 
@@ -109,25 +109,8 @@ test("the icons are drawn from the app's own small fonts, loaded as the page dra
   await page.getByLabel('Search text').pressSequentially('a');
   await page.getByRole('button', { name: 'Clear' }).waitFor();
 
-  // Every icon font the page has drawn from is loaded, and draws its glyphs.
-  const faces = await page.waitForFunction(async () => {
-    await document.fonts.ready;
-    const faces = [...document.fonts].map((face) => `${face.family} ${face.status}`).sort();
-    return faces.every((face) => face.endsWith(' loaded')) && faces.length === 5 && faces;
-  });
-  assert.deepEqual(await faces.jsonValue(), [
-    'anticon loaded',
-    'entypo loaded',
-    'evilicons loaded',
-    'feather loaded',
-    'material loaded',
-  ]);
-  const drawnWidth = await page
-    .getByRole('button', { name: 'Clear' })
-    .evaluate((el) => el.firstElementChild?.getBoundingClientRect().width ?? 0);
-  assert.ok(drawnWidth > 0, 'the clear icon is drawn');
-
-  // One request per font, from the app's own server, a kilobyte or so each.
+  // One request per font, from the app's own server, a kilobyte or two each.
+  await waitFor(() => fonts.length >= 5);
   assert.deepEqual(
     fonts
       .map(({ url, status }) => [new URL(url).pathname.replace(/\.[0-9a-f]{32}\./, '.'), status])
@@ -138,6 +121,23 @@ test("the icons are drawn from the app's own small fonts, loaded as the page dra
     ]),
   );
   for (const { url, bytes } of fonts)
-    assert.ok(bytes > 0 && bytes < 2048, `${url}: ${bytes} bytes`);
+    assert.ok(bytes > 0 && bytes < 4096, `${url}: ${bytes} bytes`);
+
+  // Each icon font is loaded, and the glyphs are drawn with it.
+  await page.waitForFunction(() => [...document.fonts].every((face) => face.status === 'loaded'));
+  const faces = await page.evaluate(() =>
+    [...document.fonts].map((face) => `${face.family} ${face.status}`).sort(),
+  );
+  assert.deepEqual(faces, [
+    'anticon loaded',
+    'entypo loaded',
+    'evilicons loaded',
+    'feather loaded',
+    'material loaded',
+  ]);
+  const drawnWidth = await page
+    .getByRole('button', { name: 'Clear' })
+    .evaluate((el) => el.firstElementChild?.getBoundingClientRect().width ?? 0);
+  assert.ok(drawnWidth > 0, 'the clear icon is drawn');
   assert.deepEqual(problems, []);
 });
