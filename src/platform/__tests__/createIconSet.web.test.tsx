@@ -1,40 +1,12 @@
-import { act, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 
+import { drawnHtml, libraryIconSet } from '../../../test/webIcons';
 import { iconFonts } from '../../theme/iconGlyphs';
 import { createIconSet } from '../createIconSet';
-
-// react-dom comes without type declarations in this project.
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-
-// The icon library's own icon component, as it draws once its font has
-// loaded (the library has no type declarations for it).
-type IconSetFactory = (
-  glyphMap: Record<string, number>,
-  fontFamily: string,
-) => ComponentType<Record<string, unknown>>;
-const { default: libraryIconSet } = jest.requireActual<{ default: IconSetFactory }>(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set',
-);
 
 // The web layer's sets, taking any props as the library's component does.
 function webIconSet(glyphMap: Record<string, number>, family: string, font: string | number) {
   return createIconSet(glyphMap, family, font) as unknown as ComponentType<Record<string, unknown>>;
-}
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-function drawn(node: ReactNode): string {
-  const container = document.createElement('div');
-  const root = createRoot(container);
-  act(() => root.render(node));
-  const html = container.innerHTML;
-  act(() => root.unmount());
-  return html;
 }
 
 const decorative = {
@@ -55,8 +27,8 @@ describe('an icon drawn in the browser', () => {
     const Ours = webIconSet(glyphMap, family, 1);
     const Library = libraryIconSet(glyphMap, family);
     const props = { ...decorative, name, size: 27, color: '#828282', style: { marginLeft: 5 } };
-    const html = drawn(<Ours {...props} />);
-    expect(html).toBe(drawn(<Library {...props} />));
+    const html = drawnHtml(<Ours {...props} />);
+    expect(html).toBe(drawnHtml(<Library {...props} />));
     expect(html).toContain(String.fromCodePoint(glyphMap[name] ?? 0));
   });
 
@@ -87,7 +59,7 @@ describe('an icon drawn in the browser', () => {
   ])('with %s is the element the icon library draws', (_case, props) => {
     const Ours = webIconSet(glyphMap, 'entypo', 1);
     const Library = libraryIconSet(glyphMap, 'entypo');
-    expect(drawn(<Ours {...props} />)).toBe(drawn(<Library {...props} />));
+    expect(drawnHtml(<Ours {...props} />)).toBe(drawnHtml(<Library {...props} />));
   });
 });
 
@@ -118,8 +90,8 @@ describe('the font of an icon set', () => {
 
   it('goes to the browser once, by its file address, to be waited for before its glyphs show', () => {
     const Icon = createIconSet(featherGlyphs, 'feather', '/assets/assets/fonts/Feather.1a2b.ttf');
-    drawn(<Icon name="search" />);
-    drawn(<Icon name="search" />);
+    drawnHtml(<Icon name="search" />);
+    drawnHtml(<Icon name="search" />);
     expect(added).toEqual([
       {
         family: 'feather',

@@ -1,4 +1,4 @@
-import { act, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 import antDesignGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/AntDesign.json';
 import entypoGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Entypo.json';
@@ -15,36 +15,10 @@ import {
   getSearchInputCloseIcon,
   getSearchInputLabelIcon,
 } from '../icons';
+import { drawnHtml, libraryIconSet } from '../../../test/webIcons';
 
-// react-dom comes without type declarations in this project.
-type Root = { render(node: ReactNode): void; unmount(): void };
-const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
-  'react-dom/client',
-);
-
-// The icon library's own icon component with the library's whole glyph map,
-// as the library draws it once its font has loaded.
-type IconSetFactory = (
-  glyphMap: Record<string, number>,
-  fontFamily: string,
-) => ComponentType<Record<string, unknown>>;
-const { default: libraryIconSet } = jest.requireActual<{ default: IconSetFactory }>(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set',
-);
-
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-function drawn(node: ReactNode): string {
-  const container = document.createElement('div');
-  const root = createRoot(container);
-  act(() => root.render(node));
-  const html = container.innerHTML;
-  act(() => root.unmount());
-  return html;
-}
-
+// Each icon is what the icon library's own set of that family, with the
+// library's whole glyph map, draws for the same inputs.
 it.each<[string, ReactElement<Record<string, unknown>>, Record<string, number>, string]>([
   ['Browse tab', getNavbarBrowseIcon({ color: '#f8f8f8' }), entypoGlyphs, 'entypo'],
   ['By year tab', getNavbarExploreIcon({ color: '#828282' }), materialGlyphs, 'material'],
@@ -60,5 +34,5 @@ it.each<[string, ReactElement<Record<string, unknown>>, Record<string, number>, 
   ['search field clear', getSearchInputCloseIcon(), antDesignGlyphs, 'anticon'],
 ])('the %s icon is what the icon library draws for it', (_name, icon, glyphMap, family) => {
   const Library = libraryIconSet(glyphMap, family);
-  expect(drawn(icon)).toBe(drawn(<Library {...icon.props} />));
+  expect(drawnHtml(icon)).toBe(drawnHtml(<Library {...icon.props} />));
 });
