@@ -82,6 +82,18 @@ function screenFault(state: ParsedState): string | undefined {
   return undefined;
 }
 
+// The root address opens the first screen of every navigator: the state the
+// library's parser gives for it, written out. The parser's first call sets up
+// string collation, which takes about 10 ms of a fast desktop's time, and the
+// root address is the one the web app starts at.
+function rootState(): ParsedState {
+  const browse = { routes: [{ name: 'Browse', path: '' }] };
+  const tabs = { routes: [{ name: 'Browse', state: browse }] };
+  return {
+    routes: [{ name: 'HomeStack', state: { routes: [{ name: 'BottomTabs', state: tabs }] } }],
+  };
+}
+
 // Only the path part names a screen: a query or a fragment is dropped, so no
 // parameter (a queue least of all) comes from anywhere but the path. An
 // address that cannot open its screen opens Browse and says why in one line;
@@ -89,6 +101,7 @@ function screenFault(state: ParsedState): string | undefined {
 export const getStateFromPath: NonNullable<Linking['getStateFromPath']> = (path, options) => {
   const pathPart = path.replace(/[?#].*$/s, '');
   const segments = pathPart.split('/').filter(Boolean);
+  if (segments.length === 0 && pathPart.length <= 1) return rootState();
   let state: ParsedState;
   let fault = addressFault(path, segments);
   if (fault === undefined) {

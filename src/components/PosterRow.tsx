@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CatalogueEntry, CatalogueKindKey } from '../catalogue';
 import { PosterPreview } from './PosterPreview';
@@ -12,6 +12,8 @@ type Props = {
 };
 
 const placeholderCount = 4;
+const firstDrawn = 5;
+const restDrawnAfterMs = 1000;
 
 // Several entries may share a poster (the empty one among them), so repeats
 // get a key of their own.
@@ -28,23 +30,46 @@ const renderPlaceholders = () => (
   </View>
 );
 
+// How many entries of a row are drawn: the first few at once, the rest as
+// soon as the row is scrolled, or a moment after it filled, so that the
+// posters on screen are not held back by those beyond its edge.
+function useDrawnCount(length: number): { drawn: number; drawAll: () => void } {
+  const [allDrawn, setAllDrawn] = useState(false);
+  const waiting = !allDrawn && length > firstDrawn;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setAllDrawn(true), restDrawnAfterMs);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+  const drawAll = useCallback(() => setAllDrawn(true), []);
+  return { drawn: allDrawn ? length : Math.min(length, firstDrawn), drawAll };
+}
+
 // A horizontal row of posters of one kind. It is drawn again only when its
-// kind, list or padding changes, not when a neighbouring row fills.
+// kind, list or padding changes, not when a neighbouring row fills. The row
+// is short (twenty posters at most), so it is a plain scroll view: a
+// virtualised list would measure every cell it draws.
 export const PosterRow = memo(function PosterRow({ type, data = [], paddingLeft }: Props) {
   const keys = posterKeys(data);
+  const { drawn, drawAll } = useDrawnCount(data.length);
 
   return (
-    <FlatList
+    <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
       scrollEnabled={data.length > 0}
-      initialNumToRender={5}
-      data={data}
-      keyExtractor={(_, index) => keys[index] ?? String(index)}
-      renderItem={({ item }) => <PosterPreview type={type} data={item} />}
-      ListHeaderComponent={paddingLeft ? <View style={{ width: paddingLeft - 8 }} /> : undefined}
-      ListEmptyComponent={renderPlaceholders()}
-    />
+      onScroll={drawn < data.length ? drawAll : undefined}
+      scrollEventThrottle={100}
+    >
+      {paddingLeft ? <View style={{ width: paddingLeft - 8 }} /> : null}
+      {data.length === 0
+        ? renderPlaceholders()
+        : data
+            .slice(0, drawn)
+            .map((item, index) => (
+              <PosterPreview key={keys[index] ?? String(index)} type={type} data={item} />
+            ))}
+    </ScrollView>
   );
 });
 

@@ -1,4 +1,4 @@
-import { findFocusedRoute } from '@react-navigation/native';
+import { findFocusedRoute, getStateFromPath as parseAddress } from '@react-navigation/native';
 
 import appJson from '../../../app.json';
 import { captureConsole } from '../../../test/console';
@@ -175,6 +175,15 @@ describe('addresses', () => {
   ])('takes nothing from the query or fragment of %s', (path, route) => {
     expect(opened(path).stack).toEqual([{ name: 'Browse' }, route]);
   });
+});
+
+describe('the root address', () => {
+  it.each(['', '/', '/?tab=views', '/#top'])(
+    '%j opens the state the navigation library builds for it',
+    (path) => {
+      expect(getStateFromPath(path, linkingConfig)).toEqual(parseAddress('/', linkingConfig));
+    },
+  );
 });
 
 describe('bad addresses open Browse', () => {

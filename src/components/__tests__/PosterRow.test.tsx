@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { CatalogueEntry } from '../../catalogue';
 import { PosterRow } from '../PosterRow';
@@ -52,6 +52,13 @@ describe('PosterRow', () => {
     expect(row.props.scrollEnabled).toBe(true);
     expect(buttonNames()).toEqual(['Star 0', 'Star 1', 'Star 2', 'Star 3', 'Star 4']);
     await layOutWide(row);
+    expect(buttonNames()).toEqual(entries(12).map((entry) => entry.name));
+  });
+
+  it('draws the rest as soon as the row is scrolled', async () => {
+    const row = await renderRow(entries(12));
+    expect(buttonNames()).toHaveLength(5);
+    fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 40, y: 0 } } });
     expect(buttonNames()).toEqual(entries(12).map((entry) => entry.name));
   });
 
