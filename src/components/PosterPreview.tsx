@@ -19,6 +19,16 @@ function posterSource(poster: unknown): { uri: string } | undefined {
   return uri !== undefined ? { uri } : undefined;
 }
 
+// Starts loading an entry's poster with the loader its preview draws it with,
+// so that a preview drawn later finds it loaded. A poster that fails to load
+// here fails again, and shows so, in the preview.
+export function prefetchPoster(type: CatalogueKindKey, entry: CatalogueEntry): void {
+  const uri = imageAddress(entry.poster);
+  if (uri === undefined) return;
+  const loading = type === 'movie' ? Image.prefetch(uri) : CachedImage.prefetch(uri);
+  Promise.resolve(loading).catch(() => undefined);
+}
+
 // One poster of a row. Movies show the bare poster; actresses and actors show
 // their name above it. A tap opens the videos of the entry.
 export function PosterPreview({ type, data }: Props) {

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { CatalogueEntry, CatalogueKindKey } from '../catalogue';
-import { PosterPreview } from './PosterPreview';
+import { PosterPreview, prefetchPoster } from './PosterPreview';
 import { uniqueKeys } from './uniqueKeys';
 
 type Props = {
@@ -29,6 +29,12 @@ const renderPlaceholders = () => (
     ))}
   </View>
 );
+
+// Starts loading the posters a row with `data` draws at once, for a list that
+// has just come in: they load while the row is being drawn.
+export function prefetchRow(type: CatalogueKindKey, data: CatalogueEntry[]): void {
+  data.slice(0, firstDrawn).forEach((entry) => prefetchPoster(type, entry));
+}
 
 // How many entries of a row are drawn: the first few at once, the rest as
 // soon as the row is scrolled, or a moment after it filled, so that the

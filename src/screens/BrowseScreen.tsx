@@ -9,7 +9,7 @@ import {
 } from '../catalogue';
 import { BrowseSection } from '../components/BrowseSection';
 import { FailureNotice } from '../components/FailureNotice';
-import { PosterRow } from '../components/PosterRow';
+import { PosterRow, prefetchRow } from '../components/PosterRow';
 import { SearchInput } from '../components/SearchInput';
 import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
@@ -57,8 +57,10 @@ export function BrowseScreen() {
   const getList = useCallback(({ searchParam, title }: BrowseSectionItem) => {
     void getCatalogueList(searchParam).then((result) => {
       if (!mounted.current) return;
-      if (result.ok) setData((lists) => ({ ...lists, [title]: result.value }));
-      else {
+      if (result.ok) {
+        prefetchRow(searchParam, rowOf(result.value));
+        setData((lists) => ({ ...lists, [title]: result.value }));
+      } else {
         console.log(result.error);
         setFailed((titles) => new Set(titles).add(title));
       }
