@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import {
   ScrollView,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
@@ -18,14 +19,22 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 // list it stood at the top; the next time the list placed its rows (a
 // resize, new rows) it built those of the top and left the screen blank
 // until the next scroll.
-export function LaidOutScrollView({ onScroll, ref, ...props }: Props) {
+export function LaidOutScrollView({ onScroll, onLayout, ref, ...props }: Props) {
   const onLaidOutScroll = (event: ScrollEvent) => {
     const { width, height } = event.nativeEvent.layoutMeasurement;
     if (width === 0 && height === 0) return;
     onScroll?.(event);
   };
 
-  return <ScrollView {...props} ref={ref} onScroll={onLaidOutScroll} />;
+  // Being hidden is not a new size either: a list told that its view had
+  // none would keep only the rows about its scroll position.
+  const onLaidOut = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width === 0 && height === 0) return;
+    onLayout?.(event);
+  };
+
+  return <ScrollView {...props} ref={ref} onScroll={onLaidOutScroll} onLayout={onLaidOut} />;
 }
 
 // For a list's `renderScrollComponent`.
