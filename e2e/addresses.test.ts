@@ -195,15 +195,19 @@ test('browser Back and Forward walk the app history; the player keeps its queue'
   const firstId = videoIdFromUrl(first.url!);
   const { page, problems } = await app.open('/');
   await waitForRows(page, catalogue, ['movies']);
+  // The first video's player, at its address, with the rest as its queue.
+  const showsPlayer = async () => {
+    await waitForPath(page, `/watch/${firstId}`);
+    assert.equal(await shownVideo(page), firstId);
+    await assertQueue(page, videos.slice(1));
+  };
 
   await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
   await cardOf(page, first).waitFor();
   await waitForPath(page, detailsPath('movie', name));
 
   await cardOf(page, first).click();
-  assert.equal(await shownVideo(page), firstId);
-  await assertQueue(page, videos.slice(1));
-  await waitForPath(page, `/watch/${firstId}`);
+  await showsPlayer();
 
   await page.goBack();
   await waitForPath(page, detailsPath('movie', name));
@@ -219,9 +223,7 @@ test('browser Back and Forward walk the app history; the player keeps its queue'
   await cardOf(page, first).waitFor();
 
   await page.goForward();
-  await waitForPath(page, `/watch/${firstId}`);
-  assert.equal(await shownVideo(page), firstId);
-  await assertQueue(page, videos.slice(1));
+  await showsPlayer();
   await page.screenshot({ path: 'test-results/address-forward-player.png' });
 
   // Escape is the app's back key: it steps the same history back, and
@@ -230,9 +232,7 @@ test('browser Back and Forward walk the app history; the player keeps its queue'
   await waitForPath(page, detailsPath('movie', name));
   await cardOf(page, first).waitFor();
   await page.goForward();
-  await waitForPath(page, `/watch/${firstId}`);
-  assert.equal(await shownVideo(page), firstId);
-  await assertQueue(page, videos.slice(1));
+  await showsPlayer();
 
   // A tab press is a step of its own too.
   await page.getByRole('tab', { name: 'By year' }).click();

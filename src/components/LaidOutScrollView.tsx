@@ -19,19 +19,20 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 // list it stood at the top; the next time the list placed its rows (a
 // resize, new rows) it built those of the top and left the screen blank
 // until the next scroll.
+// A hidden screen's views have no size at all.
+function isHidden({ width, height }: { width: number; height: number }): boolean {
+  return width === 0 && height === 0;
+}
+
 export function LaidOutScrollView({ onScroll, onLayout, ref, ...props }: Props) {
   const onLaidOutScroll = (event: ScrollEvent) => {
-    const { width, height } = event.nativeEvent.layoutMeasurement;
-    if (width === 0 && height === 0) return;
-    onScroll?.(event);
+    if (!isHidden(event.nativeEvent.layoutMeasurement)) onScroll?.(event);
   };
 
   // Being hidden is not a new size either: a list told that its view had
   // none would keep only the rows about its scroll position.
   const onLaidOut = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (width === 0 && height === 0) return;
-    onLayout?.(event);
+    if (!isHidden(event.nativeEvent.layout)) onLayout?.(event);
   };
 
   return <ScrollView {...props} ref={ref} onScroll={onLaidOutScroll} onLayout={onLaidOut} />;
