@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Dimensions, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import {
   getSearchList,
@@ -8,6 +17,7 @@ import {
   type Loaded,
 } from '../catalogue';
 import { theme } from '../theme';
+import { afterNextPaint } from './afterNextPaint';
 import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
 import { renderLaidOutScrollView } from './LaidOutScrollView';
@@ -39,6 +49,33 @@ const rowLayout = (_: unknown, index: number) => ({
 // A row keeps nothing of the entry it shows, so rows are kept by their
 // place: a new text refills the rows on screen instead of building new ones.
 const rowKey = (_: CatalogueEntry, index: number) => String(index);
+
+// The rows the list's view shows: from `first` up to, not including, `end`.
+type RowRange = { first: number; end: number };
+
+function rowRange(top: number, height: number): RowRange {
+  return {
+    first: Math.floor(top / catalogueRowHeight),
+    end: Math.ceil((top + height) / catalogueRowHeight),
+  };
+}
+
+// The rows to draw now when `rows` replace `earlier`: those on screen are
+// `rows`' own, those built beyond keep `earlier`'s until the next paint. A
+// list that grows gets no more than its rows on screen yet.
+function rowsForNow(
+  rows: CatalogueEntry[],
+  earlier: CatalogueEntry[],
+  { first, end }: RowRange,
+): CatalogueEntry[] {
+  // Scrolled past the new end: the view is about to move up onto rows it
+  // does not show yet, so every row is the new one.
+  if (first >= rows.length) return rows;
+  const length = Math.min(rows.length, Math.max(earlier.length, end));
+  return rows
+    .slice(0, length)
+    .map((row, index) => (index >= first && index < end ? row : (earlier[index] ?? row)));
+}
 
 // Every movie, actress and actor whose name contains `text`, grouped by kind
 // in the order the kinds' first answers arrived.
@@ -81,15 +118,55 @@ export function SearchResultsList({ text }: Props) {
   // answer; a redraw of the screen around it changes neither.
   const rows = useMemo(() => findMatchingData(data, text, logAfterPaint), [data, text]);
 
+  // A keystroke refills the rows on screen in the frame it draws; the rows
+  // built a screen ahead follow once that frame is painted, so they do not
+  // hold it up.
+  const [onScreen, setOnScreen] = useState(() => rowRange(0, Dimensions.get('window').height));
+  const scrollTop = useRef(0);
+  const [paintedRows, setPaintedRows] = useState(rows);
+  useEffect(() => {
+    if (paintedRows === rows) return;
+    return afterNextPaint(() => setPaintedRows(rows));
+  }, [rows, paintedRows]);
+  const shownRows = useMemo(
+    () => (paintedRows === rows ? rows : rowsForNow(rows, paintedRows, onScreen)),
+    [rows, paintedRows, onScreen],
+  );
+
+  // The range changes once a row has scrolled by, not at every scroll report.
+  const show = useCallback((top: number, height: number) => {
+    const next = rowRange(top, height);
+    setOnScreen((range) => (range.first === next.first && range.end === next.end ? range : next));
+  }, []);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollTop.current = nativeEvent.contentOffset.y;
+      show(nativeEvent.contentOffset.y, nativeEvent.layoutMeasurement.height);
+    },
+    [show],
+  );
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => show(scrollTop.current, nativeEvent.layout.height),
+    [show],
+  );
+
   const renderRow: ListRenderItem<CatalogueEntry> = useCallback(
     ({ item }) => <CatalogueRow type={item.type ?? ''} data={item} />,
     [],
   );
 
+  // A kind that failed is left out; when every kind failed, there was
+  // nothing to search and so no line either.
+  const emptyLine = useMemo(
+    () =>
+      firstAnswered && data.size > 0 ? <StatusLine>{`No matches for ${text}.`}</StatusLine> : null,
+    [firstAnswered, data.size, text],
+  );
+
   return (
     <View style={styles.list}>
       <FlatList
-        data={rows}
+        data={shownRows}
         keyExtractor={rowKey}
         renderItem={renderRow}
         getItemLayout={rowLayout}
@@ -99,13 +176,9 @@ export function SearchResultsList({ text }: Props) {
         windowSize={3}
         // A row opens a screen over the list, which hides it.
         renderScrollComponent={renderLaidOutScrollView}
-        ListEmptyComponent={
-          // A kind that failed is left out; when every kind failed, there
-          // was nothing to search and so no line either.
-          firstAnswered && data.size > 0 ? (
-            <StatusLine>{`No matches for ${text}.`}</StatusLine>
-          ) : null
-        }
+        onScroll={onScroll}
+        onLayout={onLayout}
+        ListEmptyComponent={emptyLine}
       />
     </View>
   );

@@ -1,7 +1,8 @@
+import { afterNextPaint } from './afterNextPaint';
+
 // Writes console log lines once the frame that follows has been painted, in
 // the order they were given. A long run of lines (the search logs every entry
-// it looks at) then does not hold up the redraw that caused it. Where no frame
-// comes (a hidden page), a timer writes them all the same.
+// it looks at) then does not hold up the redraw that caused it.
 const pending: unknown[] = [];
 let scheduled = false;
 
@@ -14,9 +15,5 @@ export function logAfterPaint(line: unknown): void {
   pending.push(line);
   if (scheduled) return;
   scheduled = true;
-  const fallback = setTimeout(flush, 250);
-  requestAnimationFrame(() => {
-    clearTimeout(fallback);
-    setTimeout(flush, 0);
-  });
+  afterNextPaint(flush);
 }

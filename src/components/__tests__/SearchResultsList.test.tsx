@@ -4,11 +4,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { captureConsole } from '../../../test/console';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { searchBaseUrl, type CatalogueEntry } from '../../catalogue';
+import { catalogueRowHeight } from '../CatalogueRow';
 import { SearchResultsList } from '../SearchResultsList';
 
 const actors: CatalogueEntry[] = [
@@ -197,6 +198,80 @@ describe('SearchResultsList', () => {
     expect(
       screen.getByText(`details ${JSON.stringify({ type: 'movie', search: 'Rain Dance' })}`),
     ).toBeTruthy();
+  });
+
+  describe('after a keystroke', () => {
+    // Twenty "Ab" names, then twenty "Ac" ones: "a" lists all forty, "ac"
+    // only the second twenty.
+    const many: CatalogueEntry[] = ['Ab', 'Ac'].flatMap((start) =>
+      Array.from({ length: 20 }, (_, n) => ({ name: `${start} ${n}`, songCount: 1 })),
+    );
+    const viewHeight = 2 * catalogueRowHeight;
+
+    async function layOut(top: number) {
+      const list = screen.UNSAFE_getByType(ScrollView);
+      const size = { width: 400, height: viewHeight };
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: top },
+          layoutMeasurement: size,
+          contentSize: { width: 400, height: many.length * catalogueRowHeight },
+        },
+      });
+      await act(async () => {});
+    }
+
+    it.each([
+      ['at the top', 0, [0, 1]],
+      ['scrolled by a row and a half', 1.5 * catalogueRowHeight, [1, 2, 3]],
+    ])(
+      'refills the rows on screen %s at once and the rows built beyond them after the paint',
+      async (_, top, onScreen) => {
+        network.answer('/actors', { body: many });
+        network.answer('/actress', { body: [] });
+        network.answer('/movies', { body: [] });
+        const view = await renderList('a');
+        await nextFrame();
+        await layOut(top);
+        const built = rowNames().length;
+        expect(built).toBeGreaterThan(onScreen.length + 1);
+
+        view.rerender(<Fixture text="ac" />);
+        const now = rowNames();
+        expect(now).toHaveLength(built);
+        now.forEach((name, index) => {
+          const expected = onScreen.includes(index) ? `Ac ${index}` : `Ab ${index}`;
+          expect(name).toBe(expected);
+        });
+
+        await nextFrame();
+        await act(async () => {
+          jest.advanceTimersByTime(0);
+        });
+        expect(rowNames()).toEqual(Array.from({ length: built }, (_, index) => `Ac ${index}`));
+      },
+    );
+
+    it('adds only the rows on screen to a list that grew, and the rest after the paint', async () => {
+      network.answer('/actors', { body: many });
+      network.answer('/actress', { body: [] });
+      network.answer('/movies', { body: [] });
+      const view = await renderList('ab 19');
+      await nextFrame();
+      await layOut(0);
+      expect(rowNames()).toEqual(['Ab 19']);
+
+      view.rerender(<Fixture text="a" />);
+      expect(rowNames()).toEqual(['Ab 0', 'Ab 1']);
+      await nextFrame();
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      const built = rowNames();
+      expect(built.length).toBeGreaterThan(2);
+      expect(built).toEqual(many.slice(0, built.length).map(({ name }) => name));
+    });
   });
 
   it('shows each row with its video count', async () => {
