@@ -141,6 +141,9 @@ test('the search overlay hides the rows behind it from assistive technology whil
   assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 1);
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+  // The field reports that it is no longer in use from an effect after the
+  // redraw that brought its label back, so the rows come back a redraw later.
+  await more.waitFor();
   assert.equal(await more.count(), 1);
   assert.deepEqual(problems, []);
 });

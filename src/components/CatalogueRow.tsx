@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { imageAddress, queryKeyOf, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
 import { GradientBox } from '../platform/GradientBox';
+import { PlainImage } from '../platform/PlainImage';
 import { theme } from '../theme';
 import { AppText } from './AppText';
 import { gradientColors } from './gradientColors';
@@ -41,7 +42,10 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
       onPress={onPress}
     >
       <GradientBox colors={gradientColors(data.colors)} style={styles.gradient}>
-        <Image source={poster !== undefined ? { uri: poster } : undefined} style={styles.poster} />
+        <PlainImage
+          source={poster !== undefined ? { uri: poster } : undefined}
+          style={styles.poster}
+        />
         <View style={styles.column}>
           <AppText type="headline" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {name}

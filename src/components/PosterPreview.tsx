@@ -3,6 +3,7 @@ import { Image as CachedImage } from 'expo-image';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAddress, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
+import { PlainImage } from '../platform/PlainImage';
 import { theme } from '../theme';
 
 // A preview shows one entry of a kind, or nothing at all as a placeholder.
@@ -46,7 +47,7 @@ export function PosterPreview({ type, data }: Props) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress}>
       {type === 'movie' ? (
-        <Image source={source} style={styles.poster} />
+        <PlainImage source={source} style={styles.poster} />
       ) : (
         <View>
           <Text style={styles.name}>{name}</Text>
