@@ -3,6 +3,7 @@ import { Image as CachedImage } from 'expo-image';
 import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAddress, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
+import { drawnAtOnce } from '../platform/drawnAtOnce';
 import { PlainImage } from '../platform/PlainImage';
 import { theme } from '../theme';
 
@@ -54,7 +55,12 @@ export function PosterPreview({ type, data }: Props) {
           {/* The button around it carries the name; the picture adds nothing to
               read (the web build reads `alt` only for a placeholder, so the
               picture's own label is the empty one). */}
-          <CachedImage source={source} style={styles.poster} accessibilityLabel="" />
+          <CachedImage
+            source={source}
+            {...drawnAtOnce(source)}
+            style={styles.poster}
+            accessibilityLabel=""
+          />
         </View>
       )}
     </Pressable>
