@@ -133,3 +133,46 @@ for (const { where, open } of lists) {
     assert.deepEqual(problems, []);
   });
 }
+
+// How far the part of the view below its last item reaches, in pixels: the
+// rows there are not built.
+async function blankBelow(items: Locator): Promise<number> {
+  return items.evaluateAll((els) => {
+    let list = els[0]?.parentElement;
+    while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+    if (!list) return Infinity;
+    const shown = list.getBoundingClientRect();
+    const bottoms = els
+      .map((el) => el.getBoundingClientRect())
+      .filter((box) => box.height > 0 && box.bottom > shown.top && box.top < shown.bottom)
+      .map((box) => box.bottom);
+    return bottoms.length === 0 ? shown.height : Math.max(0, shown.bottom - Math.max(...bottoms));
+  });
+}
+
+test('the search results: a scroll not yet reported when a row opened a screen is heard on coming back', async () => {
+  const { page, problems } = await app.open();
+  await page.clock.install();
+  await page.reload();
+  const rows = await lists[0]!.open(page);
+  await scrollList(page, rows, 1_500);
+  await page.waitForTimeout(300);
+  // With the clock stopped, a first move is reported as a scroll's start;
+  // the next, a long one, waits for the end report, which the clock holds.
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await nudgeList(rows, 40);
+  await nudgeList(rows, 1_200);
+  const shown = await inView(rows);
+  assert.ok(shown.length >= 1, 'a built row is still in view');
+  await rows.and(page.getByRole('button', { name: shown[0]!, exact: true })).click();
+  await page.getByRole('button', { name: shown[0]!, exact: true }).waitFor({ state: 'hidden' });
+  // The end of the scroll is reported while the new screen covers the list.
+  await page.clock.runFor(1_000);
+  await page.keyboard.press('Escape');
+  await page.clock.resume();
+
+  await page.getByRole('button', { name: shown[0]!, exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await blankBelow(rows), 0);
+  assert.deepEqual(problems, []);
+});

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import {
   ScrollView,
   type LayoutChangeEvent,
@@ -25,14 +25,32 @@ function isHidden({ width, height }: { width: number; height: number }): boolean
 }
 
 export function LaidOutScrollView({ onScroll, onLayout, ref, ...props }: Props) {
+  // The last scroll report made while hidden. react-native-web reads a
+  // report's position from the view when it is asked, not when it is made, so
+  // once the view is laid out again the same report tells where it stands.
+  const unheard = useRef<ScrollEvent | null>(null);
+
   const onLaidOutScroll = (event: ScrollEvent) => {
-    if (!isHidden(event.nativeEvent.layoutMeasurement)) onScroll?.(event);
+    if (isHidden(event.nativeEvent.layoutMeasurement)) {
+      unheard.current = event;
+      return;
+    }
+    unheard.current = null;
+    onScroll?.(event);
   };
 
   // Being hidden is not a new size either: a list told that its view had
-  // none would keep only the rows about its scroll position.
+  // none would keep only the rows about its scroll position. Shown again,
+  // the list hears the scroll it missed: a scroll that began while an
+  // earlier one was still being reported is reported only at its end, and a
+  // tap that opened a screen before that end left the list placing its rows
+  // for where it stood before.
   const onLaidOut = (event: LayoutChangeEvent) => {
-    if (!isHidden(event.nativeEvent.layout)) onLayout?.(event);
+    if (isHidden(event.nativeEvent.layout)) return;
+    onLayout?.(event);
+    const missed = unheard.current;
+    unheard.current = null;
+    if (missed && !isHidden(missed.nativeEvent.layoutMeasurement)) onScroll?.(missed);
   };
 
   return <ScrollView {...props} ref={ref} onScroll={onLaidOutScroll} onLayout={onLaidOut} />;
