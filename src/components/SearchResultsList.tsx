@@ -37,8 +37,6 @@ type Props = {
   text: string;
 };
 
-const rowsOnScreen = Math.ceil(Dimensions.get('window').height / catalogueRowHeight);
-
 // Every row has the same height, so the list places rows without measuring.
 const rowLayout = (_: unknown, index: number) => ({
   length: catalogueRowHeight,
@@ -59,6 +57,10 @@ function rowRange(top: number, height: number): RowRange {
     end: Math.ceil((top + height) / catalogueRowHeight),
   };
 }
+
+// The rows of a list at its top whose view is the window's height: those
+// built first, and those taken to be on screen until the list is laid out.
+const firstScreen = rowRange(0, Dimensions.get('window').height);
 
 // The rows to draw now when `rows` replace `earlier`: those on screen are
 // `rows`' own, those built beyond keep `earlier`'s until the next paint. A
@@ -121,7 +123,7 @@ export function SearchResultsList({ text }: Props) {
   // A keystroke refills the rows on screen in the frame it draws; the rows
   // built a screen ahead follow once that frame is painted, so they do not
   // hold it up.
-  const [onScreen, setOnScreen] = useState(() => rowRange(0, Dimensions.get('window').height));
+  const [onScreen, setOnScreen] = useState(firstScreen);
   const scrollTop = useRef(0);
   const [paintedRows, setPaintedRows] = useState(rows);
   useEffect(() => {
@@ -172,7 +174,7 @@ export function SearchResultsList({ text }: Props) {
         getItemLayout={rowLayout}
         // Every keystroke refills every row that is built, so only a screen
         // ahead of the one shown is kept built; the rest come as it scrolls.
-        initialNumToRender={rowsOnScreen}
+        initialNumToRender={firstScreen.end}
         windowSize={3}
         // A row opens a screen over the list, which hides it.
         renderScrollComponent={renderLaidOutScrollView}
