@@ -96,8 +96,14 @@ test('a name seen on Browse is found by the search, and its row opens its videos
     hasText: ' videos',
   });
   await row.waitFor();
-  await page.getByText(`${actor.songCount} videos`).first().waitFor();
+  const count = page.getByText(`${actor.songCount} videos`).first();
+  await count.waitFor();
   await screenshot(page, 'search');
+  // The count is written in Roboto, with fallbacks for a browser without it.
+  assert.equal(
+    await count.evaluate((element) => getComputedStyle(element).fontFamily),
+    'Roboto, Arial, sans-serif',
+  );
 
   // The rows are the search server's, in its order.
   const expected = (['movies', 'actress', 'actors'] as Kind[])

@@ -129,44 +129,34 @@ test('Browse: a failed list is logged and its row offers Retry, which fills it o
 
 test('Browse: slow answers in any order each fill their own row; By Views waits for its list', async () => {
   const { catalogue } = app.servers();
-  // Asked for in the order movies, actresses, actors: answered the other way round.
-  catalogue.setFaults({
-    '/movies': { kind: 'delay', ms: 5000 },
-    '/actress': { kind: 'delay', ms: 1500 },
-    '/videos': { kind: 'delay', ms: 2500 },
+  // Asked for in the order movies, actresses, actors: answered the other way
+  // round, each held back until the one before it has been drawn.
+  const held: Record<string, Awaited<ReturnType<typeof holdRequests>>> = {};
+  const { page, problems, logs } = await app.open('/', async (opened) => {
+    for (const path of ['/movies', '/actress', '/videos'])
+      held[path] = await holdRequests(opened, pathOn(e2ePorts.catalogue, path), [0]);
   });
-  const { page, problems, logs } = await app.open();
-  const started = Date.now();
   await waitForRows(page, catalogue, ['actors']);
-  assert.deepEqual(await browseRow(page, 'movies'), {
-    posters: [],
-    placeholders: fourPlaceholders,
-    notice: '',
-  });
-  assert.deepEqual(await browseRow(page, 'actress'), {
-    posters: [],
-    placeholders: fourPlaceholders,
-    notice: '',
-  });
+  const waiting = { posters: [], placeholders: fourPlaceholders, notice: '' };
+  assert.deepEqual(await browseRow(page, 'movies'), waiting);
+  assert.deepEqual(await browseRow(page, 'actress'), waiting);
 
   // Meanwhile the other tabs can be used; By Views waits for its list.
   await page.getByRole('tab', { name: 'By Views' }).click();
   await shownText(page, 'Loading...').waitFor();
+  await held['/videos']!.waitForHeld(0);
+  await held['/videos']!.release(0);
   await page.getByRole('button', { name: '500M+', exact: true }).waitFor();
   await page.getByRole('tab', { name: 'Browse' }).click();
 
+  await held['/actress']!.release(0);
   await waitForRows(page, catalogue, ['actress']);
-  assert.deepEqual(await browseRow(page, 'movies'), {
-    posters: [],
-    placeholders: fourPlaceholders,
-    notice: '',
-  });
+  assert.deepEqual(await browseRow(page, 'movies'), waiting);
+  await held['/movies']!.release(0);
   await waitForRows(page, catalogue, ['movies']);
-  assert.ok(Date.now() - started > 4000, 'the movies came with the delay');
   for (const kind of kinds) {
     assert.deepEqual((await browseRow(page, kind)).posters, rowNames(entries(catalogue, kind)));
   }
-  clearFaults();
   await playFromBrowse(page, catalogue, 'movies');
   assert.deepEqual(failureLines(logs), []);
   assert.deepEqual(problems, []);

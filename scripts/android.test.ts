@@ -135,3 +135,33 @@ test('the app bundles for Android as Hermes bytecode', () => {
   const magic = readFileSync(join(dir, files[0]!)).subarray(0, 8);
   assert.equal(magic.readBigUInt64LE(), 0x1f1903c103bc1fc6n);
 });
+
+// `expo install --check` and expo-doctor, as the README gives them. The
+// exclusion in package.json covers the one package the registry serves a
+// patch behind; the doctor's two checks that ask a server cannot pass offline.
+test('every Expo package is at the version the SDK asks for', () => {
+  const result = spawnSync('npx', ['expo', 'install', '--check'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
+});
+
+test('expo-doctor fails only the checks that need the network', () => {
+  const result = spawnSync('npx', ['expo-doctor'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const output = `${result.stdout}${result.stderr}`;
+  const failed = [...output.matchAll(/^✖ (.+)$/gm)].map((match) => match[1]!.trim());
+  assert.deepEqual(
+    failed.sort(),
+    [
+      'Check Expo config (app.json/ app.config.js) schema',
+      'Validate packages against React Native Directory package metadata',
+    ],
+    output,
+  );
+});

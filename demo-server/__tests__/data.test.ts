@@ -126,12 +126,13 @@ describe('sizes', () => {
   }
 
   test('100,000 videos generate and serialise quickly', () => {
-    // The process's own CPU time: the other test files run alongside and
-    // share the machine, which a clock on the wall would count too.
-    const started = process.cpuUsage();
+    // The main thread's own CPU time: the other test files run alongside and
+    // share the machine, which a clock on the wall would count too, and the
+    // collector's helper threads spend more of it the busier the machine is.
+    const started = process.threadCpuUsage();
     const big = generateCatalogue({ videos: 100_000, movies: 5000, actresses: 5000, actors: 5000 });
     const bytes = big.json('videos');
-    const { user, system } = process.cpuUsage(started);
+    const { user, system } = process.threadCpuUsage(started);
     const took = (user + system) / 1000;
     assert.ok(took < 2000, `took ${Math.round(took)}ms of CPU`);
     const videos = JSON.parse(bytes.toString()) as Video[];

@@ -35,7 +35,11 @@ type FinishedTest = {
 // and one browser, for the tests of one file. A test that fails leaves its
 // pages' screenshots and console lines and the servers' request log under
 // test-results/, and its failure names the files.
-export function withApp(): { servers: () => Servers; open: (path?: string) => Promise<AppPage> } {
+// `beforeLoad` runs on the new page before it is opened, to route or hold
+// the requests its first screen makes.
+type Open = (path?: string, beforeLoad?: (page: Page) => Promise<unknown>) => Promise<AppPage>;
+
+export function withApp(): { servers: () => Servers; open: Open } {
   let servers: Servers | undefined;
   let browser: Browser | undefined;
   const pages: Page[] = [];
@@ -85,7 +89,7 @@ export function withApp(): { servers: () => Servers; open: (path?: string) => Pr
       if (!servers) throw new Error('servers are not started yet');
       return servers;
     },
-    open: async (path = '/') => {
+    open: async (path = '/', beforeLoad) => {
       if (!browser || !servers) throw new Error('the browser is not started yet');
       const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
       pages.push(page);
@@ -125,6 +129,7 @@ export function withApp(): { servers: () => Servers; open: (path?: string) => Pr
       );
       // ...but the player's script gets the test's stand-in.
       await routeIframeApi(page);
+      await beforeLoad?.(page);
       await page.goto(servers.app.url + path);
       return { page, problems, logs };
     },

@@ -4,10 +4,11 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
   type ScrollViewProps,
 } from 'react-native';
 
-type Props = ScrollViewProps & { ref?: Ref<ScrollView> };
+type Props = ScrollViewProps & { ref?: Ref<ScrollViewInstance> };
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 

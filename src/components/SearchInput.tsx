@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   StyleSheet,
   TextInput,
+  type TextInputInstance,
   View,
   type StyleProp,
   type TextInputProps,
@@ -26,7 +27,7 @@ type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'ref'> & 
   onChangeText: (text: string) => void;
   onBlockFocus?: () => void;
   onBlockBlur?: () => void;
-  inputRef?: (input: TextInput) => void;
+  inputRef?: (input: TextInputInstance) => void;
   delayTime?: number;
   onDelayedInput?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -54,7 +55,7 @@ export function SearchInput({
   const [focused, setFocused] = useState(false);
   // Counts back steps, so that each one finishes after the redraw it caused.
   const [backSteps, setBackSteps] = useState(0);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const pending = useRef<Pending>({ frames: new Set() });
   const reportedFocused = useRef(focused);
 

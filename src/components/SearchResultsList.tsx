@@ -161,7 +161,9 @@ export function SearchResultsList({ text }: Props) {
   // nothing to search and so no line either.
   const emptyLine = useMemo(
     () =>
-      firstAnswered && data.size > 0 ? <StatusLine>{`No matches for ${text}.`}</StatusLine> : null,
+      firstAnswered && data.size > 0 ? (
+        <StatusLine>{`No matches for ${text}.`}</StatusLine>
+      ) : undefined,
     [firstAnswered, data.size, text],
   );
 

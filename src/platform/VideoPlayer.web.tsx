@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { isPlainVideoId, playerStateName } from './playerState';
 import type { VideoPlayerProps } from './VideoPlayer';
@@ -67,7 +67,7 @@ export function VideoPlayer({
   onFullScreenChange,
   onProgress,
 }: VideoPlayerProps) {
-  const hostRef = useRef<View>(null);
+  const hostRef = useRef<HostInstance>(null);
   const reportState = useEffectEvent((state: number) => {
     const name = playerStateName(state);
     if (name !== undefined) onStateChange(name);

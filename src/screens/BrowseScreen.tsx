@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 
 import {
   catalogueKinds,
@@ -47,7 +47,7 @@ export function BrowseScreen() {
   const [text, setText] = useState('');
   const [isInitialSearch, setIsInitialSearch] = useState(true);
   const [isSearchBlockFocused, setIsSearchBlockFocused] = useState(false);
-  const searchField = useRef<TextInput | null>(null);
+  const searchField = useRef<TextInputInstance | null>(null);
 
   // The titles whose latest request failed: their rows offer a Retry.
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -97,7 +97,7 @@ export function BrowseScreen() {
     setIsSearchBlockFocused(false);
   };
 
-  const inputRef = (input: TextInput) => {
+  const inputRef = (input: TextInputInstance) => {
     searchField.current = input;
   };
 

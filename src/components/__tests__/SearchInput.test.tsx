@@ -2,7 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
 import { subscribeHardwareBack } from '../../platform/hardwareBack';
@@ -22,7 +22,7 @@ const handlers = {
   onBlockFocus: jest.fn<void, []>(),
   onBlockBlur: jest.fn<void, []>(),
 };
-let handle: TextInput | undefined;
+let handle: TextInputInstance | undefined;
 
 // Owns the search text as the Browse screen does.
 function BrowseFixture({ fieldProps }: { fieldProps: FieldProps }) {
@@ -97,7 +97,7 @@ function frame() {
   act(() => jest.runOnlyPendingTimers());
 }
 
-function fieldHandle(): TextInput {
+function fieldHandle(): TextInputInstance {
   if (!handle) throw new Error('the field has not handed over its text field');
   return handle;
 }

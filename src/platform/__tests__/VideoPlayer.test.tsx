@@ -198,7 +198,7 @@ describe('leaving the player page', () => {
   let answered: jest.SpyInstance;
 
   beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     answered = jest.spyOn(NativeWebViewModule, 'shouldStartLoadWithLockIdentifier');
   });
 
