@@ -102,10 +102,11 @@ function onOpenWindow(event: WebViewOpenWindowEvent): void {
 // puts back the orientation that the activity had when that WebView was
 // given full screen. A WebView given full screen while another one's view is
 // shown would take "free to turn" for the app's own orientation and leave
-// the lists turning. So a player's WebView is given full screen only in a
-// render after it was made, and only while no other player's page is in
-// full screen: the WebView that showed full screen has then closed it or
-// is gone, as the native side applies one render's changes after the last's.
+// the lists turning. So a player's WebView is given full screen only a frame
+// after it was made (in a render of its own), and only while no other
+// player's page is in full screen: the WebView that showed full screen has
+// then closed it, or is gone, as the native side applies the changes of one
+// render after those of the renders before it.
 let fullScreenOwner: object | null = null;
 const fullScreenListeners = new Set<() => void>();
 
@@ -179,7 +180,8 @@ export function VideoPlayer({
 
   useEffect(() => {
     if (fullScreenAllowed || (owner !== null && owner !== self)) return;
-    setFullScreenAllowed(true);
+    const frame = requestAnimationFrame(() => setFullScreenAllowed(true));
+    return () => cancelAnimationFrame(frame);
   }, [fullScreenAllowed, owner, self]);
 
   useEffect(() => {

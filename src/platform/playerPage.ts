@@ -11,7 +11,9 @@ const embedHosts = new Set(['www.youtube.com', 'www.youtube-nocookie.com']);
 // WebView sees it. This is read here rather than by URL: on the phone URL is
 // React Native's stand-in, which finds a host by pattern and takes the
 // "www.youtube.com" out of "https://other.example/embed/@www.youtube.com".
-function splitAddress(url: string): { scheme: string; authority: string; rest: string } | undefined {
+function splitAddress(
+  url: string,
+): { scheme: string; authority: string; rest: string } | undefined {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)(.*)$/i.exec(url);
   if (!match) return undefined;
   const [, scheme = '', authority = '', rest = ''] = match;

@@ -15,13 +15,7 @@ import {
 } from '../playerPage';
 import { playerErrors, playerStartLimitMs } from '../playerState';
 import { rebuildWindowMs, VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
-import {
-  appStateTo,
-  forgetScriptsRun,
-  pageMessage,
-  playerProps,
-  scriptsRun,
-} from './playerProps';
+import { appStateTo, forgetScriptsRun, pageMessage, playerProps, scriptsRun } from './playerProps';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {
@@ -61,7 +55,17 @@ function post(webView: TreeNode, type: string, data: unknown) {
   fireEvent(webView, 'message', pageMessage(JSON.stringify({ type, data })));
 }
 
-beforeEach(() => forgetScriptsRun());
+// The player's own timers (the time it has to come up, the frame it waits
+// before allowing full screen) run on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers();
+  forgetScriptsRun();
+});
+afterEach(() => jest.useRealTimers());
+
+function afterAFrame() {
+  act(() => jest.advanceTimersByTime(16));
+}
 
 describe('the player page', () => {
   it('comes from an https origin and runs the IFrame player with the settings', () => {
@@ -82,7 +86,8 @@ describe('the player page', () => {
       start: 0,
     });
     expect(html).not.toContain(props.apiKey);
-    expect(webView!.props).toMatchObject({
+    afterAFrame();
+    expect(webViews()[0]!.props).toMatchObject({
       allowsInlineMediaPlayback: true,
       mediaPlaybackRequiresUserAction: false,
       allowsFullscreenVideo: true,
@@ -664,42 +669,56 @@ describe('full screen and the turning of the phone', () => {
   }
   const allowed = () => webViews().map((webView) => webView.props.allowsFullscreenVideo);
 
+  it('makes a WebView without full screen and gives it full screen a frame later', () => {
+    render(<Players ids={['first']} />);
+    expect(allowed()).toEqual([false]);
+    afterAFrame();
+    expect(allowed()).toEqual([true]);
+  });
+
   it('gives a new WebView full screen only once no other page is in full screen', () => {
     render(<Players ids={['first']} />);
-    expect(allowed()).toEqual([true]);
+    afterAFrame();
     const [first] = webViews();
     post(first!, 'fullscreen', true);
 
     screen.rerender(<Players ids={['first', 'second']} />);
+    afterAFrame();
     expect(allowed()).toEqual([true, false]);
     post(first!, 'fullscreen', false);
+    expect(allowed()).toEqual([true, false]);
+    afterAFrame();
     expect(allowed()).toEqual([true, true]);
   });
 
-  it('gives it full screen once the page in full screen has gone', () => {
+  it('gives it full screen a frame after the page in full screen has gone', () => {
     render(<Players ids={['first']} />);
+    afterAFrame();
     post(webViews()[0]!, 'fullscreen', true);
     screen.rerender(<Players ids={['first', 'second']} />);
+    afterAFrame();
     expect(allowed()).toEqual([true, false]);
     screen.rerender(<Players ids={['second']} />);
+    expect(allowed()).toEqual([false]);
+    afterAFrame();
     expect(allowed()).toEqual([true]);
   });
 
-  it('gives a rebuilt WebView full screen again after its page went in full screen', () => {
+  it('makes the WebView of a rebuilt page without full screen, and gives it full screen a frame later', () => {
     renderPlayer();
+    afterAFrame();
     const [first] = webViews();
     post(first!, 'fullscreen', true);
     fireEvent(first!, 'renderProcessGone', { nativeEvent: { didCrash: false } });
     const [second] = webViews();
     expect(second).not.toBe(first);
+    expect(allowed()).toEqual([false]);
+    afterAFrame();
     expect(allowed()).toEqual([true]);
   });
 });
 
 describe('when the page stops', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   function stop(webView: TreeNode) {
     fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: false } });
   }
@@ -756,9 +775,6 @@ describe('when the page stops', () => {
 });
 
 describe('coming up', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it(`gives up on a page that has not come up in ${playerStartLimitMs} ms`, () => {
     const props = renderPlayer();
     act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
