@@ -250,6 +250,8 @@ export function VideoPlayer({
       // comes back to it stopped where it ended, as if paused there.
       onStateChange(name === 'ENDED' && !inForeground.current ? 'PAUSED' : name);
     } else if (message?.type === 'error') {
+      // A text tells that the page could not load the player's script.
+      if (typeof data === 'string') setPhase('failed');
       if (typeof data === 'number' || typeof data === 'string') onError(data);
     } else if (message?.type === 'fullscreen') {
       if (typeof data !== 'boolean') return;

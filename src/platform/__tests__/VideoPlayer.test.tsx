@@ -428,13 +428,6 @@ describe('the page script', () => {
       ['ENDED'],
     ]);
 
-    events.onError({ data: 101 });
-    loaded[0]!.onerror?.();
-    expect((props.onError as jest.Mock).mock.calls).toEqual([
-      [101],
-      ['The player script could not be loaded'],
-    ]);
-
     browser.document.fullscreenElement = {};
     listeners.fullscreenchange?.();
     listeners.webkitfullscreenchange?.();
@@ -443,6 +436,13 @@ describe('the page script', () => {
     expect((props.onFullScreenChange as jest.Mock).mock.calls).toEqual([
       [{ isFullscreen: true }],
       [{ isFullscreen: false }],
+    ]);
+
+    events.onError({ data: 101 });
+    loaded[0]!.onerror?.();
+    expect((props.onError as jest.Mock).mock.calls).toEqual([
+      [101],
+      ['The player script could not be loaded'],
     ]);
   });
 
@@ -814,6 +814,14 @@ describe('coming up', () => {
     expect(props.onError).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
+  });
+
+  it("gives up on a page that could not load the player's script", () => {
+    const props = renderPlayer();
+    post(webViews()[0]!, 'error', playerErrors.scriptFailed);
+    expect(webViews()).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(10 * playerStartLimitMs));
+    expect((props.onError as jest.Mock).mock.calls).toEqual([[playerErrors.scriptFailed]]);
   });
 
   it('gives up on a page that could not be loaded', () => {
