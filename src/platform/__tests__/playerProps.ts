@@ -1,4 +1,4 @@
-import { AppState, UIManager, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { playerPageOrigin } from '../playerPage';
 import type { VideoPlayerProps } from '../VideoPlayer';
@@ -48,12 +48,18 @@ export function appStateTo(state: AppStateStatus) {
 // The scripts the app has had the native WebView run in its page, oldest
 // first.
 export function scriptsRun(): string[] {
-  const dispatch = UIManager.dispatchViewManagerCommand as unknown as jest.Mock;
-  return dispatch.mock.calls
-    .filter(([, command]) => command === 'injectJavaScript')
+  return nativeCommands()
+    .mock.calls.filter(([, command]) => command === 'injectJavaScript')
     .map(([, , args]) => (args as string[])[0]!);
 }
 
 export function forgetScriptsRun() {
-  (UIManager.dispatchViewManagerCommand as unknown as jest.Mock).mockClear();
+  nativeCommands().mockClear();
+}
+
+// The commands sent to native views, as test/setup.ts records them.
+function nativeCommands(): jest.Mock {
+  return jest.requireMock<{ dispatchCommand: jest.Mock }>(
+    'react-native/Libraries/ReactNative/RendererProxy',
+  ).dispatchCommand;
 }
