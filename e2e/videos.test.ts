@@ -133,6 +133,7 @@ test("the player says when it cannot be loaded, and Retry makes one once the pla
   await page.getByRole('tab', { name: 'By Views' }).click();
   await page.getByRole('button', { name: captionOf(top[0]!) }).click();
   await page.getByText("Couldn't load the player.").waitFor();
+  await page.screenshot({ path: 'test-results/player-not-loaded.png' });
   assert.deepEqual(await players(page), []);
   // The queue is still there below the message.
   await page
@@ -161,6 +162,7 @@ test("a video the service refuses says it can't be played, and the queue still p
   await page.getByRole('tab', { name: 'By Views' }).click();
   await page.getByRole('button', { name: captionOf(top[0]!) }).click();
   await page.getByText("This video can't be played.").waitFor();
+  await page.screenshot({ path: 'test-results/player-refused.png' });
   assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
   assert.ok(logs.includes('150'), 'the refusal is written to the log');
 
