@@ -123,7 +123,7 @@ function subscribeFullScreenOwner(listener: () => void): () => void {
 
 const readFullScreenOwner = () => fullScreenOwner;
 
-function isForeground(state: AppStateStatus | null | undefined): boolean {
+function isForeground(state: AppStateStatus | string | null | undefined): boolean {
   return state !== 'background';
 }
 
@@ -148,7 +148,8 @@ export function VideoPlayer({
   onProgress,
 }: VideoPlayerProps) {
   const [self] = useState(() => ({}));
-  const webView = useRef<WebView>(null);
+  // The component's own props and no others (its type parameter adds to them).
+  const webView = useRef<WebView<object>>(null);
   const [rebuild, setRebuild] = useState<Rebuild | undefined>(undefined);
   // Made and not yet come up, come up, or given up on (the box stays empty).
   const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
