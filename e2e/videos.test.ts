@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Route } from 'playwright-core';
+
 import { videoIdFromUrl, type VideoEntry } from '../src/catalogue/records';
 import { withApp } from './support/harness';
-import { endVideo, shownVideo, waitForShownVideo } from './support/players';
+import { withoutBrowserLoadLines } from './support/network';
+import { endVideo, players, shownVideo, waitForShownVideo } from './support/players';
 import { screenshot } from './support/screenshots';
 
 const app = withApp();
+
+const playerScript = 'https://www.youtube.com/iframe_api';
 
 function band(views: number | undefined): string {
   if (typeof views !== 'number') return '50M+';
@@ -115,5 +120,56 @@ test('back to a video that ended shows it cued at its end; it opens the next one
   await waitForShownVideo(page, first!);
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: '500M+', exact: true }).waitFor();
+  assert.deepEqual(problems, []);
+});
+
+test("the player says when it cannot be loaded, and Retry makes one once the player's script arrives", async () => {
+  const videos = app.servers().catalogue.catalogue!.videos as VideoEntry[];
+  const top = videos.filter((v) => band(v.views) === '500M+');
+  const { page, problems } = await app.open();
+  const blocked = (route: Route) => route.abort('internetdisconnected');
+  await page.route(playerScript, blocked);
+
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  await page.getByRole('button', { name: captionOf(top[0]!) }).click();
+  await page.getByText("Couldn't load the player.").waitFor();
+  await page.screenshot({ path: 'test-results/player-not-loaded.png' });
+  assert.deepEqual(await players(page), []);
+  // The queue is still there below the message.
+  await page
+    .getByRole('button', { name: captionOf(top[1]!) })
+    .last()
+    .waitFor();
+
+  await page.unroute(playerScript, blocked);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  assert.equal(await shownVideo(page), videoIdFromUrl(top[0]!.url!));
+  assert.equal(await page.getByText("Couldn't load the player.").count(), 0);
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});
+
+test("a video the service refuses says it can't be played, and the queue still plays", async () => {
+  const videos = app.servers().catalogue.catalogue!.videos as VideoEntry[];
+  const top = videos.filter((v) => band(v.views) === '500M+');
+  const [refused, next] = [top[0]!, top[1]!].map((v) => videoIdFromUrl(v.url!));
+  const { page, problems, logs } = await app.open();
+  await page.evaluate((id) => {
+    (window as unknown as { __refusedVideos: Record<string, number> }).__refusedVideos = {
+      [id]: 150,
+    };
+  }, refused!);
+
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  await page.getByRole('button', { name: captionOf(top[0]!) }).click();
+  await page.getByText("This video can't be played.").waitFor();
+  await page.screenshot({ path: 'test-results/player-refused.png' });
+  assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
+  assert.ok(logs.includes('150'), 'the refusal is written to the log');
+
+  await page
+    .getByRole('button', { name: captionOf(top[1]!) })
+    .last()
+    .click();
+  await waitForShownVideo(page, next!);
   assert.deepEqual(problems, []);
 });

@@ -116,6 +116,15 @@ test('the main screen is held in portrait', () => {
   assert.equal(activity.$?.['android:screenOrientation'], 'portrait');
 });
 
+// The player's full-screen view lets the phone turn while it is shown: the
+// activity takes the turn as a change of its configuration and is not made
+// again (which would lose the player and the screens' state).
+test('the main screen turns without being made again', () => {
+  const changes = activity.$?.['android:configChanges']?.split('|') ?? [];
+  for (const change of ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize'])
+    assert.ok(changes.includes(change), `configChanges lacks ${change}`);
+});
+
 test('the interface is dark, as the status bar and the screens are', async () => {
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: join(project, 'android/app/src/main/res/values/strings.xml'),

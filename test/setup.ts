@@ -13,6 +13,14 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier() {} },
 }));
 
+// Commands to a native view (the web view's injectJavaScript among them) go
+// through the renderer to the device; under jest there is no device view for
+// the test renderer's elements, so they are recorded here instead.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
 // An unexpected console.error or console.warn fails the test that caused it;
 // plain log lines are kept quiet. Tests that expect lines use captureConsole.
 const unexpected: string[] = [];

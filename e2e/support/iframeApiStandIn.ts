@@ -3,7 +3,9 @@ import type { Page } from 'playwright-core';
 // Served in place of https://www.youtube.com/iframe_api in browser tests: a
 // player that shows which video it holds, reports buffering then playing (or
 // cued, without autoplay), and ends its video, 200 s long, when the test
-// calls window.__endVideo().
+// calls window.__endVideo(). A video whose id the page lists in
+// window.__refusedVideos (id: error code) is refused with that code, as the
+// service refuses one that is private, removed or not to be embedded.
 export const iframeApiStandIn = `(function () {
   var players = (window.__players = window.__players || []);
   var all = [];
@@ -26,6 +28,11 @@ export const iframeApiStandIn = `(function () {
     setTimeout(function () {
       if (self.record.destroyed) return;
       if (self.events.onReady) self.events.onReady({ target: self });
+      var refused = (window.__refusedVideos || {})[options.videoId];
+      if (refused !== undefined) {
+        if (self.events.onError) self.events.onError({ target: self, data: refused });
+        return;
+      }
       if (self.record.playerVars.autoplay === 0) return self.report(5);
       self.report(3);
       self.report(1);

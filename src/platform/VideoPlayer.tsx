@@ -1,22 +1,35 @@
-import { useMemo } from 'react';
-import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useEffectEvent, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AppState,
+  Linking,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { subscribeHardwareBack } from './hardwareBack';
 import {
   isPlayerPageAddress,
   loadsInPlayerPage,
   outsideAddress,
+  pageCommands,
   playerPage,
   playerPageOrigin,
 } from './playerPage';
-import { isPlainVideoId, playerStateName, type PlayerStateName } from './playerState';
+import {
+  isPlainVideoId,
+  playerErrors,
+  playerStartLimitMs,
+  playerStateName,
+  type PlayerStateName,
+  type VideoPlayerError,
+} from './playerState';
 
-export type { PlayerStateName } from './playerState';
-
-// The IFrame API's error code (2, 5, 100, 101, 150), or a description when the
-// page or the player's script could not be loaded.
-export type VideoPlayerError = number | string;
+export type { PlayerStateName, VideoPlayerError } from './playerState';
 
 export type FullScreenChangeEvent = { isFullscreen: boolean };
 
@@ -42,6 +55,8 @@ export type VideoPlayerProps = {
   height: number;
   style?: StyleProp<ViewStyle>;
   onStateChange: (state: PlayerStateName) => void;
+  // Also when the player cannot be made (a text, see playerErrors); the
+  // player then leaves its box empty until it is made anew.
   onError: (error: VideoPlayerError) => void;
   onFullScreenChange: (event: FullScreenChangeEvent) => void;
   // The position reached, in seconds: with every state change, about every
@@ -49,6 +64,10 @@ export type VideoPlayerProps = {
   // player goes.
   onProgress?: (seconds: number) => void;
 };
+
+// A page whose renderer stops again this soon after the last time is not
+// built a third time.
+export const rebuildWindowMs = 30_000;
 
 type PageMessage = { type?: unknown; data?: unknown };
 
@@ -78,6 +97,40 @@ function onOpenWindow(event: WebViewOpenWindowEvent): void {
   openOutside(event.nativeEvent.targetUrl);
 }
 
+// The player whose page is in full screen, if any. react-native-webview's
+// full-screen view lets the phone turn while it is shown and, when it closes,
+// puts back the orientation that the activity had when that WebView was
+// given full screen. A WebView given full screen while another one's view is
+// shown would take "free to turn" for the app's own orientation and leave
+// the lists turning. So a player's WebView is given full screen only a frame
+// after it was made (in a render of its own), and only while no other
+// player's page is in full screen: the WebView that showed full screen has
+// then closed it, or is gone, as the native side applies the changes of one
+// render after those of the renders before it.
+let fullScreenOwner: object | null = null;
+const fullScreenListeners = new Set<() => void>();
+
+function setFullScreenOwner(owner: object | null): void {
+  if (owner === fullScreenOwner) return;
+  fullScreenOwner = owner;
+  fullScreenListeners.forEach((listener) => listener());
+}
+
+function subscribeFullScreenOwner(listener: () => void): () => void {
+  fullScreenListeners.add(listener);
+  return () => fullScreenListeners.delete(listener);
+}
+
+const readFullScreenOwner = () => fullScreenOwner;
+
+function isForeground(state: AppStateStatus | string | null | undefined): boolean {
+  return state !== 'background';
+}
+
+// How the page is built again after its renderer has gone: from the second
+// it last reported, playing if it was and the app is in front.
+type Rebuild = { count: number; start: number; play: boolean };
+
 // Android: the IFrame player runs in a page of its own inside a WebView and
 // reports back through messages.
 export function VideoPlayer({
@@ -94,20 +147,92 @@ export function VideoPlayer({
   onFullScreenChange,
   onProgress,
 }: VideoPlayerProps) {
+  const [self] = useState(() => ({}));
+  // The component's own props and no others (its type parameter adds to them).
+  const webView = useRef<WebView<object>>(null);
+  const [rebuild, setRebuild] = useState<Rebuild | undefined>(undefined);
+  // Made and not yet come up, come up, or given up on (the box stays empty).
+  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
+  const [pageFullscreen, setPageFullscreen] = useState(false);
+  // The back key has asked the page to leave full screen.
+  const [leaving, setLeaving] = useState(false);
+  const [fullScreenAllowed, setFullScreenAllowed] = useState(false);
+  const owner = useSyncExternalStore(subscribeFullScreenOwner, readFullScreenOwner);
+  const [foreground, setForeground] = useState(() => isForeground(AppState.currentState));
+  const inForeground = useRef(foreground);
+  const position = useRef(start);
+  const playing = useRef(play);
+  const lastStop = useRef<number | undefined>(undefined);
+
   const html = useMemo(
     () =>
       playerPage({
         videoId,
-        autoplay: play,
+        autoplay: rebuild ? rebuild.play : play,
         controls,
         fullscreenButton: showFullscreenButton,
-        fullscreen,
-        start,
+        fullscreen: rebuild ? false : fullscreen,
+        start: rebuild ? rebuild.start : start,
       }),
-    [videoId, play, controls, showFullscreenButton, fullscreen, start],
+    [videoId, play, controls, showFullscreenButton, fullscreen, start, rebuild],
   );
+  const playable = isPlainVideoId(videoId);
+  const reportError = useEffectEvent(onError);
+
+  useEffect(() => {
+    if (fullScreenAllowed || (owner !== null && owner !== self)) return;
+    const frame = requestAnimationFrame(() => setFullScreenAllowed(true));
+    return () => cancelAnimationFrame(frame);
+  }, [fullScreenAllowed, owner, self]);
+
+  useEffect(() => {
+    if (pageFullscreen) setFullScreenOwner(self);
+    else if (fullScreenOwner === self) setFullScreenOwner(null);
+  }, [pageFullscreen, self]);
+
+  useEffect(
+    () => () => {
+      if (fullScreenOwner === self) setFullScreenOwner(null);
+    },
+    [self],
+  );
+
+  // Back in full screen leaves full screen; the next back leaves the player,
+  // whether or not the page has said it left.
+  useEffect(() => {
+    if (!pageFullscreen || leaving) return;
+    return subscribeHardwareBack(() => {
+      webView.current?.injectJavaScript(pageCommands.leaveFullscreen);
+      setLeaving(true);
+      return true;
+    });
+  }, [pageFullscreen, leaving]);
+
+  // In the background the video pauses and stays paused; the time allowed to
+  // come up runs only while the app is in front.
+  const onAppState = useEffectEvent((state: AppStateStatus) => {
+    const now = isForeground(state);
+    if (now === inForeground.current) return;
+    inForeground.current = now;
+    setForeground(now);
+    webView.current?.injectJavaScript(now ? pageCommands.toForeground : pageCommands.toBackground);
+  });
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => onAppState(state));
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    if (!playable || phase !== 'starting' || !foreground) return;
+    const timer = setTimeout(() => {
+      setPhase('failed');
+      reportError(playerErrors.timedOut);
+    }, playerStartLimitMs);
+    return () => clearTimeout(timer);
+  }, [playable, phase, foreground, rebuild]);
+
   const box = [styles.box, { height }, style];
-  if (!isPlainVideoId(videoId)) return <View style={box} />;
+  if (!playable || phase === 'failed') return <View style={box} />;
 
   // Every frame of the page can post a message, the video service's frames
   // too: only the player page's own are heard, in the shapes it sends.
@@ -115,31 +240,74 @@ export function VideoPlayer({
     if (!isPlayerPageAddress(event.nativeEvent.url)) return;
     const message = readMessage(event.nativeEvent.data);
     const data = message?.data;
-    if (message?.type === 'state') {
+    if (message?.type === 'ready') {
+      if (data === true) setPhase('ready');
+    } else if (message?.type === 'state') {
       const name = playerStateName(data);
-      if (name !== undefined) onStateChange(name);
+      if (name === undefined) return;
+      if (name === 'PLAYING') playing.current = true;
+      if (name === 'PAUSED' || name === 'ENDED') playing.current = false;
+      // A video that ends while the app is away opens nothing: the user
+      // comes back to it stopped where it ended, as if paused there.
+      onStateChange(name === 'ENDED' && !inForeground.current ? 'PAUSED' : name);
     } else if (message?.type === 'error') {
+      // A text tells that the page could not load the player's script.
+      if (typeof data === 'string') setPhase('failed');
       if (typeof data === 'number' || typeof data === 'string') onError(data);
     } else if (message?.type === 'fullscreen') {
-      if (typeof data === 'boolean') onFullScreenChange({ isFullscreen: data });
+      if (typeof data !== 'boolean') return;
+      setPageFullscreen(data);
+      setLeaving(false);
+      onFullScreenChange({ isFullscreen: data });
     } else if (message?.type === 'time') {
-      if (typeof data === 'number' && Number.isFinite(data) && data >= 0) onProgress?.(data);
+      if (typeof data !== 'number' || !Number.isFinite(data) || data < 0) return;
+      position.current = data;
+      onProgress?.(data);
     }
+  };
+
+  // Android ends a WebView's renderer under memory pressure (or it crashes):
+  // the page is built again where it was, once; a second stop soon after
+  // gives up.
+  const onRenderProcessGone = () => {
+    const now = Date.now();
+    const again = lastStop.current !== undefined && now - lastStop.current < rebuildWindowMs;
+    lastStop.current = now;
+    setPageFullscreen(false);
+    setLeaving(false);
+    if (again) {
+      setPhase('failed');
+      onError(playerErrors.pageStopped);
+      return;
+    }
+    setPhase('starting');
+    setFullScreenAllowed(false);
+    setRebuild((last) => ({
+      count: (last?.count ?? 0) + 1,
+      start: Math.floor(position.current),
+      play: playing.current && inForeground.current,
+    }));
   };
 
   return (
     <View style={box}>
       <WebView
+        key={rebuild?.count ?? 0}
+        ref={webView}
         style={styles.page}
         source={{ html, baseUrl: playerPageOrigin }}
         originWhitelist={everyAddress}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
         onOpenWindow={onOpenWindow}
         onMessage={onMessage}
-        onError={(event) => onError(event.nativeEvent.description)}
+        onError={(event) => {
+          setPhase('failed');
+          onError(event.nativeEvent.description);
+        }}
+        onRenderProcessGone={onRenderProcessGone}
         allowsInlineMediaPlayback
         mediaPlaybackRequiresUserAction={false}
-        allowsFullscreenVideo
+        allowsFullscreenVideo={fullScreenAllowed}
       />
     </View>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 
-import { isPlainVideoId, playerStateName } from './playerState';
+import { isPlainVideoId, playerErrors, playerStartLimitMs, playerStateName } from './playerState';
 import type { VideoPlayerProps } from './VideoPlayer';
 
 // The parts of the IFrame player API that the app uses.
@@ -23,32 +23,43 @@ type IframeApi = {
 type IframeApiWindow = Window & { YT?: Partial<IframeApi>; onYouTubeIframeAPIReady?: () => void };
 
 const apiAddress = 'https://www.youtube.com/iframe_api';
-let apiLoading: Promise<IframeApi> | undefined;
+let apiLoading: { api: Promise<IframeApi>; script: HTMLScriptElement } | undefined;
 
 // Loads the player API once per page. The API announces itself by calling
 // window.onYouTubeIframeAPIReady; a handler set before ours still runs.
 function loadIframeApi(): Promise<IframeApi> {
   const page = window as IframeApiWindow;
   if (page.YT?.Player) return Promise.resolve(page.YT as IframeApi);
-  if (apiLoading) return apiLoading;
-  apiLoading = new Promise<IframeApi>((resolve, reject) => {
+  if (apiLoading) return apiLoading.api;
+  const script = document.createElement('script');
+  const api = new Promise<IframeApi>((resolve, reject) => {
     const previous = page.onYouTubeIframeAPIReady;
     page.onYouTubeIframeAPIReady = () => {
       previous?.();
       resolve(page.YT as IframeApi);
     };
-    const script = document.createElement('script');
     script.src = apiAddress;
     script.async = true;
     script.onerror = () => {
       // A later player tries again.
-      apiLoading = undefined;
-      script.remove();
-      reject(new Error('The player script could not be loaded'));
+      forgetIframeApi(script);
+      reject(new Error(playerErrors.scriptFailed));
     };
-    document.head.appendChild(script);
   });
-  return apiLoading;
+  apiLoading = { api, script };
+  document.head.appendChild(script);
+  return api;
+}
+
+// Lets go of a script that has not brought the API (it failed, or it is
+// taking too long), so that the next player asks for it again; a half-made
+// API it may have left goes too.
+function forgetIframeApi(script: HTMLScriptElement): void {
+  const page = window as IframeApiWindow;
+  if (apiLoading?.script !== script || page.YT?.Player) return;
+  apiLoading = undefined;
+  script.remove();
+  delete page.YT;
 }
 
 // Web: the IFrame player in an element of its own inside the View, whose ref
@@ -85,6 +96,8 @@ export function VideoPlayer({
     if (!host || !playable) return;
     let active = true;
     let player: IframePlayer | undefined;
+    // The API gives a player its methods only once the player is ready.
+    let ready = false;
     const frame = document.createElement('div');
     const target = document.createElement('div');
     for (const element of [frame, target]) {
@@ -93,6 +106,34 @@ export function VideoPlayer({
     }
     frame.appendChild(target);
     host.appendChild(frame);
+
+    let isFullscreen = false;
+    const onDocumentFullScreen = () => {
+      const shown = document.fullscreenElement;
+      const now = shown != null && frame.contains(shown);
+      if (now === isFullscreen) return;
+      isFullscreen = now;
+      reportFullScreen({ isFullscreen: now });
+    };
+    document.addEventListener('fullscreenchange', onDocumentFullScreen);
+
+    // Ends this player: it hears nothing more and leaves its box empty.
+    const stop = () => {
+      if (!active) return;
+      active = false;
+      clearTimeout(timer);
+      document.removeEventListener('fullscreenchange', onDocumentFullScreen);
+      if (player && ready) reportPosition(player);
+      player?.destroy();
+      frame.remove();
+    };
+
+    // A player that has not come up in time is given up on.
+    const timer = setTimeout(() => {
+      if (apiLoading) forgetIframeApi(apiLoading.script);
+      stop();
+      reportError(playerErrors.timedOut);
+    }, playerStartLimitMs);
 
     loadIframeApi().then(
       (api) => {
@@ -112,11 +153,15 @@ export function VideoPlayer({
           events: {
             onReady: (event) => {
               if (!active) return;
+              ready = true;
+              clearTimeout(timer);
               if (play) event.target.playVideo();
               if (fullscreen) frame.requestFullscreen?.().catch(() => {});
             },
             onStateChange: (event) => {
               if (!active) return;
+              // Only a player that is ready reports states.
+              ready = true;
               reportPosition(event.target);
               reportState(event.data);
             },
@@ -127,27 +172,12 @@ export function VideoPlayer({
         });
       },
       (error: Error) => {
+        clearTimeout(timer);
         if (active) reportError(error.message);
       },
     );
 
-    let isFullscreen = false;
-    const onDocumentFullScreen = () => {
-      const shown = document.fullscreenElement;
-      const now = shown != null && frame.contains(shown);
-      if (now === isFullscreen) return;
-      isFullscreen = now;
-      reportFullScreen({ isFullscreen: now });
-    };
-    document.addEventListener('fullscreenchange', onDocumentFullScreen);
-
-    return () => {
-      active = false;
-      document.removeEventListener('fullscreenchange', onDocumentFullScreen);
-      if (player) reportPosition(player);
-      player?.destroy();
-      frame.remove();
-    };
+    return stop;
   }, [playable, videoId, play, controls, showFullscreenButton, fullscreen, start]);
 
   return <View ref={hostRef} style={[styles.box, { height }, style]} />;

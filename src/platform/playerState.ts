@@ -24,3 +24,33 @@ export function playerStateName(state: unknown): PlayerStateName | undefined {
 export function isPlainVideoId(videoId: string): boolean {
   return /^[A-Za-z0-9_-]{1,64}$/.test(videoId);
 }
+
+// The IFrame API's error code (2, 5, 100, 101, 150), or a description when the
+// player could not be made: its page or script did not load, it did not come
+// up in time, or its page kept stopping.
+export type VideoPlayerError = number | string;
+
+// How long a player may take to come up (the service's player ready in its
+// box) before it counts as not loaded.
+export const playerStartLimitMs = 10_000;
+
+export const playerErrors = {
+  scriptFailed: 'The player script could not be loaded',
+  timedOut: 'The player did not come up in time',
+  pageStopped: 'The player page stopped twice in a short time',
+} as const;
+
+// What a failed player means for the user: the player itself could not be
+// loaded (a retry may help), or the service refuses to play this video.
+export type PlayerFailure = 'unavailable' | 'refused';
+
+// The service's codes for an id it will not play: not valid (2), not found
+// or private (100), not to be played outside its site (101, 150).
+const refusedCodes = new Set([2, 100, 101, 150]);
+
+// The failure a reported error stands for; none for an error the player
+// lives on with (5, a playback error of the moment).
+export function playerFailure(error: VideoPlayerError): PlayerFailure | undefined {
+  if (typeof error === 'string') return 'unavailable';
+  return refusedCodes.has(error) ? 'refused' : undefined;
+}

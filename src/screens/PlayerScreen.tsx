@@ -9,10 +9,11 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { playerApiKey, stillUrl, videoKey, type VideoEntry } from '../catalogue';
+import { PlayerNotice } from '../components/PlayerNotice';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
-import { VideoPlayer, type PlayerStateName } from '../platform/VideoPlayer';
-import { isPlainVideoId } from '../platform/playerState';
+import { VideoPlayer, type PlayerStateName, type VideoPlayerError } from '../platform/VideoPlayer';
+import { isPlainVideoId, playerFailure, type PlayerFailure } from '../platform/playerState';
 import { theme } from '../theme';
 import { nextAutoplay } from './autoplay';
 
@@ -62,6 +63,24 @@ export function PlayerScreen({ route }: Props) {
     if (!playable) console.warn('Refusing to play video id', JSON.stringify(videoId));
   }, [playable, videoId]);
 
+  // A player that could not be loaded, or a video that cannot be played,
+  // leaves a line in the player's place; the queue below stays as it is. A
+  // retry makes a new player, from where the video was left.
+  const [failure, setFailure] = useState<PlayerFailure | undefined>(
+    playable ? undefined : 'refused',
+  );
+  const [build, setBuild] = useState(0);
+  const onError = (error: VideoPlayerError) => {
+    console.log(error);
+    const failed = playerFailure(error);
+    if (failed) setFailure(failed);
+  };
+  const onRetry = () => {
+    setResume({ ...left.current });
+    setFailure(undefined);
+    setBuild((count) => count + 1);
+  };
+
   const onStateChange = (state: PlayerStateName) => {
     if (state === 'PLAYING') left.current.playing = true;
     if (state === 'PAUSED' || state === 'ENDED') left.current.playing = false;
@@ -77,8 +96,11 @@ export function PlayerScreen({ route }: Props) {
           style={styles.still}
           contentFit="cover"
         />
-      ) : playable ? (
+      ) : failure ? (
+        <PlayerNotice failure={failure} onRetry={onRetry} />
+      ) : (
         <VideoPlayer
+          key={build}
           apiKey={playerApiKey}
           videoId={videoId}
           play={resume.playing}
@@ -88,15 +110,13 @@ export function PlayerScreen({ route }: Props) {
           showSeekBar
           start={Math.floor(resume.position)}
           height={200}
-          onError={(error) => console.log(error)}
+          onError={onError}
           onFullScreenChange={(event) => console.log(event)}
           onStateChange={onStateChange}
           onProgress={(seconds) => {
             left.current.position = seconds;
           }}
         />
-      ) : (
-        <View style={styles.noPlayer} />
       )}
       {/* The queue can run to thousands of videos: only the cards near the
           visible part are built, each with the rest of the queue after it. */}
@@ -120,6 +140,5 @@ export function PlayerScreen({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.gray.darker },
   still: { width: '100%', height: 200 },
-  noPlayer: { width: '100%', height: 200, backgroundColor: theme.gray.darkest },
   queue: { flexGrow: 1, alignItems: 'center', padding: 30 },
 });

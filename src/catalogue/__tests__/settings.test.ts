@@ -5,6 +5,7 @@ const names = [
   'EXPO_PUBLIC_CATALOGUE_BASE_URL',
   'EXPO_PUBLIC_SEARCH_BASE_URL',
   'EXPO_PUBLIC_THUMBNAIL_BASE_URL',
+  'EXPO_PUBLIC_PLAYER_PAGE_ORIGIN',
 ] as const;
 
 // The settings and the still addresses as a build with `values` has them.
@@ -39,4 +40,23 @@ describe('base addresses', () => {
       expect(stills.stillUrl('abc')).toBe('http://192.168.1.20:8080/vi/abc/0.jpg');
     },
   );
+});
+
+describe("the player page's origin", () => {
+  it.each([
+    [undefined, 'https://kovralume.local'],
+    ['', 'https://kovralume.local'],
+    ['https://player.example.org', 'https://player.example.org'],
+    ['https://Player.Example.org/', 'https://player.example.org'],
+    ['http://player.example.org', 'https://kovralume.local'],
+    ['https://player.example.org/page', 'https://kovralume.local'],
+    ['https://player.example.org:8443', 'https://kovralume.local'],
+    ['https://user@player.example.org', 'https://kovralume.local'],
+    ['https://localhost', 'https://kovralume.local'],
+  ])('set as %j is %s', (value, origin) => {
+    const { settings } = builtWith(
+      value === undefined ? {} : { EXPO_PUBLIC_PLAYER_PAGE_ORIGIN: value },
+    );
+    expect(settings.playerPageOrigin).toBe(origin);
+  });
 });

@@ -1,12 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import vm from 'node:vm';
 import { Linking } from 'react-native';
 import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { playerPage } from '../playerPage';
-import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
-import { pageMessage, playerProps } from './playerProps';
+import { pressHardwareBack } from '../../../test/backKey';
+import { subscribeHardwareBack } from '../hardwareBack';
+import {
+  loadsInPlayerPage,
+  pageCommands,
+  playerFrameSandbox,
+  playerPage,
+  playerPageOrigin,
+} from '../playerPage';
+import { playerErrors, playerStartLimitMs } from '../playerState';
+import { rebuildWindowMs, VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
+import { appStateTo, forgetScriptsRun, pageMessage, playerProps, scriptsRun } from './playerProps';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {
@@ -41,12 +50,32 @@ function countOf(text: string, piece: string): number {
   return text.split(piece).length - 1;
 }
 
+// A message of the player page to the app, as the device hands it on.
+function post(webView: TreeNode, type: string, data: unknown) {
+  fireEvent(webView, 'message', pageMessage(JSON.stringify({ type, data })));
+}
+
+// The player's own timers (the time it has to come up, the frame it waits
+// before allowing full screen) run on the test's clock.
+beforeEach(() => {
+  jest.useFakeTimers();
+  forgetScriptsRun();
+});
+afterEach(() => jest.useRealTimers());
+
+function afterAFrame() {
+  act(() => jest.advanceTimersByTime(16));
+}
+
 describe('the player page', () => {
   it('comes from an https origin and runs the IFrame player with the settings', () => {
     const props = renderPlayer();
     const [webView] = webViews();
     const { html, baseUrl } = pageOf(webView!);
     expect(baseUrl).toMatch(/^https:\/\/[^/]+/);
+    // By default a name no one can register or hold a certificate for.
+    expect(baseUrl).toBe('https://kovralume.local');
+    expect(baseUrl).toBe(playerPageOrigin);
     expect(html).toContain('https://www.youtube.com/iframe_api');
     expect(settingsIn(html)).toEqual({
       videoId: 'rd42-_x',
@@ -57,7 +86,8 @@ describe('the player page', () => {
       start: 0,
     });
     expect(html).not.toContain(props.apiKey);
-    expect(webView!.props).toMatchObject({
+    afterAFrame();
+    expect(webViews()[0]!.props).toMatchObject({
       allowsInlineMediaPlayback: true,
       mediaPlaybackRequiresUserAction: false,
       allowsFullscreenVideo: true,
@@ -159,8 +189,11 @@ describe('what the page reports', () => {
   it.each([
     ['the video service frame', 'https://www.youtube.com'],
     ['an embed frame address', 'https://www.youtube.com/embed/rd42-_x'],
-    ['a look-alike host', 'https://kovralume.app.example.com'],
-    ['plain http on the same host', 'http://kovralume.app'],
+    ['a look-alike host', `${playerPageOrigin}.example.com`],
+    ['plain http on the same host', playerPageOrigin.replace('https:', 'http:')],
+    ['the page origin as a user name', `${playerPageOrigin}@other.example/`],
+    ['the page origin as a path', `https://other.example/${playerPageOrigin}`],
+    ['the page host on another port', `${playerPageOrigin}:8443/`],
     ['no address at all', undefined],
   ])('takes no message from %s', (_case, url) => {
     const props = renderPlayer();
@@ -182,9 +215,9 @@ describe('what the page reports', () => {
     const props = renderPlayer();
     const [webView] = webViews();
     for (const url of [
-      'https://kovralume.app',
-      'https://kovralume.app/',
-      'https://KOVRALUME.app/x',
+      playerPageOrigin,
+      `${playerPageOrigin}/`,
+      `${playerPageOrigin.toUpperCase()}/x`,
     ])
       fireEvent(webView!, 'message', pageMessage(JSON.stringify({ type: 'state', data: 1 }), url));
     expect(props.onStateChange).toHaveBeenCalledTimes(3);
@@ -219,7 +252,7 @@ describe('leaving the player page', () => {
   }
 
   it.each([
-    'https://kovralume.app/',
+    `${playerPageOrigin}/`,
     'about:blank',
     'https://www.youtube.com/embed/rd42-_x?autoplay=1',
     'https://www.youtube-nocookie.com/embed/rd42-_x',
@@ -272,64 +305,117 @@ describe('leaving the player page', () => {
 // The page's own script, run against a small stand-in of the browser and of
 // the IFrame API, with what it posts passed on to the WebView as the device
 // would.
+type Element = {
+  tag: string;
+  attributes: Record<string, string>;
+  src?: string;
+  onerror?: () => void;
+  setAttribute(name: string, value: string): void;
+  requestFullscreen: jest.Mock;
+};
+type Player = {
+  element: Element;
+  options: any;
+  playVideo: jest.Mock;
+  pauseVideo: jest.Mock;
+  getCurrentTime(): number;
+};
+
+function runPage(webView: TreeNode, { ready = true } = {}) {
+  const script = /<script>([\s\S]*)<\/script>/.exec(pageOf(webView).html)?.[1] ?? '';
+  const loaded: Element[] = [];
+  const inBody: Element[] = [];
+  const listeners: Record<string, () => void> = {};
+  const players: Player[] = [];
+  const posted: unknown[] = [];
+  // The player's clock and the page's timers, run by the test.
+  const clock = { position: 0, timers: new Map<number, () => void>(), next: 1 };
+  const tick = () => [...clock.timers.values()].forEach((run) => run());
+  const browser: Record<string, any> = {
+    location: { origin: new URL(pageOf(webView).baseUrl).origin },
+    setInterval: (run: () => void) => {
+      clock.timers.set(clock.next, run);
+      return clock.next++;
+    },
+    clearInterval: (id: number | undefined) => {
+      if (id !== undefined) clock.timers.delete(id);
+    },
+    ReactNativeWebView: {
+      postMessage: (data: string) => {
+        posted.push(JSON.parse(data));
+        fireEvent(webView, 'message', pageMessage(data));
+      },
+    },
+    document: {
+      fullscreenElement: null,
+      exitFullscreen: jest.fn(async () => {}),
+      addEventListener: (type: string, listener: () => void) => (listeners[type] = listener),
+      createElement: (tag: string): Element => ({
+        tag,
+        attributes: {},
+        setAttribute(name, value) {
+          this.attributes[name] = value;
+        },
+        requestFullscreen: jest.fn(async () => {}),
+      }),
+      head: { appendChild: (element: Element) => loaded.push(element) },
+      body: { appendChild: (element: Element) => inBody.push(element) },
+    },
+  };
+  browser.window = browser;
+  const context = vm.createContext(browser);
+  vm.runInContext(script, context);
+  // The API script arrives and announces itself.
+  browser.YT = {
+    Player: function (this: Player, element: Element, options: unknown) {
+      Object.assign(this, {
+        element,
+        options,
+        playVideo: jest.fn(),
+        pauseVideo: jest.fn(),
+        getCurrentTime: () => clock.position,
+      });
+      players.push(this);
+    },
+  };
+  browser.onYouTubeIframeAPIReady();
+  const [player] = players;
+  if (ready) player?.options.events.onReady({ target: player });
+  // What the app has the WebView run in the page.
+  const run = (command: string) => vm.runInContext(command, context);
+  return { browser, loaded, inBody, listeners, players, player, posted, clock, tick, run };
+}
+
+// The query of the player frame's address.
+function frameSettings(frame: Element): Record<string, string> {
+  const address = new URL(frame.attributes.src!);
+  return Object.fromEntries(address.searchParams);
+}
+
 describe('the page script', () => {
-  type Player = { element: unknown; options: any };
-
-  function runPage(webView: TreeNode) {
-    const script = /<script>([\s\S]*)<\/script>/.exec(pageOf(webView).html)?.[1] ?? '';
-    const loaded: { src?: string; onerror?: () => void }[] = [];
-    const listeners: Record<string, () => void> = {};
-    const players: Player[] = [];
-    const frame = { requestFullscreen: jest.fn(async () => {}) };
-    // The player's clock and the page's timers, run by the test.
-    const clock = { position: 0, timers: new Map<number, () => void>(), next: 1 };
-    const tick = () => [...clock.timers.values()].forEach((run) => run());
-    const browser: Record<string, any> = {
-      setInterval: (run: () => void) => {
-        clock.timers.set(clock.next, run);
-        return clock.next++;
-      },
-      clearInterval: (id: number | undefined) => {
-        if (id !== undefined) clock.timers.delete(id);
-      },
-      ReactNativeWebView: {
-        postMessage: (data: string) => fireEvent(webView, 'message', pageMessage(data)),
-      },
-      document: {
-        fullscreenElement: null,
-        getElementById: (id: string) => ({ id }),
-        addEventListener: (type: string, listener: () => void) => (listeners[type] = listener),
-        createElement: () => ({}),
-        head: { appendChild: (element: object) => loaded.push(element) },
-      },
-    };
-    browser.window = browser;
-    vm.runInNewContext(script, browser);
-    // The API script arrives and announces itself.
-    browser.YT = {
-      Player: function (this: object, element: unknown, options: unknown) {
-        players.push({ element, options });
-        Object.assign(this, { getCurrentTime: () => clock.position });
-      },
-    };
-    browser.onYouTubeIframeAPIReady();
-    const player = { playVideo: jest.fn(), getIframe: () => frame };
-    players[0]?.options.events.onReady({ target: player });
-    return { browser, loaded, listeners, players, player, frame, clock, tick };
-  }
-
   it('loads the API, creates the player and reports its states, errors and full screen', () => {
     const props = renderPlayer();
-    const { browser, loaded, listeners, players, player, frame } = runPage(webViews()[0]!);
+    const { browser, loaded, inBody, listeners, players, player } = runPage(webViews()[0]!);
 
     expect(loaded.map((script) => script.src)).toEqual(['https://www.youtube.com/iframe_api']);
     expect(players).toHaveLength(1);
-    expect(players[0]!.element).toEqual({ id: 'player' });
-    expect(players[0]!.options).toMatchObject({
-      videoId: 'rd42-_x',
-      playerVars: { autoplay: 1, controls: 1, fs: 1, start: 0, playsinline: 1, rel: 0 },
+    // The page makes the player's frame, in the page, and hands it to the API.
+    const frame = players[0]!.element;
+    expect(frame.tag).toBe('iframe');
+    expect(inBody).toEqual([frame]);
+    expect(frame.attributes.src).toMatch(/^https:\/\/www\.youtube\.com\/embed\/rd42-_x\?/);
+    expect(frameSettings(frame)).toEqual({
+      enablejsapi: '1',
+      origin: playerPageOrigin,
+      autoplay: '1',
+      controls: '1',
+      fs: '1',
+      start: '0',
+      playsinline: '1',
+      rel: '0',
     });
-    expect(player.playVideo).toHaveBeenCalledTimes(1);
+    expect(loadsInPlayerPage(frame.attributes.src!)).toBe(true);
+    expect(player!.playVideo).toHaveBeenCalledTimes(1);
     expect(frame.requestFullscreen).not.toHaveBeenCalled();
 
     const { events } = players[0]!.options;
@@ -342,13 +428,6 @@ describe('the page script', () => {
       ['ENDED'],
     ]);
 
-    events.onError({ data: 101 });
-    loaded[0]!.onerror?.();
-    expect((props.onError as jest.Mock).mock.calls).toEqual([
-      [101],
-      ['The player script could not be loaded'],
-    ]);
-
     browser.document.fullscreenElement = {};
     listeners.fullscreenchange?.();
     listeners.webkitfullscreenchange?.();
@@ -358,6 +437,41 @@ describe('the page script', () => {
       [{ isFullscreen: true }],
       [{ isFullscreen: false }],
     ]);
+
+    events.onError({ data: 101 });
+    loaded[0]!.onerror?.();
+    expect((props.onError as jest.Mock).mock.calls).toEqual([
+      [101],
+      ['The player script could not be loaded'],
+    ]);
+  });
+
+  // Sandboxed without top navigation, nothing in the frame can take the
+  // WebView off the page, whether or not the app answers the WebView's
+  // question about the navigation in time; new windows reach onOpenWindow.
+  it("keeps the player's frame from moving the page", () => {
+    renderPlayer();
+    const [frame] = runPage(webViews()[0]!).inBody;
+    expect(frame!.attributes.sandbox).toBe(playerFrameSandbox);
+    expect(frame!.attributes.sandbox!.split(' ').sort()).toEqual([
+      'allow-popups',
+      'allow-presentation',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
+    expect(frame!.attributes).toMatchObject({
+      allowfullscreen: '',
+      allow: expect.stringContaining('autoplay'),
+      referrerpolicy: 'strict-origin-when-cross-origin',
+    });
+  });
+
+  it('tells the app once the player has come up', () => {
+    renderPlayer();
+    const { player, players, posted } = runPage(webViews()[0]!, { ready: false });
+    expect(posted).toEqual([]);
+    players[0]!.options.events.onReady({ target: player });
+    expect(posted).toEqual([{ type: 'ready', data: true }]);
   });
 
   it('tells the position before every state and every second while playing, and no more', () => {
@@ -397,14 +511,327 @@ describe('the page script', () => {
       fullscreen: true,
       start: 30,
     });
-    const { players, player, frame } = runPage(webViews()[0]!);
-    expect(players[0]!.options.playerVars).toMatchObject({
-      autoplay: 0,
-      controls: 0,
-      fs: 0,
-      start: 30,
+    const { players, player } = runPage(webViews()[0]!);
+    expect(frameSettings(players[0]!.element)).toMatchObject({
+      autoplay: '0',
+      controls: '0',
+      fs: '0',
+      start: '30',
     });
-    expect(player.playVideo).not.toHaveBeenCalled();
-    expect(frame.requestFullscreen).toHaveBeenCalledTimes(1);
+    expect(player!.playVideo).not.toHaveBeenCalled();
+    expect(players[0]!.element.requestFullscreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+// On the phone, URL is React Native's stand-in, which reads an address by
+// patterns of its own; the gate must decide the same under it as under the
+// standard one.
+describe.each([
+  ['the standard URL', URL],
+  [
+    "React Native's URL",
+    jest.requireActual<{ URL: typeof URL }>('react-native/Libraries/Blob/URL').URL,
+  ],
+])('the navigation gate under %s', (_name, Implementation) => {
+  const standard = globalThis.URL;
+  beforeEach(() => {
+    globalThis.URL = Implementation;
+  });
+  afterEach(() => {
+    globalThis.URL = standard;
+  });
+
+  it.each([
+    'https://other.example/embed/@www.youtube.com',
+    'https://other.example/embed/x?@www.youtube.com',
+    'https://www.youtube.com@other.example/embed/x',
+    'https://www.youtube.com.other.example/embed/x',
+    'https://www.youtube.com:8443/embed/x',
+    'http://www.youtube.com/embed/x',
+    'https://www.youtube.com/watch?v=x&/embed/',
+    'https://other.example/?https://www.youtube.com/embed/x',
+    `https://other.example/${playerPageOrigin}`,
+    `https://other.example/@${playerPageOrigin.slice('https://'.length)}`,
+  ])('keeps %s out of the player', (url) => {
+    expect(loadsInPlayerPage(url)).toBe(false);
+  });
+
+  it.each([
+    `${playerPageOrigin}/`,
+    'https://www.youtube.com/embed/rd42-_x?enablejsapi=1',
+    'https://WWW.YouTube.com/embed/rd42-_x',
+    'https://www.youtube-nocookie.com/embed/rd42-_x',
+  ])('lets %s load in the player', (url) => {
+    expect(loadsInPlayerPage(url)).toBe(true);
+  });
+});
+
+describe('the app in the background', () => {
+  it('pauses the video, keeps it from starting while away, and leaves it paused on coming back', () => {
+    renderPlayer();
+    const { player, run } = runPage(webViews()[0]!);
+    act(() => appStateTo('background'));
+    expect(scriptsRun()).toEqual([pageCommands.toBackground]);
+    run(scriptsRun()[0]!);
+    expect(player!.pauseVideo).toHaveBeenCalledTimes(1);
+    // Started while away (from a lock-screen control, say), it pauses again.
+    player!.options.events.onStateChange({ data: 1 });
+    expect(player!.pauseVideo).toHaveBeenCalledTimes(2);
+
+    act(() => appStateTo('active'));
+    expect(scriptsRun()).toEqual([pageCommands.toBackground, pageCommands.toForeground]);
+    run(scriptsRun()[1]!);
+    player!.options.events.onStateChange({ data: 1 });
+    expect(player!.pauseVideo).toHaveBeenCalledTimes(2);
+    expect(player!.playVideo).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a video that ends while the app is away as paused where it ended', () => {
+    const props = renderPlayer();
+    const [webView] = webViews();
+    post(webView!, 'state', 1);
+    act(() => appStateTo('background'));
+    post(webView!, 'state', 0);
+    act(() => appStateTo('active'));
+    post(webView!, 'state', 1);
+    post(webView!, 'state', 0);
+    expect((props.onStateChange as jest.Mock).mock.calls).toEqual([
+      ['PLAYING'],
+      ['PAUSED'],
+      ['PLAYING'],
+      ['ENDED'],
+    ]);
+  });
+
+  it('asks nothing of the page when the app is told what it already is', () => {
+    renderPlayer();
+    act(() => appStateTo('active'));
+    act(() => appStateTo('background'));
+    act(() => appStateTo('background'));
+    expect(scriptsRun()).toEqual([pageCommands.toBackground]);
+  });
+});
+
+describe('the back key in full screen', () => {
+  it('leaves full screen and takes the key; the next back goes on to the app', () => {
+    const older = jest.fn(() => true);
+    const unsubscribe = subscribeHardwareBack(older);
+    const props = renderPlayer();
+    const { browser, listeners, run } = runPage(webViews()[0]!);
+    browser.document.fullscreenElement = {};
+    listeners.fullscreenchange?.();
+
+    act(() => pressHardwareBack());
+    expect(older).not.toHaveBeenCalled();
+    expect(scriptsRun()).toEqual([pageCommands.leaveFullscreen]);
+    run(scriptsRun()[0]!);
+    expect(browser.document.exitFullscreen).toHaveBeenCalledTimes(1);
+
+    // The page has not said yet that it left: the next back is the app's.
+    act(() => pressHardwareBack());
+    expect(older).toHaveBeenCalledTimes(1);
+    expect(scriptsRun()).toHaveLength(1);
+
+    browser.document.fullscreenElement = null;
+    listeners.fullscreenchange?.();
+    act(() => pressHardwareBack());
+    expect(older).toHaveBeenCalledTimes(2);
+    expect((props.onFullScreenChange as jest.Mock).mock.calls).toEqual([
+      [{ isFullscreen: true }],
+      [{ isFullscreen: false }],
+    ]);
+    unsubscribe();
+  });
+
+  it('leaves the key alone while the player is not in full screen', () => {
+    const older = jest.fn(() => true);
+    const unsubscribe = subscribeHardwareBack(older);
+    renderPlayer();
+    act(() => pressHardwareBack());
+    expect(older).toHaveBeenCalledTimes(1);
+    expect(scriptsRun()).toEqual([]);
+    unsubscribe();
+  });
+
+  it('has the page leave only its own full screen', () => {
+    renderPlayer();
+    const { browser, run } = runPage(webViews()[0]!);
+    run(pageCommands.leaveFullscreen);
+    expect(browser.document.exitFullscreen).not.toHaveBeenCalled();
+  });
+});
+
+// react-native-webview's full-screen view puts back, when it closes, the
+// orientation the activity had when the WebView was given full screen.
+describe('full screen and the turning of the phone', () => {
+  function Players({ ids, ...props }: { ids: string[] } & Partial<VideoPlayerProps>) {
+    return ids.map((id) => <VideoPlayer key={id} {...playerProps({ videoId: id, ...props })} />);
+  }
+  const allowed = () => webViews().map((webView) => webView.props.allowsFullscreenVideo);
+
+  it('makes a WebView without full screen and gives it full screen a frame later', () => {
+    render(<Players ids={['first']} />);
+    expect(allowed()).toEqual([false]);
+    afterAFrame();
+    expect(allowed()).toEqual([true]);
+  });
+
+  it('gives a new WebView full screen only once no other page is in full screen', () => {
+    render(<Players ids={['first']} />);
+    afterAFrame();
+    const [first] = webViews();
+    post(first!, 'fullscreen', true);
+
+    screen.rerender(<Players ids={['first', 'second']} />);
+    afterAFrame();
+    expect(allowed()).toEqual([true, false]);
+    post(first!, 'fullscreen', false);
+    expect(allowed()).toEqual([true, false]);
+    afterAFrame();
+    expect(allowed()).toEqual([true, true]);
+  });
+
+  it('gives it full screen a frame after the page in full screen has gone', () => {
+    render(<Players ids={['first']} />);
+    afterAFrame();
+    post(webViews()[0]!, 'fullscreen', true);
+    screen.rerender(<Players ids={['first', 'second']} />);
+    afterAFrame();
+    expect(allowed()).toEqual([true, false]);
+    screen.rerender(<Players ids={['second']} />);
+    expect(allowed()).toEqual([false]);
+    afterAFrame();
+    expect(allowed()).toEqual([true]);
+  });
+
+  it('makes the WebView of a rebuilt page without full screen, and gives it full screen a frame later', () => {
+    renderPlayer();
+    afterAFrame();
+    const [first] = webViews();
+    post(first!, 'fullscreen', true);
+    fireEvent(first!, 'renderProcessGone', { nativeEvent: { didCrash: false } });
+    const [second] = webViews();
+    expect(second).not.toBe(first);
+    expect(allowed()).toEqual([false]);
+    afterAFrame();
+    expect(allowed()).toEqual([true]);
+  });
+});
+
+describe('when the page stops', () => {
+  function stop(webView: TreeNode) {
+    fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: false } });
+  }
+
+  it.each([
+    ['playing', 1, true],
+    ['paused', 2, false],
+  ])('builds it again at the second it had reached, %s', (_case, state, playing) => {
+    const props = renderPlayer({ start: 12 });
+    const [first] = webViews();
+    post(first!, 'ready', true);
+    post(first!, 'state', 1);
+    post(first!, 'time', 42.7);
+    post(first!, 'state', state);
+    stop(first!);
+    const [second] = webViews();
+    expect(second).not.toBe(first);
+    expect(settingsIn(pageOf(second!).html)).toMatchObject({
+      videoId: 'rd42-_x',
+      autoplay: playing,
+      start: 42,
+    });
+    // The new page is heard as the old one was.
+    post(second!, 'state', 0);
+    expect((props.onStateChange as jest.Mock).mock.calls.at(-1)).toEqual(['ENDED']);
+    expect(props.onError).not.toHaveBeenCalled();
+  });
+
+  it('builds a page that stops while the app is away paused', () => {
+    renderPlayer();
+    const [first] = webViews();
+    post(first!, 'state', 1);
+    act(() => appStateTo('background'));
+    stop(first!);
+    expect(settingsIn(pageOf(webViews()[0]!).html)).toMatchObject({ autoplay: false });
+    act(() => appStateTo('active'));
+  });
+
+  it.each([
+    ['gives up on a second stop soon after the first', rebuildWindowMs - 1, 0],
+    ['builds it again after a stop long after the last', rebuildWindowMs, 1],
+  ])('%s', (_case, later, webViewsLeft) => {
+    const props = renderPlayer();
+    post(webViews()[0]!, 'ready', true);
+    stop(webViews()[0]!);
+    post(webViews()[0]!, 'ready', true);
+    act(() => jest.advanceTimersByTime(later));
+    stop(webViews()[0]!);
+    expect(webViews()).toHaveLength(webViewsLeft);
+    expect((props.onError as jest.Mock).mock.calls).toEqual(
+      webViewsLeft === 0 ? [[playerErrors.pageStopped]] : [],
+    );
+  });
+});
+
+describe('coming up', () => {
+  it(`gives up on a page that has not come up in ${playerStartLimitMs} ms`, () => {
+    const props = renderPlayer();
+    act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+    expect(props.onError).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
+    expect(webViews()).toHaveLength(0);
+  });
+
+  it('keeps a page that came up in time', () => {
+    const props = renderPlayer();
+    act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+    post(webViews()[0]!, 'ready', true);
+    act(() => jest.advanceTimersByTime(10 * playerStartLimitMs));
+    expect(props.onError).not.toHaveBeenCalled();
+    expect(webViews()).toHaveLength(1);
+  });
+
+  it('counts only the time the app is in front, from the start again', () => {
+    const props = renderPlayer();
+    act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+    act(() => appStateTo('background'));
+    act(() => jest.advanceTimersByTime(10 * playerStartLimitMs));
+    act(() => appStateTo('active'));
+    act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+    expect(props.onError).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
+  });
+
+  it('gives a rebuilt page its own time', () => {
+    const props = renderPlayer();
+    post(webViews()[0]!, 'ready', true);
+    act(() => jest.advanceTimersByTime(playerStartLimitMs));
+    fireEvent(webViews()[0]!, 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+    expect(props.onError).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
+  });
+
+  it("gives up on a page that could not load the player's script", () => {
+    const props = renderPlayer();
+    post(webViews()[0]!, 'error', playerErrors.scriptFailed);
+    expect(webViews()).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(10 * playerStartLimitMs));
+    expect((props.onError as jest.Mock).mock.calls).toEqual([[playerErrors.scriptFailed]]);
+  });
+
+  it('gives up on a page that could not be loaded', () => {
+    const props = renderPlayer();
+    fireEvent(webViews()[0]!, 'loadingError', {
+      persist() {},
+      isDefaultPrevented: () => false,
+      nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED', code: -2, url: '' },
+    });
+    expect(props.onError).toHaveBeenCalledWith('net::ERR_INTERNET_DISCONNECTED');
+    expect(webViews()).toHaveLength(0);
   });
 });

@@ -1,5 +1,6 @@
 import { act, type ReactNode } from 'react';
 
+import { playerErrors, playerStartLimitMs } from '../playerState';
 import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
 import { playerProps, testApiKey as apiKey } from './playerProps';
 
@@ -98,6 +99,27 @@ describe('loading the player API', () => {
     await renderPlayer();
     expect(scriptsAsked()).toEqual(['https://www.youtube.com/iframe_api']);
     await failScript();
+  });
+
+  it('gives up on a script that does not arrive in time, and the next player asks again', async () => {
+    jest.useFakeTimers();
+    try {
+      const props = await renderPlayer();
+      expect(scriptsAsked()).toEqual(['https://www.youtube.com/iframe_api']);
+      act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+      expect(props.onError).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
+      expect(scriptsAsked()).toEqual([]);
+      expect(container.textContent).toBe('');
+
+      act(() => root!.unmount());
+      await renderPlayer();
+      expect(scriptsAsked()).toEqual(['https://www.youtube.com/iframe_api']);
+      await failScript();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('asks for the script once, keeps an earlier ready handler, and then creates the players', async () => {
@@ -220,6 +242,36 @@ describe('VideoPlayer on the web', () => {
     expect(container.textContent).toBe('');
     player!.report(0);
     expect(props.onStateChange).not.toHaveBeenCalled();
+  });
+
+  describe('coming up', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it(`gives up on a player that is not ready in ${playerStartLimitMs} ms`, async () => {
+      const props = await renderPlayer();
+      const [player] = FakePlayer.created;
+      act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+      expect(props.onError).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
+      expect(player!.destroy).toHaveBeenCalledTimes(1);
+      expect(container.textContent).toBe('');
+      // Ready too late, it is heard no more.
+      player!.ready();
+      player!.report(1);
+      expect(props.onStateChange).not.toHaveBeenCalled();
+      expect(player!.playVideo).not.toHaveBeenCalled();
+    });
+
+    it('keeps a player that is ready in time', async () => {
+      const props = await renderPlayer();
+      act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
+      FakePlayer.created[0]!.ready();
+      act(() => jest.advanceTimersByTime(10 * playerStartLimitMs));
+      expect(props.onError).not.toHaveBeenCalled();
+      expect(container.textContent).toBe('playing rd42-_x');
+    });
   });
 
   it.each(['a"b<script>', 'x/../y', ''])('creates no player for the id %j', async (videoId) => {

@@ -1,3 +1,5 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
 import { playerPageOrigin } from '../playerPage';
 import type { VideoPlayerProps } from '../VideoPlayer';
 
@@ -28,4 +30,36 @@ export function playerProps(overrides: Partial<VideoPlayerProps> = {}): VideoPla
 // hands it on: `url` is where it was posted from.
 export function pageMessage(data: string, url = `${playerPageOrigin}/`) {
   return { nativeEvent: { data, url } };
+}
+
+// The app moving to the background or back to the front, as Android tells
+// it: every AppState listener still subscribed hears the change. (The test
+// preset stands in for AppState with mock functions.)
+export function appStateTo(state: AppStateStatus) {
+  const subscribe = AppState.addEventListener as jest.Mock;
+  subscribe.mock.calls.forEach(([type, listener], i) => {
+    const subscription = subscribe.mock.results[i]?.value as { remove: jest.Mock } | undefined;
+    if (type === 'change' && subscription && subscription.remove.mock.calls.length === 0) {
+      (listener as (next: AppStateStatus) => void)(state);
+    }
+  });
+}
+
+// The scripts the app has had the native WebView run in its page, oldest
+// first.
+export function scriptsRun(): string[] {
+  return nativeCommands()
+    .mock.calls.filter(([, command]) => command === 'injectJavaScript')
+    .map(([, , args]) => (args as string[])[0]!);
+}
+
+export function forgetScriptsRun() {
+  nativeCommands().mockClear();
+}
+
+// The commands sent to native views, as test/setup.ts records them.
+function nativeCommands(): jest.Mock {
+  return jest.requireMock<{ dispatchCommand: jest.Mock }>(
+    'react-native/Libraries/ReactNative/RendererProxy',
+  ).dispatchCommand;
 }

@@ -7,7 +7,14 @@ import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
 import type { AnyStackParams, PlayerParams } from '../../app/routes';
 import type { VideoEntry } from '../../catalogue';
-import { pageMessage } from '../../platform/__tests__/playerProps';
+import {
+  appStateTo,
+  forgetScriptsRun,
+  pageMessage,
+  scriptsRun,
+} from '../../platform/__tests__/playerProps';
+import { pageCommands } from '../../platform/playerPage';
+import { playerErrors, playerStartLimitMs } from '../../platform/playerState';
 import { theme } from '../../theme';
 import { PlayerScreen } from '../PlayerScreen';
 
@@ -75,9 +82,21 @@ async function reportTime(seconds: number) {
 }
 
 async function report(state: number) {
+  await tell('state', state);
+}
+
+// A message of the page of the player on screen.
+async function tell(type: string, data: unknown) {
   const top = players().at(-1);
   if (!top) throw new Error('no player on screen');
-  fireEvent(top, 'message', pageMessage(JSON.stringify({ type: 'state', data: state })));
+  fireEvent(top, 'message', pageMessage(JSON.stringify({ type, data })));
+  await act(async () => {});
+}
+
+async function stopRenderer() {
+  const top = players().at(-1);
+  if (!top) throw new Error('no player on screen');
+  fireEvent(top, 'renderProcessGone', { nativeEvent: { didCrash: false } });
   await act(async () => {});
 }
 
@@ -103,7 +122,10 @@ function cardNames(): (string | undefined)[] {
 
 // The queue list builds its cards in timed batches: keep them on the test's
 // clock, so that none lands after a test has ended.
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  forgetScriptsRun();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('PlayerScreen', () => {
@@ -270,9 +292,9 @@ describe('PlayerScreen', () => {
     const logs = captureConsole('log');
     await renderPlayer({ videoId: 'A', moreVideos: [] });
     const [player] = players();
-    fireEvent(player!, 'message', pageMessage('{"type":"error","data":150}'));
+    fireEvent(player!, 'message', pageMessage('{"type":"error","data":5}'));
     fireEvent(player!, 'message', pageMessage('{"type":"fullscreen","data":true}'));
-    expect(logs).toEqual([[150], [{ isFullscreen: true }]]);
+    expect(logs).toEqual([[5], [{ isFullscreen: true }]]);
   });
 
   it.each([
@@ -294,6 +316,165 @@ describe('PlayerScreen', () => {
     expect(boxes).toHaveLength(1);
     expect(enclosing(boxes[0]!, screenBlock)).not.toBeNull();
     expect(warnings).toEqual([['Refusing to play video id', JSON.stringify(videoId)]]);
+    expect(screen.getByText("This video can't be played.")).toBeTruthy();
     expect(cardNames()).toEqual(['Film B - Song B']);
+  });
+});
+
+describe('the back key on a player in full screen', () => {
+  it('leaves full screen first, and only the next back leaves the player', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    fireEvent.press(screen.getByRole('button', { name: 'Film B - Song B' }));
+    await act(async () => {});
+    await tell('fullscreen', true);
+
+    await act(async () => pressHardwareBack());
+    expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+    expect(scriptsRun()).toEqual([pageCommands.leaveFullscreen]);
+
+    await tell('fullscreen', false);
+    await act(async () => pressHardwareBack());
+    expect(stack().map((params) => params.videoId)).toEqual(['A']);
+  });
+
+  it('leaves the player at the second back even when the page never said it left', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B] });
+    fireEvent.press(screen.getByRole('button', { name: 'Film B - Song B' }));
+    await act(async () => {});
+    await tell('fullscreen', true);
+    await act(async () => pressHardwareBack());
+    await act(async () => pressHardwareBack());
+    expect(stack().map((params) => params.videoId)).toEqual(['A']);
+  });
+});
+
+describe('the app in the background', () => {
+  it('pauses the video, opens nothing when it ends there, and comes back to it as it was', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    const [page] = players();
+    await tell('ready', true);
+    await report(1);
+    await reportTime(42.4);
+
+    await act(async () => appStateTo('background'));
+    expect(scriptsRun()).toEqual([pageCommands.toBackground]);
+    await report(2);
+    // Ended after all (it was in its last second): nothing opens.
+    await reportTime(212.9);
+    await report(0);
+    act(() => jest.advanceTimersByTime(10 * playerStartLimitMs));
+
+    await act(async () => appStateTo('active'));
+    expect(scriptsRun()).toEqual([pageCommands.toBackground, pageCommands.toForeground]);
+    expect(stack()).toEqual([{ videoId: 'A', moreVideos: [B, C] }]);
+    // The same page, never rebuilt or reloaded: the video is where it was.
+    expect(players()).toEqual([page]);
+    expect(settingsOf(page!)).toMatchObject({ videoId: 'A', autoplay: true, start: 0 });
+    expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C']);
+    // Played on and ended in front, it opens the next one.
+    await report(1);
+    await report(0);
+    expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+  });
+});
+
+describe('when the player fails', () => {
+  const couldNotLoad = "Couldn't load the player.";
+  const cannotPlay = "This video can't be played.";
+
+  it('builds the page again at the last second when its renderer stops, and the queue goes on', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    await tell('ready', true);
+    await report(1);
+    await reportTime(95.8);
+    const [first] = players();
+    await stopRenderer();
+    const [second] = players();
+    expect(second).not.toBe(first);
+    expect(settingsOf(second!)).toMatchObject({ videoId: 'A', autoplay: true, start: 95 });
+    await tell('ready', true);
+    await report(1);
+    await report(0);
+    expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+  });
+
+  it('says it could not load the player when the renderer stops again soon, and retries from there', async () => {
+    const logs = captureConsole('log');
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    await tell('ready', true);
+    await report(1);
+    await reportTime(30.2);
+    await stopRenderer();
+    await tell('ready', true);
+    act(() => jest.advanceTimersByTime(5_000));
+    await stopRenderer();
+    expect(players()).toHaveLength(0);
+    expect(screen.getByText(couldNotLoad)).toBeTruthy();
+    expect(logs).toEqual([[playerErrors.pageStopped]]);
+    // No loop: nothing more is built until asked.
+    act(() => jest.advanceTimersByTime(10 * playerStartLimitMs));
+    expect(players()).toHaveLength(0);
+    expect(cardNames()).toEqual(['Retry', 'Film B - Song B', 'Film C - Song C']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => {});
+    expect(screen.queryByText(couldNotLoad)).toBeNull();
+    expect(settingsOf(players()[0]!)).toMatchObject({ videoId: 'A', autoplay: true, start: 30 });
+  });
+
+  it.each([
+    ['the player script does not load', async () => tell('error', playerErrors.scriptFailed)],
+    [
+      'the page does not come up in time',
+      async () => act(() => jest.advanceTimersByTime(playerStartLimitMs)),
+    ],
+  ])(
+    'says it could not load the player when %s, and Retry builds it again',
+    async (_case, fail) => {
+      await renderPlayer({ videoId: 'A', moreVideos: [B] });
+      const [first] = players();
+      await fail();
+      expect(players()).toHaveLength(0);
+      expect(screen.getByText(couldNotLoad)).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await act(async () => {});
+      const [again] = players();
+      expect(again).not.toBe(first);
+      expect(shownVideoOf(again!)).toBe('A');
+      expect(screen.queryByText(couldNotLoad)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['not found or private', 100],
+    ['not to be embedded', 101],
+    ['not to be embedded (150)', 150],
+    ['an id the service does not take', 2],
+  ])(
+    'says the video cannot be played when it is %s, and the queue still plays',
+    async (_case, code) => {
+      const logs = captureConsole('log');
+      await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+      await tell('error', code);
+      expect(logs).toEqual([[code]]);
+      expect(screen.getByText(cannotPlay)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+      expect(players()).toHaveLength(0);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Film B - Song B' }));
+      await act(async () => {});
+      expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+      expect(shownVideoOf(players().at(-1)!)).toBe('B');
+    },
+  );
+
+  it('plays on after an error of the moment', async () => {
+    captureConsole('log');
+    await renderPlayer({ videoId: 'A', moreVideos: [B] });
+    await tell('error', 5);
+    expect(screen.queryByText(cannotPlay)).toBeNull();
+    expect(screen.queryByText(couldNotLoad)).toBeNull();
+    expect(players()).toHaveLength(1);
   });
 });
