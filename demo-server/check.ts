@@ -513,13 +513,10 @@ export function formatReport(report: Report): string {
 function detailsLine({ lists, sample, stopped }: DetailsChecked): string {
   const checked = lists.reduce((sum, list) => sum + list.checked, 0);
   const of = lists.reduce((sum, list) => sum + list.of, 0);
-  const notes = [
-    ...(sample === null
-      ? []
-      : [`a sample of up to ${sample} per list; --all-details asks for all`]),
-    ...(stopped === null ? [] : [`no more were asked for after ${stopped}`]),
-  ];
-  return `Details lists checked: ${checked} of ${of}${notes.length === 0 ? '' : ` (${notes.join('; ')})`}`;
+  const sampled =
+    sample === null ? '' : `, a sample of up to ${sample} per list (--all-details checks all)`;
+  const halted = stopped === null ? '' : `; no more were asked for once one got ${stopped}`;
+  return `Details lists checked: ${checked} of ${of}${sampled}${halted}`;
 }
 
 // Reads a folder as `serve` would answer it.
