@@ -73,13 +73,13 @@ const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTT
 
 // Where an opened file is. Linux names the file behind the descriptor;
 // elsewhere, the real path of the name, if it is still the file opened.
-async function openedPath(handle: FileHandle, name: string, stat: Stats): Promise<string> {
+async function openedPath(handle: FileHandle, name: string): Promise<string> {
   try {
     return await fs.readlink(`/proc/self/fd/${handle.fd}`);
   } catch {
-    const file = await fs.realpath(name);
-    const now = await fs.stat(file);
-    if (now.dev !== stat.dev || now.ino !== stat.ino) throw new Error(`${name} changed`);
+    const [opened, file] = await Promise.all([handle.stat(), fs.realpath(name)]);
+    const now = await fs.lstat(file);
+    if (now.dev !== opened.dev || now.ino !== opened.ino) throw new Error(`${name} changed`);
     return file;
   }
 }
@@ -95,16 +95,22 @@ async function openInside(root: string, name: string): Promise<Opened | undefine
     return undefined;
   }
   try {
-    const stat = await handle.stat();
-    if (stat.isFile()) {
-      const file = await openedPath(handle, name, stat);
-      if (inside(root, file) && !hidden(path.relative(root, file))) return { file, stat, handle };
+    const [stat, file] = await Promise.all([handle.stat(), openedPath(handle, name)]);
+    if (stat.isFile() && inside(root, file) && !hidden(path.relative(root, file))) {
+      return { file, stat, handle };
     }
   } catch {
     // Refused below.
   }
   await handle.close().catch(() => {});
   return undefined;
+}
+
+async function isFile(name: string): Promise<boolean> {
+  return fs.stat(name).then(
+    (stat) => stat.isFile(),
+    () => false,
+  );
 }
 
 class Refused extends Error {
@@ -137,7 +143,10 @@ async function openNamed(
   const wanted = path.resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
   if (!inside(root, wanted)) throw new Refused(403);
 
+  // A path ending in "/" names a folder, not a file.
+  const folder = wanted === root || decoded.endsWith('/');
   const candidates = exact ? [wanted] : [wanted, path.join(wanted, 'index.html')];
+  if (!exact && folder) candidates.shift();
   if (!exact && !wanted.endsWith('.html') && wanted !== root) candidates.push(`${wanted}.html`);
   for (const candidate of candidates) {
     const found = await open(candidate);
@@ -297,10 +306,14 @@ async function answerFile(
   let chosen = { ...found, encoding: undefined as string | undefined };
   let variants = false;
   for (const { name, suffix } of ENCODINGS) {
-    const copy = await open(found.file + suffix);
-    if (copy === undefined) continue;
-    variants = true;
-    if (chosen.encoding === undefined && accepted.has(name)) chosen = { ...copy, encoding: name };
+    if (chosen.encoding === undefined && accepted.has(name)) {
+      const copy = await open(found.file + suffix);
+      if (copy !== undefined) chosen = { ...copy, encoding: name };
+      variants ||= copy !== undefined;
+    } else if (!variants) {
+      // Only whether there is one, for Vary: it is not sent.
+      variants = await isFile(found.file + suffix);
+    }
   }
 
   const etag = etagOf(chosen.stat, chosen.encoding);
