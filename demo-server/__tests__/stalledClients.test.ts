@@ -109,27 +109,32 @@ function timed(target: string): Promise<{ status: number; ms: number }> {
   });
 }
 
-describe(`a normal client beside ${STALLED} stalled ones`, { concurrency: false }, () => {
-  const stalls: [string, string][] = [
-    ['ask for the page and never read it', 'GET / HTTP/1.1\r\nHost: localhost\r\n\r\n'],
-    ['send half a request', 'GET / HTTP/1.1\r\nHost: localhost\r\n'],
-  ];
-  for (const [label, first] of stalls) {
-    test(`is answered within a second while ${STALLED} ${label}`, async (t) => {
-      const stalled = await openSockets(STALLED, first);
-      try {
-        await quiet(20_000);
-        const times: number[] = [];
-        for (const target of ['/', '/movie/x', BUNDLE, '/', '/details/actor/y']) {
-          const { status, ms } = await timed(target);
-          assert.equal(status, 200, target);
-          times.push(ms);
+describe(
+  `a normal client beside ${STALLED} stalled ones`,
+  { concurrency: false, timeout: 60_000 },
+  () => {
+    const stalls: [string, string][] = [
+      ['ask for the page and never read it', 'GET / HTTP/1.1\r\nHost: localhost\r\n\r\n'],
+      ['send half a request', 'GET / HTTP/1.1\r\nHost: localhost\r\n'],
+    ];
+    for (const [label, first] of stalls) {
+      test(`is answered within a second while ${STALLED} ${label}`, async (t) => {
+        const stalled = await openSockets(STALLED, first);
+        try {
+          await quiet(20_000);
+          const times: number[] = [];
+          for (const target of ['/', '/movie/x', BUNDLE, '/', '/details/actor/y']) {
+            const { status, ms } = await timed(target);
+            assert.equal(status, 200, target);
+            times.push(ms);
+          }
+          t.diagnostic(`normal requests: ${times.map((ms) => `${Math.round(ms)} ms`).join(', ')}`);
+          for (const ms of times)
+            assert.ok(ms < 1000, `a normal request took ${Math.round(ms)} ms`);
+        } finally {
+          for (const socket of stalled) socket.destroy();
         }
-        t.diagnostic(`normal requests: ${times.map((ms) => `${Math.round(ms)} ms`).join(', ')}`);
-        for (const ms of times) assert.ok(ms < 1000, `a normal request took ${Math.round(ms)} ms`);
-      } finally {
-        for (const socket of stalled) socket.destroy();
-      }
-    });
-  }
-});
+      });
+    }
+  },
+);
