@@ -1,7 +1,7 @@
 // Serves a catalogue kept as a folder of JSON files, or checks one the way
 // the app will read it. See "Your own catalogue" in the README.
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
-import { checkCatalogue, folderReader, formatReport, serverReader } from './check.ts';
+import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { FolderError, FolderSource } from './folder.ts';
 import { shownUrl } from './cli.ts';
 import { startDemoServer } from './server.ts';
@@ -68,12 +68,11 @@ async function main(): Promise<void> {
   }
   const reader =
     options.url !== undefined
-      ? serverReader(options.url, options.searchUrl)
+      ? serverReader(options.url, options.searchUrl, options.limits)
       : folderReader(options.dir as string, options.searchDir);
-  const report = await checkCatalogue(reader);
-  process.stdout.write(
-    options.json ? `${JSON.stringify(report, null, 2)}\n` : `${formatReport(report)}\n`,
-  );
+  const report = await checkCatalogue(reader, { details: options.details });
+  reader.close?.();
+  process.stdout.write(options.json ? `${reportJson(report)}\n` : `${formatReport(report)}\n`);
   process.exitCode = report.ok ? 0 : 1;
 }
 

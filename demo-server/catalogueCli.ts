@@ -1,15 +1,26 @@
 // The command line of `npm run catalogue`.
 import { parseArgs } from 'node:util';
+import { REQUEST_LIMITS, type RequestLimits } from './check.ts';
+
+// The Details lists `check --url` asks for per list unless told otherwise.
+export const DETAILS_SAMPLE = 500;
 
 export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] [--port N] [--search-port N] [--host H] [--quiet]
        npm run catalogue -- check DIR [--search-dir DIR2] [--json]
        npm run catalogue -- check --url http://host:port [--search-url URL] [--json]
+                [--timeout S] [--connect-timeout S] [--max-body MB]
+                [--details N | --all-details] [--concurrency N]
 
   serve   answers DIR's lists on --port (default 8080) and the search lists
           (DIR2's, or DIR's own) on --search-port (default 8082, the app's
           default search address); reloads a list file when it changes
   check   reports every record the app would hide, show blank, mis-file or
-          refuse; exits 0 when there is none, 1 otherwise`;
+          refuse; exits 0 when there is none, 1 otherwise. With --url, each
+          request must connect within --connect-timeout seconds (default ${REQUEST_LIMITS.connectTimeoutMs / 1000})
+          and be answered within --timeout seconds (default ${REQUEST_LIMITS.timeoutMs / 1000}) with at most
+          --max-body megabytes (default ${REQUEST_LIMITS.maxBodyBytes / 1024 / 1024}); it asks for the Details lists of
+          --details entries per list (default ${DETAILS_SAMPLE}, spread over the list; --all-details
+          for every entry), --concurrency at a time (default ${REQUEST_LIMITS.concurrency})`;
 
 export class UsageError extends Error {}
 
@@ -22,8 +33,24 @@ const FLAGS = {
   url: { type: 'string' },
   'search-url': { type: 'string' },
   json: { type: 'boolean' },
+  timeout: { type: 'string' },
+  'connect-timeout': { type: 'string' },
+  'max-body': { type: 'string' },
+  details: { type: 'string' },
+  'all-details': { type: 'boolean' },
+  concurrency: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
+
+// The flags that only a check of a running server takes.
+const REQUEST_FLAGS = [
+  'timeout',
+  'connect-timeout',
+  'max-body',
+  'details',
+  'all-details',
+  'concurrency',
+] as const;
 
 function portOf(flag: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -31,6 +58,41 @@ function portOf(flag: string, text: string | undefined, fallback: number): numbe
     throw new UsageError(`${flag} needs a whole number up to 65535, got ${JSON.stringify(text)}`);
   }
   return Number(text);
+}
+
+// A number above 0 (seconds, megabytes), or a whole number from 1 with `whole`.
+function amountOf(flag: string, text: string | undefined, fallback: number, whole = false) {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  const pattern = whole ? /^\d+$/ : /^(\d+\.?\d*|\.\d+)$/;
+  if (!pattern.test(text) || !(value > 0) || !Number.isFinite(value)) {
+    const wanted = whole ? 'a whole number from 1' : 'a number above 0';
+    throw new UsageError(`${flag} needs ${wanted}, got ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+function requestLimits(values: Partial<Record<(typeof REQUEST_FLAGS)[number], string | boolean>>) {
+  const text = (flag: (typeof REQUEST_FLAGS)[number]) => values[flag] as string | undefined;
+  const defaults = REQUEST_LIMITS;
+  const limits: RequestLimits = {
+    timeoutMs: amountOf('--timeout', text('timeout'), defaults.timeoutMs / 1000) * 1000,
+    connectTimeoutMs:
+      amountOf('--connect-timeout', text('connect-timeout'), defaults.connectTimeoutMs / 1000) *
+      1000,
+    maxBodyBytes: Math.floor(
+      amountOf('--max-body', text('max-body'), defaults.maxBodyBytes / 1024 / 1024) * 1024 * 1024,
+    ),
+    concurrency: amountOf('--concurrency', text('concurrency'), defaults.concurrency, true),
+  };
+  if (values['all-details'] === true && values.details !== undefined) {
+    throw new UsageError('--details N or --all-details, not both');
+  }
+  const details =
+    values['all-details'] === true
+      ? undefined
+      : amountOf('--details', text('details'), DETAILS_SAMPLE, true);
+  return { limits, details };
 }
 
 export function parse(argv: readonly string[]) {
@@ -46,9 +108,10 @@ export function parse(argv: readonly string[]) {
   if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
   if (command === 'serve') {
     if (dir === undefined) throw new UsageError('serve needs a folder');
-    if (values.url !== undefined || values['search-url'] !== undefined || values.json === true) {
-      throw new UsageError('--url, --search-url and --json belong to check');
-    }
+    const checkOnly = (['url', 'search-url', 'json', ...REQUEST_FLAGS] as const).find(
+      (flag) => values[flag] !== undefined,
+    );
+    if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
     const port = portOf('--port', values.port, 8080);
     return {
       command: 'serve' as const,
@@ -74,6 +137,13 @@ export function parse(argv: readonly string[]) {
     if (values.url !== undefined && values['search-dir'] !== undefined) {
       throw new UsageError('--search-dir goes with a folder');
     }
+    const asked = REQUEST_FLAGS.filter((flag) => values[flag] !== undefined);
+    if (dir !== undefined && asked.length > 0) {
+      throw new UsageError(`--${asked[0]} goes with --url: a folder is read, not asked`);
+    }
+    // A folder's Details lists are look-ups: every one is checked.
+    const { limits, details } =
+      dir === undefined ? requestLimits(values) : { limits: REQUEST_LIMITS, details: undefined };
     return {
       command: 'check' as const,
       dir,
@@ -81,6 +151,8 @@ export function parse(argv: readonly string[]) {
       url: values.url,
       searchUrl: values['search-url'],
       json: values.json === true,
+      limits,
+      details,
     };
   }
   throw new UsageError(command === undefined ? 'serve or check?' : `unknown command ${command}`);

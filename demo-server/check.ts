@@ -35,7 +35,10 @@ import {
 import { LIST_NAMES, type EntryKind, type ListName, type VideoFilterKey } from './data.ts';
 import { FolderCatalogue, LIST_FILES, posterFile, readListFile } from './folder.ts';
 
-export type ListRead = { ok: true; records: readonly unknown[] } | { ok: false; error: string };
+export type ListRead =
+  | { ok: true; records: readonly unknown[] }
+  // `timedOut`: the server did not answer in time, and may answer nothing more.
+  | { ok: false; error: string; timedOut?: boolean };
 
 // Where a check reads from: a folder or a running server.
 export type CatalogueReader = {
@@ -52,6 +55,16 @@ export type CatalogueReader = {
   baseUrl: string;
   // The file a poster address names in the folder, when it is not there.
   posterMissing?(address: string): Promise<string | undefined>;
+  // How many Details lists to ask for at once (16 unless given).
+  concurrency?: number;
+  // Lets go of its connections.
+  close?(): void;
+};
+
+export type CheckOptions = {
+  // The Details lists asked for per list, spread evenly over it; every one
+  // when not given.
+  details?: number;
 };
 
 export const PROBLEM_KINDS = {
@@ -75,6 +88,15 @@ export type Finding = { list: string; index: number | null; name: string; detail
 
 export type Bucket = { button: string; videos: number };
 
+export type DetailsChecked = {
+  // Per list: the entries whose Details list was checked, of those that have one.
+  lists: { list: string; checked: number; of: number }[];
+  // The most asked for per list, when only a sample was.
+  sample: number | null;
+  // Why no more were asked for, when the server stopped answering them.
+  stopped: string | null;
+};
+
 export type Report = {
   source: string;
   ok: boolean;
@@ -84,6 +106,7 @@ export type Report = {
   byYear: Bucket[];
   // Videos By year has no button for.
   byYearLeftOut: number;
+  details: DetailsChecked;
 };
 
 const KIND_KEYS: Record<EntryKind, CatalogueKindKey> = {
@@ -142,22 +165,31 @@ const VIDEO_FIELDS: FieldRule[] = [
   },
 ];
 
-// Runs `work` over the items, a few at a time, keeping their order.
+// Runs `work` over the items, a few at a time, keeping their order; once
+// `stop` says so, takes no more (their places stay undefined).
 async function mapLimited<T, R>(
   items: readonly T[],
   limit: number,
   work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const out = new Array<R>(items.length);
+  stop: () => boolean = () => false,
+): Promise<(R | undefined)[]> {
+  const out = new Array<R | undefined>(items.length);
   let next = 0;
   const worker = async () => {
-    while (next < items.length) {
+    while (next < items.length && !stop()) {
       const at = next++;
       out[at] = await work(items[at] as T);
     }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
   return out;
+}
+
+// At most `size` of the items, spread evenly from the first; all of them
+// when `size` is not given.
+function spread<T>(items: readonly T[], size: number | undefined): readonly T[] {
+  if (size === undefined || items.length <= size) return items;
+  return Array.from({ length: size }, (_, i) => items[Math.floor((i * items.length) / size)] as T);
 }
 
 // What is wrong with a colours text, and what the search row makes of it;
@@ -186,7 +218,10 @@ function plainStill(videoId: string): string {
   return `${thumbnailBaseUrl}/vi/${videoId}/0.jpg`;
 }
 
-export async function checkCatalogue(reader: CatalogueReader): Promise<Report> {
+export async function checkCatalogue(
+  reader: CatalogueReader,
+  options: CheckOptions = {},
+): Promise<Report> {
   const found = new Map<ProblemKind, Finding[]>();
   const add = (kind: ProblemKind, finding: Finding) => {
     const list = found.get(kind);
@@ -195,9 +230,21 @@ export async function checkCatalogue(reader: CatalogueReader): Promise<Report> {
   };
   const lists: Report['lists'] = [];
 
+  // Every list is asked for at once: a server that never answers costs one
+  // timeout, not one per list. Each is let go once it is checked.
+  const reads = new Map<string, Promise<ListRead>>();
+  const ask = (list: EntryKind | 'videos', search: boolean) =>
+    reads.set(`${list} ${search}`, reader.read(list, search));
+  for (const kind of ['movies', 'actress', 'actors'] as const) {
+    ask(kind, false);
+    if (reader.separateSearch) ask(kind, true);
+  }
+  ask('videos', false);
+
   const readList = async (list: EntryKind | 'videos', search: boolean) => {
     const label = reader.label(list, search);
-    const read = await reader.read(list, search);
+    const read = await (reads.get(`${list} ${search}`) as Promise<ListRead>);
+    reads.delete(`${list} ${search}`);
     lists.push({ list: label, records: read.ok ? read.records.length : null });
     if (!read.ok) {
       add('unreadable', { list: label, index: null, name: '', detail: read.error });
@@ -244,6 +291,7 @@ export async function checkCatalogue(reader: CatalogueReader): Promise<Report> {
 
   // Entries: Browse rows, the More grid, the search rows and the Details list.
   const detailsOf = new Map<string, Promise<ListRead>>();
+  const details: DetailsChecked = { lists: [], sample: null, stopped: null };
   const checkEntries = async (kind: EntryKind, search: boolean, onBrowse: boolean) => {
     const list = await readList(kind, search);
     const key = KIND_KEYS[kind];
@@ -297,20 +345,34 @@ export async function checkCatalogue(reader: CatalogueReader): Promise<Report> {
       else firstOfName.set(entry.name, index);
       named.push({ index, name, address: address.value });
     }
-    const answers = await mapLimited(named, 16, ({ address }) => {
-      let answer = detailsOf.get(address);
-      if (answer === undefined) {
-        answer = reader.videosAt(address);
-        detailsOf.set(address, answer);
-      }
-      return answer;
-    });
-    named.forEach(({ index, name }, i) => {
-      const answer = answers[i] as ListRead;
+    const asked = spread(named, options.details);
+    if (asked.length < named.length) details.sample = options.details ?? null;
+    // A server that lets one Details request go unanswered is asked no more.
+    const answers = await mapLimited(
+      asked,
+      reader.concurrency ?? 16,
+      async ({ address }) => {
+        let answer = detailsOf.get(address);
+        if (answer === undefined) {
+          answer = reader.videosAt(address);
+          detailsOf.set(address, answer);
+        }
+        const read = await answer;
+        if (!read.ok && read.timedOut === true) details.stopped ??= read.error;
+        return read;
+      },
+      () => details.stopped !== null,
+    );
+    let checked = 0;
+    asked.forEach(({ index, name }, i) => {
+      const answer = answers[i];
+      if (answer === undefined) return;
+      checked++;
       const at = (detail: string) => add('noVideos', { list: list.label, index, name, detail });
       if (!answer.ok) at(`its Details request failed: ${answer.error}`);
       else if (answer.records.length === 0) at('no video names it');
     });
+    details.lists.push({ list: list.label, checked, of: named.length });
   };
 
   for (const kind of ['movies', 'actress', 'actors'] as const)
@@ -392,7 +454,28 @@ export async function checkCatalogue(reader: CatalogueReader): Promise<Report> {
     })),
     byYear,
     byYearLeftOut: playable.length - byYear.reduce((sum, bucket) => sum + bucket.videos, 0),
+    details,
   };
+}
+
+// Control characters (C0, DEL, C1), line and paragraph separators and the
+// bidirectional controls: a text from outside holding them could move the
+// cursor, retitle or clear the terminal, or show its line in another order.
+// JSON writes the first of them (C0) as escapes of its own.
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const CONTROLS_BEYOND_C0 = /[\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const escaped = (control: string) => `\\u${control.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+// A text with its control characters written as escapes (ESC as "\u001b").
+export function visible(text: string): string {
+  return text.replace(CONTROLS, escaped);
+}
+
+// The report as JSON, exactly: the controls JSON leaves as they are (DEL, C1,
+// separators, bidirectional controls) are written as \u escapes, which read
+// back as the same text.
+export function reportJson(report: Report): string {
+  return JSON.stringify(report, null, 2).replace(CONTROLS_BEYOND_C0, escaped);
 }
 
 function where(finding: Finding): string {
@@ -415,6 +498,7 @@ export function formatReport(report: Report): string {
     list.map(({ button, videos }) => `${button} ${videos}`).join(', ') || 'none';
   lines.push('', `By Views shows: ${buckets(report.byViews)}`);
   lines.push(`By year shows: ${buckets(report.byYear)}; left out: ${report.byYearLeftOut}`);
+  lines.push(detailsLine(report.details));
   const count = report.problems.reduce((sum, { findings }) => sum + findings.length, 0);
   lines.push(
     '',
@@ -422,7 +506,17 @@ export function formatReport(report: Report): string {
       ? 'No problems: the app shows every record.'
       : `${count} problems of ${report.problems.length} kinds: the app would hide, mis-file or refuse records.`,
   );
-  return lines.join('\n');
+  // Names, addresses and errors come from outside: none reaches the terminal raw.
+  return lines.map(visible).join('\n');
+}
+
+function detailsLine({ lists, sample, stopped }: DetailsChecked): string {
+  const checked = lists.reduce((sum, list) => sum + list.checked, 0);
+  const of = lists.reduce((sum, list) => sum + list.of, 0);
+  const sampled =
+    sample === null ? '' : `, a sample of up to ${sample} per list (--all-details checks all)`;
+  const halted = stopped === null ? '' : `; no more were asked for once one got ${stopped}`;
+  return `Details lists checked: ${checked} of ${of}${sampled}${halted}`;
 }
 
 // Reads a folder as `serve` would answer it.
@@ -493,60 +587,162 @@ export function folderReader(dir: string, searchDir?: string): CatalogueReader {
   };
 }
 
-// Kept-alive connections: the check asks for thousands of Details lists.
-const agents = {
-  'http:': new HttpAgent({ keepAlive: true, maxSockets: 16 }),
-  'https:': new HttpsAgent({ keepAlive: true, maxSockets: 16 }),
+// What the check allows a server: a connection within `connectTimeoutMs`,
+// the whole answer within `timeoutMs`, no answer longer than `maxBodyBytes`;
+// `concurrency` requests at once.
+export type RequestLimits = {
+  connectTimeoutMs: number;
+  timeoutMs: number;
+  maxBodyBytes: number;
+  concurrency: number;
 };
 
+// The largest demo catalogue's video list is about 25 MB.
+export const REQUEST_LIMITS: RequestLimits = {
+  connectTimeoutMs: 10_000,
+  timeoutMs: 60_000,
+  maxBodyBytes: 256 * 1024 * 1024,
+  concurrency: 16,
+};
+
+const seconds = (ms: number) => `${ms / 1000} s`;
+const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`;
+
+type Agents = { http: HttpAgent; https: HttpsAgent };
+
 // GETs a JSON array, failing as the app's getJsonList does (an error
-// status, a body that is not JSON or not an array), but keeping every element.
-function getList(address: string): Promise<ListRead> {
-  const fail = (error: unknown): ListRead => ({
-    ok: false,
-    error: error instanceof Error ? error.message : String(error),
-  });
+// status, a body that is not JSON or not an array), but keeping every element;
+// and failing too when the server is slow to connect or answer, or sends more
+// than the limit.
+async function getList(address: string, agents: Agents, limits: RequestLimits): Promise<ListRead> {
+  const deadline = Date.now() + limits.timeoutMs;
+  const read = await askOnce(address, agents, limits, deadline);
+  // A kept-alive connection the server closed while it sat unused (as the
+  // check parsed a long list) is found closed only on reuse: asked again on
+  // a connection of its own.
+  if (read !== 'closed') return read;
+  const again = await askOnce(address, false, limits, deadline);
+  return again === 'closed' ? { ok: false, error: 'the connection was closed' } : again;
+}
+
+function askOnce(
+  address: string,
+  agents: Agents | false,
+  limits: RequestLimits,
+  deadline: number,
+): Promise<ListRead | 'closed'> {
   return new Promise((resolve) => {
+    const timers: NodeJS.Timeout[] = [];
+    let settled = false;
+    const settle = (read: ListRead | 'closed') => {
+      if (settled) return;
+      settled = true;
+      for (const timer of timers) clearTimeout(timer);
+      resolve(read);
+    };
+    const fail = (error: unknown, timedOut = false) =>
+      settle({
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+        ...(timedOut ? { timedOut } : {}),
+      });
     let url: URL;
     try {
       url = new URL(address);
     } catch (error) {
-      resolve(fail(error));
+      fail(error);
       return;
     }
-    const agent = url.protocol === 'https:' ? agents['https:'] : agents['http:'];
-    const get = url.protocol === 'https:' ? httpsGet : httpGet;
+    const secure = url.protocol === 'https:';
+    const get = secure ? httpsGet : httpGet;
+    const agent = agents === false ? false : secure ? agents.https : agents.http;
+    let answered = false;
     const request = get(url, { agent }, (response) => {
+      answered = true;
+      const limit = `over the ${megabytes(limits.maxBodyBytes)} limit (--max-body)`;
+      const declared = Number(response.headers['content-length']);
+      if (declared > limits.maxBodyBytes) {
+        fail(`too large: ${megabytes(declared)}, ${limit}`);
+        request.destroy();
+        return;
+      }
       const parts: Buffer[] = [];
-      response.on('data', (part: Buffer) => parts.push(part));
-      response.on('error', (error) => resolve(fail(error)));
-      response.on('end', () => {
-        const status = response.statusCode ?? 0;
-        if (status < 200 || status > 299) return resolve(fail(`answered ${status}`));
-        try {
-          const body: unknown = JSON.parse(Buffer.concat(parts).toString('utf8'));
-          resolve(Array.isArray(body) ? { ok: true, records: body } : fail('not a list'));
-        } catch (error) {
-          resolve(fail(`not JSON: ${error instanceof Error ? error.message : error}`));
+      let size = 0;
+      response.on('data', (part: Buffer) => {
+        size += part.length;
+        if (size <= limits.maxBodyBytes) parts.push(part);
+        else {
+          fail(`too large: ${limit}`);
+          request.destroy();
         }
       });
+      response.on('error', (error) => fail(error));
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        if (status < 200 || status > 299) return fail(`answered ${status}`);
+        try {
+          const body: unknown = JSON.parse(Buffer.concat(parts).toString('utf8'));
+          settle(
+            Array.isArray(body) ? { ok: true, records: body } : { ok: false, error: 'not a list' },
+          );
+        } catch (error) {
+          fail(`not JSON: ${error instanceof Error ? error.message : error}`);
+        }
+      });
+      response.on('close', () => fail('the answer was cut short'));
     });
-    request.on('error', (error) => resolve(fail(error)));
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      const closed = request.reusedSocket && error.code === 'ECONNRESET' && !answered;
+      if (closed) settle('closed');
+      else fail(error);
+    });
+    const giveUp = (ms: number, why: string) =>
+      setTimeout(() => {
+        fail(why, true);
+        request.destroy();
+      }, ms);
+    const { timeoutMs, connectTimeoutMs } = limits;
+    const left = Math.max(0, deadline - Date.now());
+    timers.push(giveUp(left, `no answer within ${seconds(timeoutMs)} (--timeout)`));
+    request.on('socket', (socket) => {
+      // A kept-alive connection is already there.
+      if (!socket.connecting) return;
+      const connecting = giveUp(
+        connectTimeoutMs,
+        `no connection within ${seconds(connectTimeoutMs)} (--connect-timeout)`,
+      );
+      timers.push(connecting);
+      socket.once('connect', () => clearTimeout(connecting));
+    });
   });
 }
 
 // Reads a running server's answers, as the app asks for them.
-export function serverReader(url: string, searchUrl?: string): CatalogueReader {
+export function serverReader(
+  url: string,
+  searchUrl?: string,
+  limits: Partial<RequestLimits> = {},
+): CatalogueReader {
   const base = url.replace(/\/+$/, '');
   const searchBase = searchUrl?.replace(/\/+$/, '');
   const address = (list: EntryKind | 'videos', isSearch: boolean) =>
     `${isSearch ? (searchBase ?? base) : base}/${list}`;
+  const allowed = { ...REQUEST_LIMITS, ...limits };
+  // Kept-alive connections: the check asks for thousands of Details lists.
+  const sockets = { keepAlive: true, maxSockets: allowed.concurrency };
+  const agents = { http: new HttpAgent(sockets), https: new HttpsAgent(sockets) };
+  const getFrom = (at: string) => getList(at, agents, allowed);
   return {
     source: searchBase === undefined ? base : `${base} and ${searchBase}`,
     separateSearch: searchBase !== undefined,
     baseUrl: base,
     label: address,
-    read: (list, isSearch) => getList(address(list, isSearch)),
-    videosAt: getList,
+    read: (list, isSearch) => getFrom(address(list, isSearch)),
+    videosAt: getFrom,
+    concurrency: allowed.concurrency,
+    close: () => {
+      agents.http.destroy();
+      agents.https.destroy();
+    },
   };
 }

@@ -2,8 +2,11 @@
 // them, with the brotli or gzip copy written beside a file when the client
 // accepts it, hashed files cached for a year, the page revalidated on every
 // load (ETag, 304), the page's Content-Security-Policy, dotfiles never, and
-// index.html for any path that names no file (the app's own addresses).
-import { createReadStream, promises as fs, type Stats } from 'node:fs';
+// index.html for any path that names no file (the app's own addresses) except
+// under the build's asset folders. A file is opened before it is checked, and
+// what is sent is the file opened.
+import { constants, promises as fs, type Stats } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
@@ -63,19 +66,51 @@ function hidden(relative: string): boolean {
   return relative.split(/[/\\]/).some((segment) => segment.startsWith('.'));
 }
 
-// The real path and stat of a regular file inside root, or undefined.
-async function fileInside(
-  root: string,
-  candidate: string,
-): Promise<{ file: string; stat: Stats } | undefined> {
+type Opened = { file: string; stat: Stats; handle: FileHandle };
+
+// Never blocks on a FIFO or a device: what is opened is looked at first.
+const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY;
+
+// Where an opened file is. Linux names the file behind the descriptor;
+// elsewhere, the real path of the name, if it is still the file opened.
+async function openedPath(handle: FileHandle, name: string): Promise<string> {
   try {
-    const file = await fs.realpath(candidate);
-    if (!inside(root, file) || hidden(path.relative(root, file))) return undefined;
-    const stat = await fs.stat(file);
-    return stat.isFile() ? { file, stat } : undefined;
+    return await fs.readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    const [opened, file] = await Promise.all([handle.stat(), fs.realpath(name)]);
+    const now = await fs.lstat(file);
+    if (now.dev !== opened.dev || now.ino !== opened.ino) throw new Error(`${name} changed`);
+    return file;
+  }
+}
+
+// Opens a regular file inside root, or gives undefined. The file is opened
+// first and then checked, so a name swapped for a link between the two can
+// only make it refuse: what is sent is what was checked.
+async function openInside(root: string, name: string): Promise<Opened | undefined> {
+  let handle: FileHandle;
+  try {
+    handle = await fs.open(name, OPEN_FLAGS);
   } catch {
     return undefined;
   }
+  try {
+    const [stat, file] = await Promise.all([handle.stat(), openedPath(handle, name)]);
+    if (stat.isFile() && inside(root, file) && !hidden(path.relative(root, file))) {
+      return { file, stat, handle };
+    }
+  } catch {
+    // Refused below.
+  }
+  await handle.close().catch(() => {});
+  return undefined;
+}
+
+async function isFile(name: string): Promise<boolean> {
+  return fs.stat(name).then(
+    (stat) => stat.isFile(),
+    () => false,
+  );
 }
 
 class Refused extends Error {
@@ -84,15 +119,17 @@ class Refused extends Error {
   }
 }
 
-// The file a request path names inside root, or undefined when there is none
-// (a path that does not decode names no file: it may be an app address).
-// `exact` takes the path as it is, without trying index.html or ".html".
-// Throws Refused for a path that tries to leave root or names a dotfile.
-export async function findStaticFile(
+// The file a request path names inside root, opened, or undefined when there
+// is none (a path that does not decode names no file: it may be an app
+// address). `exact` takes the path as it is, without trying index.html or
+// ".html". Throws Refused for a path that tries to leave root or names a
+// dotfile. `open` opens each candidate in turn.
+async function openNamed(
   root: string,
   pathname: string,
-  exact = false,
-): Promise<{ file: string; stat: Stats } | undefined> {
+  exact: boolean,
+  open: (name: string) => Promise<Opened | undefined>,
+): Promise<Opened | undefined> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -106,13 +143,55 @@ export async function findStaticFile(
   const wanted = path.resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
   if (!inside(root, wanted)) throw new Refused(403);
 
+  // A path ending in "/" names a folder, not a file.
+  const folder = wanted === root || decoded.endsWith('/');
   const candidates = exact ? [wanted] : [wanted, path.join(wanted, 'index.html')];
+  if (!exact && folder) candidates.shift();
   if (!exact && !wanted.endsWith('.html') && wanted !== root) candidates.push(`${wanted}.html`);
   for (const candidate of candidates) {
-    const found = await fileInside(root, candidate);
+    const found = await open(candidate);
     if (found !== undefined) return found;
   }
   return undefined;
+}
+
+// The file a request path names inside root, or undefined when there is none;
+// see openNamed. The file is closed again: for look-ups only.
+export async function findStaticFile(
+  root: string,
+  pathname: string,
+  exact = false,
+): Promise<{ file: string; stat: Stats } | undefined> {
+  const found = await openNamed(root, pathname, exact, (name) => openInside(root, name));
+  await found?.handle.close();
+  return found && { file: found.file, stat: found.stat };
+}
+
+// The build's own folders of scripts, styles and assets: a path under them
+// names a file or nothing, never an app address.
+const ASSET_FOLDERS = /^\/(_expo|assets)\//;
+
+// Whether a path that names no file to send answers "not found" rather than
+// the app's page: one under the asset folders, or one naming a dotfile or dot
+// folder the build holds. Any other path is an app address, whatever its
+// parts: "/movie/AC%5CDC", "/movie/.hack", "/a/../details/x" sent as written.
+async function notFound(root: string, pathname: string): Promise<boolean> {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // Taken as sent.
+  }
+  if (ASSET_FOLDERS.test(decoded)) return true;
+  if (decoded.includes('\0') || decoded.includes('\\')) return false;
+  const parts = decoded.split('/');
+  const at = parts.findIndex((part) => part.startsWith('.'));
+  if (at === -1 || parts[at] === '.' || parts[at] === '..') return false;
+  try {
+    return inside(root, await fs.realpath(path.join(root, ...parts.slice(0, at + 1))));
+  } catch {
+    return false;
+  }
 }
 
 // The encodings the client takes, from Accept-Encoding ("br;q=1, gzip",
@@ -149,11 +228,12 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 // for requests to this origin only. Read again when the page changes.
 const pagePolicies = new Map<string, { version: string; policy: string }>();
 
-async function policyFor(file: string, stat: Stats): Promise<string> {
+async function policyFor({ file, stat, handle }: Opened): Promise<string> {
   const version = etagOf(stat, undefined);
   const known = pagePolicies.get(file);
   if (known?.version === version) return known.policy;
-  const html = await fs.readFile(file, 'utf8');
+  // Nothing has read the file yet: this reads it from its start.
+  const html = await handle.readFile('utf8');
   // Only the header can keep the page out of other sites' frames.
   const policy = `${policyOfPage(html) ?? appContentPolicy()}; frame-ancestors 'none'`;
   pagePolicies.set(file, { version, policy });
@@ -178,16 +258,41 @@ export async function serveStatic(
   pathname: string,
   { exact = false } = {},
 ): Promise<void> {
-  let found: { file: string; stat: Stats } | undefined;
+  // Every file opened for this answer, closed once it is sent.
+  const opened: FileHandle[] = [];
+  const open = async (name: string) => {
+    const found = await openInside(root, name);
+    if (found !== undefined) opened.push(found.handle);
+    return found;
+  };
   try {
-    // Deep links: anything that is not a file gets the app's page.
-    found =
-      (await findStaticFile(root, pathname, exact)) ??
-      (exact ? undefined : await fileInside(root, path.join(root, 'index.html')));
+    await answerFile(req, res, root, pathname, exact, open);
+  } finally {
+    await Promise.all(opened.map((handle) => handle.close().catch(() => {})));
+  }
+}
+
+async function answerFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  exact: boolean,
+  open: (name: string) => Promise<Opened | undefined>,
+): Promise<void> {
+  let found: Opened | undefined;
+  try {
+    found = await openNamed(root, pathname, exact, open);
   } catch (error) {
     if (!(error instanceof Refused)) throw error;
-    answerText(req, res, error.status, error.message);
-    return;
+    if (exact) {
+      answerText(req, res, error.status, error.message);
+      return;
+    }
+  }
+  // Deep links: anything that is not a file gets the app's page.
+  if (found === undefined && !exact && !(await notFound(root, pathname))) {
+    found = await open(path.join(root, 'index.html'));
   }
   if (found === undefined) {
     answerText(req, res, 404, 'not found');
@@ -201,10 +306,14 @@ export async function serveStatic(
   let chosen = { ...found, encoding: undefined as string | undefined };
   let variants = false;
   for (const { name, suffix } of ENCODINGS) {
-    const copy = await fileInside(root, found.file + suffix);
-    if (copy === undefined) continue;
-    variants = true;
-    if (chosen.encoding === undefined && accepted.has(name)) chosen = { ...copy, encoding: name };
+    if (chosen.encoding === undefined && accepted.has(name)) {
+      const copy = await open(found.file + suffix);
+      if (copy !== undefined) chosen = { ...copy, encoding: name };
+      variants ||= copy !== undefined;
+    } else if (!variants) {
+      // Only whether there is one, for Vary: it is not sent.
+      variants = await isFile(found.file + suffix);
+    }
   }
 
   const etag = etagOf(chosen.stat, chosen.encoding);
@@ -213,25 +322,28 @@ export async function serveStatic(
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...(variants ? { Vary: 'Accept-Encoding' } : {}),
-    ...(isHtml ? { 'Content-Security-Policy': await policyFor(found.file, found.stat) } : {}),
+    ...(isHtml ? { 'Content-Security-Policy': await policyFor(found) } : {}),
   };
   if (matchesEtag(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
     return;
   }
+  const size = chosen.stat.size;
   res.writeHead(200, {
     ...headers,
     'Content-Type': contentTypeOf(found.file),
-    'Content-Length': String(chosen.stat.size),
+    'Content-Length': String(size),
     ...(chosen.encoding === undefined ? {} : { 'Content-Encoding': chosen.encoding }),
   });
-  if (req.method === 'HEAD') {
+  if (req.method === 'HEAD' || size === 0) {
     res.end();
     return;
   }
-  // pipeline closes the file when the client goes away before the end.
+  // The bytes of the file opened, no more than its length said; pipeline
+  // stops reading when the client goes away before the end.
+  const stream = chosen.handle.createReadStream({ start: 0, end: size - 1, autoClose: false });
   await new Promise<void>((resolve) => {
-    pipeline(createReadStream(chosen.file), res, () => resolve());
+    pipeline(stream, res, () => resolve());
   });
 }

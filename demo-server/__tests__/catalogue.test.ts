@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, describe, test } from 'node:test';
 import {
+  REQUEST_LIMITS,
   checkCatalogue,
   folderReader,
   serverReader,
@@ -619,6 +620,8 @@ describe('command line', () => {
         url: undefined,
         searchUrl: undefined,
         json: true,
+        limits: REQUEST_LIMITS,
+        details: undefined,
       },
     ],
     [
@@ -630,6 +633,58 @@ describe('command line', () => {
         url: 'http://h:1',
         searchUrl: 'http://h:2',
         json: false,
+        // Well above the largest demo catalogue (a 25 MB video list, 15,000 entries).
+        limits: {
+          connectTimeoutMs: 10_000,
+          timeoutMs: 60_000,
+          maxBodyBytes: 256 * 1024 * 1024,
+          concurrency: 16,
+        },
+        details: 500,
+      },
+    ],
+    [
+      [
+        'check',
+        '--url',
+        'http://h:1',
+        '--timeout=2.5',
+        '--connect-timeout',
+        '.5',
+        '--max-body',
+        '8',
+        '--details',
+        '20',
+        '--concurrency',
+        '4',
+      ],
+      {
+        command: 'check',
+        dir: undefined,
+        searchDir: undefined,
+        url: 'http://h:1',
+        searchUrl: undefined,
+        json: false,
+        limits: {
+          connectTimeoutMs: 500,
+          timeoutMs: 2500,
+          maxBodyBytes: 8 * 1024 * 1024,
+          concurrency: 4,
+        },
+        details: 20,
+      },
+    ],
+    [
+      ['check', '--url', 'http://h:1', '--all-details'],
+      {
+        command: 'check',
+        dir: undefined,
+        searchDir: undefined,
+        url: 'http://h:1',
+        searchUrl: undefined,
+        json: false,
+        limits: REQUEST_LIMITS,
+        details: undefined,
       },
     ],
     [['--help'], { command: 'help' }],
@@ -653,6 +708,21 @@ describe('command line', () => {
     ['serve', 'cat', '--port', 'x'],
     ['serve', 'cat', 'extra'],
     ['serve', 'cat', '--nope'],
+    ['serve', 'cat', '--timeout', '5'],
+    ['check', 'cat', '--max-body', '5'],
+    ['check', 'cat', '--all-details'],
+    ['check', '--url', 'http://h', '--details', '5', '--all-details'],
+    ...['0', '-1', 'x', '1e3', 'Infinity', ''].map((bad) => [
+      'check',
+      '--url',
+      'http://h',
+      '--timeout',
+      bad,
+    ]),
+    ['check', '--url', 'http://h', '--connect-timeout', '0'],
+    ['check', '--url', 'http://h', '--max-body', '0'],
+    ...['0', '2.5', 'x'].map((bad) => ['check', '--url', 'http://h', '--details', bad]),
+    ['check', '--url', 'http://h', '--concurrency', '0'],
   ];
   for (const argv of bad) {
     test(`refuses ${JSON.stringify(argv.join(' '))}`, () =>

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import {
   mkdtempSync,
   mkdirSync,
@@ -165,22 +167,66 @@ describe('static web build', () => {
     }
   });
 
-  test('paths that try to leave the folder are refused', async () => {
-    const attempts = [
-      '/../secret.txt',
-      '/assets/../../secret.txt',
-      '/%2e%2e/secret.txt',
-      '/%2E%2E%2Fsecret.txt',
-      '/assets/..%2f..%2fsecret.txt',
-      '/..%5csecret.txt',
-      '/../site-private/secret.txt',
-      '/%00/../secret.txt',
-      '/index.html%00.txt',
-    ];
-    for (const target of attempts) {
+  test("the app's addresses get the page whatever their parts hold", async () => {
+    // Names with a backslash or a leading dot, and paths sent as written,
+    // without the browser's tidying.
+    for (const target of [
+      '/movie/AC%5CDC',
+      '/movie/AC\\DC',
+      '/movie/.hack',
+      '/movie/%2Ehack',
+      '/actor/...',
+      '/movie/..',
+      '/./details/movie/x',
+      '/a/../details/movie/x',
+      '/watch/.',
+      '/movie//x',
+      '/movie/a%00b',
+      '/assets',
+      '/_expo',
+    ]) {
       const res = await rawRequest(server.port, target);
-      assert.equal(res.status, 403, target);
+      assert.equal(res.status, 200, target);
+      assert.equal(res.body.toString(), INDEX, target);
+      assert.equal(res.headers['content-type'], 'text/html; charset=utf-8', target);
+    }
+  });
+
+  test('a missing file under the asset folders is not found, not the page', async () => {
+    for (const target of [
+      '/_expo/static/js/missing.js',
+      '/_expo/static/js/entry-1a2b.js.gz',
+      '/assets/missing.png',
+      '/assets/../index.html',
+      '/assets/',
+      '/_expo/static/js/',
+    ]) {
+      const res = await rawRequest(server.port, target);
+      assert.equal(res.status, 404, target);
+      assert.equal(res.headers['content-type'], 'text/plain; charset=utf-8', target);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', target);
+    }
+  });
+
+  test('paths that try to leave the folder get the page, never a file outside', async () => {
+    // Under the asset folders a path names a file or nothing; anywhere else
+    // it may be one of the app's addresses.
+    const attempts: [string, 200 | 404][] = [
+      ['/../secret.txt', 200],
+      ['/assets/../../secret.txt', 404],
+      ['/%2e%2e/secret.txt', 200],
+      ['/%2E%2E%2Fsecret.txt', 200],
+      ['/assets/..%2f..%2fsecret.txt', 404],
+      ['/..%5csecret.txt', 200],
+      ['/../site-private/secret.txt', 200],
+      ['/%00/../secret.txt', 200],
+      ['/index.html%00.txt', 200],
+    ];
+    for (const [target, status] of attempts) {
+      const res = await rawRequest(server.port, target);
+      assert.equal(res.status, status, target);
       assert.ok(!res.body.toString().includes(SECRET), target);
+      if (status === 200) assert.equal(res.body.toString(), INDEX, target);
     }
   });
 
@@ -200,6 +246,64 @@ describe('static web build', () => {
     await assert.rejects(
       startDemoServer({ port: 0, quiet: true, staticDir: path.join(work, 'missing') }),
     );
+  });
+});
+
+describe('a file swapped for a link to outside while it is served', () => {
+  // Another process swaps the file, as fast as it can, between itself and a
+  // link to a file outside the build; it stops by itself after 60 s.
+  const SWAPPER = `
+    const fs = require('node:fs');
+    const [file, outside] = process.argv.slice(1);
+    const until = Date.now() + 60000;
+    while (Date.now() < until) {
+      try {
+        fs.symlinkSync(outside, file + '-link');
+        fs.renameSync(file + '-link', file);
+        fs.writeFileSync(file + '-file', 'inside the build');
+        fs.renameSync(file + '-file', file);
+      } catch {}
+    }`;
+  const TRIES = 4000;
+  // Every byte the server writes, headers and all, up to its closing.
+  const wire = (target: string) =>
+    new Promise<string>((resolve, reject) => {
+      const parts: Buffer[] = [];
+      const socket = connect(server.port, '127.0.0.1', () =>
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
+      );
+      socket.on('data', (part: Buffer) => parts.push(part));
+      socket.on('close', () => resolve(Buffer.concat(parts).toString()));
+      socket.on('error', reject);
+    });
+
+  test(`never sends the outside file, in ${TRIES} tries`, async (t) => {
+    const file = path.join(site, 'swapped.txt');
+    writeFileSync(file, 'inside the build');
+    const swapper = spawn(process.execPath, ['-e', SWAPPER, file, path.join(work, 'secret.txt')], {
+      stdio: 'ignore',
+    });
+    const answers = { file: 0, page: 0, leaked: 0, other: 0 };
+    try {
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (next++ < TRIES) {
+            const sent = await wire('/swapped.txt');
+            if (sent.includes(SECRET)) answers.leaked++;
+            else if (sent.endsWith('\r\n\r\ninside the build')) answers.file++;
+            else if (sent.endsWith(`\r\n\r\n${INDEX}`)) answers.page++;
+            else answers.other++;
+          }
+        }),
+      );
+    } finally {
+      swapper.kill('SIGKILL');
+    }
+    t.diagnostic(JSON.stringify(answers));
+    assert.equal(answers.leaked, 0, JSON.stringify(answers));
+    // Both sides of the swap were seen: the race was run.
+    assert.ok(answers.file > 0 && answers.page > 0, JSON.stringify(answers));
   });
 });
 
