@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -20,11 +21,17 @@ import { after, before, test } from 'node:test';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import appJson from '../app.json';
+import easJson from '../eas.json';
 
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'kovralume-android-'));
 const project = join(work, 'project');
 const bundle = join(work, 'bundle');
+const templateTgz = './node_modules/expo/template.tgz';
+// The template's own files, to tell the app's pictures from its stand-ins.
+const template = join(work, 'template');
+const res = (dir: string) => join(dir, 'android/app/src/main/res');
+const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 function expo(cwd: string, args: string[]): void {
   const result = spawnSync('npx', ['expo', ...args], {
@@ -50,20 +57,24 @@ let application: Element;
 let activity: Element;
 
 before(async () => {
-  // The app's configuration and dependencies, without its native folders.
+  // The app's configuration, pictures and dependencies, without its native
+  // folders.
   mkdirSync(project);
   for (const file of ['app.json', 'package.json'])
     copyFileSync(join(root, file), join(project, file));
-  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  for (const dir of ['assets', 'node_modules'])
+    symlinkSync(join(root, dir), join(project, dir), 'dir');
   // The leading "./" makes the template a file, not a repository address.
-  expo(project, [
-    'prebuild',
-    '-p',
-    'android',
-    '--no-install',
-    '--template',
-    './node_modules/expo/template.tgz',
+  expo(project, ['prebuild', '-p', 'android', '--no-install', '--template', templateTgz]);
+  mkdirSync(template);
+  const untar = spawnSync('tar', [
+    '-xzf',
+    join(root, templateTgz),
+    '-C',
+    template,
+    '--strip-components=1',
   ]);
+  assert.equal(untar.status, 0, `tar: ${untar.stderr}`);
   // Release builds take the main manifest as it stands; only debug builds
   // merge their own over it.
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -112,8 +123,106 @@ test('kovralume:// addresses open the main screen', () => {
   assert.equal(activity.$?.['android:launchMode'], 'singleTask');
 });
 
-test('the main screen is held in portrait', () => {
+test('the main screen is held in portrait, and a turn of the phone does not restart it', () => {
   assert.equal(activity.$?.['android:screenOrientation'], 'portrait');
+  // A full-screen video turns with the phone: the activity takes the change
+  // itself rather than being made anew, which would drop the player.
+  const changes = activity.$?.['android:configChanges']?.split('|') ?? [];
+  for (const change of ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize'])
+    assert.ok(changes.includes(change), `configChanges has ${change}: ${changes.join('|')}`);
+});
+
+test('the keyboard is reported to the app as it opens, the window drawn edge to edge', () => {
+  // With edge-to-edge on, adjustResize no longer shrinks the window; it is
+  // what has Android report the keyboard's height to the app, which keeps the
+  // search results above it.
+  assert.equal(activity.$?.['android:windowSoftInputMode'], 'adjustResize');
+  const changes = activity.$?.['android:configChanges']?.split('|') ?? [];
+  assert.ok(changes.includes('keyboard') && changes.includes('keyboardHidden'));
+  const gradle = readFileSync(join(project, 'android/gradle.properties'), 'utf8');
+  assert.match(gradle, /^edgeToEdgeEnabled=true$/m);
+});
+
+function colorsOf(file: string): Promise<Map<string, string>> {
+  return AndroidConfig.Resources.readResourcesXMLAsync({ path: file }).then(
+    (xml) =>
+      new Map((xml.resources.color ?? []).map((color) => [color.$.name, color._ ?? ''] as const)),
+  );
+}
+
+test("the launcher icon is the app's adaptive icon, with a themed layer and a round one", async () => {
+  const anydpi = join(res(project), 'mipmap-anydpi-v26');
+  for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    assert.ok(existsSync(join(anydpi, file)), `${file} in mipmap-anydpi-v26`);
+    const xml = readFileSync(join(anydpi, file), 'utf8');
+    assert.match(xml, /<background android:drawable="@color\/iconBackground"\/>/);
+    assert.match(xml, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    assert.match(xml, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
+  }
+  const colors = await colorsOf(join(res(project), 'values/colors.xml'));
+  assert.equal(colors.get('iconBackground'), appJson.expo.backgroundColor);
+  assert.equal(application.$?.['android:icon'], '@mipmap/ic_launcher');
+  assert.equal(application.$?.['android:roundIcon'], '@mipmap/ic_launcher_round');
+});
+
+test("every density's launcher pictures are the app's, not the template's", () => {
+  const launcherFiles = [
+    'ic_launcher',
+    'ic_launcher_round',
+    'ic_launcher_foreground',
+    'ic_launcher_monochrome',
+  ];
+  for (const density of densities) {
+    const dir = `mipmap-${density}`;
+    for (const name of launcherFiles)
+      assert.ok(existsSync(join(res(project), dir, `${name}.webp`)), `${dir}/${name}.webp`);
+    // Whatever picture the template ships there has been drawn anew.
+    for (const file of readdirSync(join(res(template), dir))) {
+      const ours = readFileSync(join(res(project), dir, file));
+      assert.ok(
+        !ours.equals(readFileSync(join(res(template), dir, file))),
+        `${dir}/${file} is the template's`,
+      );
+    }
+  }
+});
+
+test("the splash is expo-splash-screen's, on the app's background with its mark", async () => {
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(res(project), 'values/styles.xml'),
+  });
+  const splash = styles.resources.style?.find((style) => style.$.name === 'Theme.App.SplashScreen');
+  assert.equal(splash?.$.parent, 'Theme.SplashScreen');
+  const items = new Map(splash?.item.map((item) => [item.$.name, item._] as const));
+  assert.equal(items.get('windowSplashScreenBackground'), '@color/splashscreen_background');
+  assert.equal(items.get('windowSplashScreenAnimatedIcon'), '@drawable/splashscreen_logo');
+  assert.equal(items.get('postSplashScreenTheme'), '@style/AppTheme');
+  assert.equal(activity.$?.['android:theme'], '@style/Theme.App.SplashScreen');
+  const colors = await colorsOf(join(res(project), 'values/colors.xml'));
+  assert.equal(colors.get('splashscreen_background'), appJson.expo.backgroundColor);
+  for (const density of densities) {
+    const file = `drawable-${density}/splashscreen_logo.png`;
+    assert.ok(existsSync(join(res(project), file)), file);
+    assert.ok(
+      !readFileSync(join(res(project), file)).equals(readFileSync(join(res(template), file))),
+      `${file} is the template's`,
+    );
+  }
+  // The activity hands the splash to expo-splash-screen, which the app holds
+  // until its first screen is drawn.
+  const mainActivity = readFileSync(
+    join(project, 'android/app/src/main/java/com/kovralume/app/MainActivity.kt'),
+    'utf8',
+  );
+  assert.match(mainActivity, /SplashScreenManager\.registerOnActivity\(this\)/);
+});
+
+test('store builds number themselves: EAS keeps the version and counts up each one', () => {
+  assert.equal(easJson.cli.appVersionSource, 'remote');
+  assert.equal(easJson.build.production.autoIncrement, true);
+  assert.equal(easJson.build.production.android.buildType, 'app-bundle');
+  // A versionCode in app.json would be ignored with the version kept remotely.
+  assert.equal('versionCode' in appJson.expo.android, false);
 });
 
 // The player's full-screen view lets the phone turn while it is shown: the
