@@ -7,9 +7,6 @@ function preset(base) {
 }
 
 const shared = {
-  // The first render of the whole app in a file pays for compiling it; on a
-  // machine busy with other work that alone can pass jest's 5 s default.
-  testTimeout: 20_000,
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/dist/'],
 };
@@ -17,6 +14,10 @@ const shared = {
 // Every test runs on Android; files named *.web.test.ts(x) cover what the web
 // build does differently and run under the web preset.
 module.exports = {
+  // The first render of the whole app in a file pays for compiling it; on a
+  // machine busy with other work that alone can pass jest's 5 s default. Jest
+  // reads this for all projects at once, not per project.
+  testTimeout: 20_000,
   projects: [
     {
       ...preset(getAndroidPreset()),

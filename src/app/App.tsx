@@ -1,3 +1,4 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
@@ -21,6 +22,14 @@ const initialMetrics: Metrics | null =
       }
     : initialWindowMetrics;
 
+// The phone's splash (the app's mark on its background) stays up until the
+// navigators have drawn the first screen, the one the app was opened at;
+// that screen's lists arrive after it, as they always do. The browser has no
+// splash, and the library does nothing there.
+void SplashScreen.preventAutoHideAsync();
+
+const onFirstScreenDrawn = () => SplashScreen.hide();
+
 // The status bar lies over the black brand bar, so its icons are light
 // whatever the phone's theme.
 export function App() {
@@ -28,7 +37,7 @@ export function App() {
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <StatusBar style="light" />
       <View style={styles.root}>
-        <RootStack />
+        <RootStack onReady={onFirstScreenDrawn} />
       </View>
     </SafeAreaProvider>
   );

@@ -26,12 +26,18 @@ function HomeStack() {
   );
 }
 
+type Props = {
+  // Called once the navigators have drawn their first screen.
+  onReady?: () => void;
+};
+
 // The root holds exactly one route, HomeStack, with no history of its own.
-export function RootStack() {
+export function RootStack({ onReady }: Props) {
   usePlatformBack(navigationRef);
   return (
     <NavigationContainer
       ref={navigationRef}
+      onReady={onReady}
       theme={navigationTheme}
       linking={linking}
       documentTitle={documentTitle}
