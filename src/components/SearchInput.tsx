@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -21,6 +21,7 @@ import { AppText } from './AppText';
 import { ScaleTouchable } from './ScaleTouchable';
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type SubmitEvent = Parameters<NonNullable<TextInputProps['onSubmitEditing']>>[0];
 
 type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'ref'> & {
   value: string;
@@ -49,6 +50,7 @@ export function SearchInput({
   onDelayedInput = () => {},
   style,
   onFocus,
+  onSubmitEditing,
   ...inputProps
 }: Props) {
   const navigation = useNavigation();
@@ -96,6 +98,16 @@ export function SearchInput({
     onFocus?.(event);
   };
 
+  // The keyboard's search key: the words are typed, so the results come at
+  // once rather than after the pause, and the keyboard goes down. The field
+  // stays in use, as when the keyboard is dismissed any other way.
+  const onSearchSubmit = (event: SubmitEvent) => {
+    cancelTimer();
+    if (value !== '') onDelayedInput();
+    input.current?.blur();
+    onSubmitEditing?.(event);
+  };
+
   const onSearchLabelPress = () => {
     setFocused(true);
     nextFrame(() => input.current?.focus());
@@ -105,6 +117,10 @@ export function SearchInput({
     setFocused(false);
     setBackSteps((count) => count + 1);
   };
+
+  // A screen opened over the field (a result tapped while typing) takes the
+  // keyboard down with it; the field is still in use when it comes back.
+  useFocusEffect(useCallback(() => () => input.current?.blur(), []));
 
   useHardwareBack(() => {
     if (!navigation.isFocused() || !focused) return false;
@@ -166,6 +182,10 @@ export function SearchInput({
           selectionColor={theme.colors.textInputSelection}
           autoCorrect={false}
           spellCheck={false}
+          // Android draws a line under a text field unless told not to.
+          underlineColorAndroid="transparent"
+          returnKeyType="search"
+          submitBehavior="blurAndSubmit"
           accessibilityLabel="Search text"
           {...inputProps}
           ref={input}
@@ -173,6 +193,7 @@ export function SearchInput({
           style={styles.input}
           onFocus={onInputFocus}
           onChangeText={onSearchTextChange}
+          onSubmitEditing={onSearchSubmit}
         />
         {value !== '' && (
           <ScaleTouchable

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { AboveKeyboard } from '../platform/AboveKeyboard';
 import { theme } from '../theme';
 import { getInitialSearchIcon } from '../theme/icons';
 import { MessageBox } from './MessageBox';
@@ -12,12 +13,13 @@ type Props = {
 };
 
 // Covers the area it is placed in while the search field is in use: first an
-// invitation to search, then the results for `text`.
+// invitation to search, then the results for `text`. What it shows ends above
+// the on-screen keyboard, so no result lies under it.
 export const SearchOverlay = memo(function SearchOverlay({ initialSearch, text }: Props) {
   const renderResults = () => <SearchResultsList text={text} />;
 
   return (
-    <View style={styles.overlay}>
+    <AboveKeyboard style={styles.overlay}>
       {initialSearch ? (
         <MessageBox
           Icon={getInitialSearchIcon()}
@@ -27,7 +29,7 @@ export const SearchOverlay = memo(function SearchOverlay({ initialSearch, text }
       ) : (
         renderResults()
       )}
-    </View>
+    </AboveKeyboard>
   );
 });
 

@@ -180,6 +180,9 @@ export function SearchResultsList({ text }: Props) {
         windowSize={3}
         // A row opens a screen over the list, which hides it.
         renderScrollComponent={renderLaidOutScrollView}
+        // A row opens at the first tap while the keyboard is up, rather than
+        // that tap only taking the keyboard down.
+        keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         onLayout={onLayout}
         ListEmptyComponent={emptyLine}

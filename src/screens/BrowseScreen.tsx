@@ -148,6 +148,7 @@ export function BrowseScreen() {
             reach of assistive technology too. */}
         <ScrollView
           showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
           aria-hidden={isSearchBlockFocused}
           importantForAccessibility={isSearchBlockFocused ? 'no-hide-descendants' : 'auto'}
         >

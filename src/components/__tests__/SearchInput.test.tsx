@@ -177,6 +177,11 @@ describe('SearchInput at rest', () => {
       selectionColor: '#00d474aa',
       autoCorrect: false,
       spellCheck: false,
+      // No Android underline; the keyboard's action key is a search key
+      // that closes the keyboard.
+      underlineColorAndroid: 'transparent',
+      returnKeyType: 'search',
+      submitBehavior: 'blurAndSubmit',
     });
     expect(StyleSheet.flatten(field.props.style)).toMatchObject({
       color: '#121212',
@@ -403,6 +408,57 @@ describe('SearchInput hardware back key', () => {
 });
 
 describe('SearchInput keyboard', () => {
+  function searchKey() {
+    fireEvent(textField(), 'submitEditing', { nativeEvent: { text: 'rain' } });
+  }
+
+  it('shows the results at once on the search key and takes the keyboard down, still in use', async () => {
+    const onSubmitEditing = jest.fn();
+    await renderField('first', { onSubmitEditing });
+    await openSearch();
+    await type('rain');
+    wait(50);
+    const blur = spyOnField('blur');
+    searchKey();
+    expect(handlers.onDelayedInput).toHaveBeenCalledTimes(1);
+    expect(blur).toHaveBeenCalledTimes(1);
+    expect(onSubmitEditing).toHaveBeenCalledWith({ nativeEvent: { text: 'rain' } });
+    // The pause that was running ends nothing more.
+    wait(1000);
+    expect(handlers.onDelayedInput).toHaveBeenCalledTimes(1);
+    fireEvent(textField(), 'blur');
+    await act(async () => {});
+    expectInUse();
+    expect(shownText()).toBe('rain');
+    expect(handlers.onBlockBlur).not.toHaveBeenCalled();
+  });
+
+  it('only takes the keyboard down on the search key with nothing typed', async () => {
+    await renderField();
+    await openSearch();
+    const blur = spyOnField('blur');
+    searchKey();
+    wait(1000);
+    expect(handlers.onDelayedInput).not.toHaveBeenCalled();
+    expect(blur).toHaveBeenCalledTimes(1);
+    expectInUse();
+  });
+
+  it('takes the keyboard down when a screen opens over the field, and is in use on return', async () => {
+    await renderField('later');
+    await openSearch();
+    await type('rain');
+    const blur = spyOnField('blur');
+    await act(async () => navigation.navigate('Other'));
+    expect(blur).toHaveBeenCalledTimes(1);
+    await act(async () => navigation.goBack());
+    expect(routeNames()).toEqual(['Start', 'Browse']);
+    expectInUse();
+    expect(shownText()).toBe('rain');
+    expect(handlers.onBlockFocus).toHaveBeenCalledTimes(1);
+    expect(handlers.onBlockBlur).not.toHaveBeenCalled();
+  });
+
   it('stays in use when the keyboard is dismissed, and comes back without a report', async () => {
     await renderField();
     await openSearch();

@@ -14,6 +14,9 @@ import {
 import { layOutWide, posterBoxes, posterRows } from '../../components/__tests__/posterRowQueries';
 import { BrowseScreen } from '../BrowseScreen';
 
+// An element of the rendered tree, as the queries return them.
+type HostElement = ReturnType<typeof screen.getByText>;
+
 let network: FetchStub;
 
 function entries(word: string, count: number): CatalogueEntry[] {
@@ -307,5 +310,34 @@ describe('BrowseScreen search', () => {
     await tap('Back');
     expect(screen.queryByText(invitation)).toBeNull();
     expect(screen.getByRole('button', { name: 'Actress 1' })).toBeTruthy();
+  });
+  // On a phone a scroll view decides whether a tap while the keyboard is up
+  // reaches what was tapped or only takes the keyboard down: every scroll
+  // view around the tapped view has its say.
+  function scrollViewsAround(element: HostElement): HostElement[] {
+    const around: HostElement[] = [];
+    for (let node = element.parent; node; node = node.parent)
+      if (node.type === 'RCTScrollView') around.push(node);
+    return around;
+  }
+
+  it('opens a result at the first tap while the keyboard is up', async () => {
+    captureConsole('log');
+    await renderBrowse();
+    await nextFrame();
+    await tap('Search');
+    fireEvent.changeText(screen.getByLabelText('Search text'), 'actress 1');
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    await nextFrame();
+
+    const result = screen.getByRole('button', { name: 'Actress 1' });
+    const scrollViews = scrollViewsAround(result);
+    expect(scrollViews.length).toBeGreaterThan(0);
+    for (const scrollView of scrollViews)
+      expect(scrollView.props.keyboardShouldPersistTaps).toBe('handled');
+    await tap('Actress 1');
+    expect(stackRoutes().map(({ name }) => name)).toEqual(['Browse', 'Details']);
   });
 });
