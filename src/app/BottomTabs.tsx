@@ -28,7 +28,8 @@ function ByYearStack() {
 }
 
 export function BottomTabs() {
-  // The bar keeps its own height above the phone's gesture area, if any.
+  // The bar keeps its own height above the phone's gesture area, if any, and
+  // grows with its labels when the phone's font size is larger.
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
@@ -40,7 +41,7 @@ export function BottomTabs() {
         tabBarInactiveTintColor: theme.gray.light,
         tabBarActiveBackgroundColor: theme.colors.bottomNavbar,
         tabBarInactiveBackgroundColor: theme.colors.bottomNavbar,
-        tabBarStyle: [styles.tabBar, { height: styles.tabBar.height + bottom }],
+        tabBarStyle: [styles.tabBar, { minHeight: styles.tabBar.minHeight + bottom }],
       })}
       screenListeners={({ navigation, route }) => ({
         // Every press returns the pressed tab to its first screen before the
@@ -65,6 +66,7 @@ const styles = StyleSheet.create({
   tabBar: {
     backgroundColor: theme.colors.bottomNavbar,
     borderTopColor: theme.colors.bottomNavbar,
-    height: theme.specifications.bottomNavbarHeight,
+    height: 'auto',
+    minHeight: theme.specifications.bottomNavbarHeight,
   },
 });

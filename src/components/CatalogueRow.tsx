@@ -50,7 +50,11 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
           <AppText type="headline" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {name}
           </AppText>
-          <Text style={styles.songCount}>{songCount + ' videos'}</Text>
+          {/* The row's height is fixed: at a larger font the count's large
+              figures would run into the name below them. */}
+          <Text style={styles.songCount} maxFontSizeMultiplier={1.3}>
+            {songCount + ' videos'}
+          </Text>
         </View>
       </GradientBox>
     </HighlightTouchable>

@@ -241,6 +241,9 @@ const styles = StyleSheet.create({
   shown: { opacity: 1 },
   input: {
     flex: 1,
+    // A browser gives a text field a width of some twenty letters, which a
+    // larger font makes wider than the bar: the field takes what is left.
+    minWidth: 0,
     color: theme.gray.darkest,
     paddingVertical: appConfig.isAndroid ? 0 : 12,
     // Keeps the first letter clear of the browser's focus ring.
