@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -109,4 +111,26 @@ describe('the launcher icon and splash pictures', () => {
     const { farthest } = reach('splashIcon', ({ a }) => a > 0);
     assert.ok(farthest * dp <= splashShown / 2, `drawn ${farthest * dp} dp from the centre`);
   });
+});
+
+const root = path.resolve(__dirname, '../..');
+
+test("the README's npm run icons draws the committed pictures", () => {
+  // In a copy of what the script reads, so that the tree is left as it is.
+  const work = mkdtempSync(path.join(tmpdir(), 'kovralume-icons-'));
+  try {
+    for (const file of ['package.json', 'app.json', 'tsconfig.json', 'scripts/launcherIcons.ts'])
+      cpSync(path.join(root, file), path.join(work, file));
+    cpSync(path.join(root, 'assets/icon/mark.svg'), path.join(work, 'assets/icon/mark.svg'));
+    mkdirSync(path.join(work, 'docs'));
+    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    const run = spawnSync('npm', ['run', 'icons'], { cwd: work, encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+    for (const name of outputNames) {
+      const made = path.join(work, path.relative(root, outputPath(name)));
+      assert.ok(readFileSync(made).equals(readFileSync(outputPath(name))), made);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 });
