@@ -3,6 +3,7 @@ import {
   KeyboardAvoidingView,
   StyleSheet,
   View,
+  type HostInstance,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -21,7 +22,7 @@ type Props = {
 // whenever it is laid out (a larger font makes the bars above it taller),
 // joins the two.
 export function AboveKeyboard({ style, children }: Props) {
-  const block = useRef<View>(null);
+  const block = useRef<HostInstance>(null);
   const [top, setTop] = useState(0);
   const onLayout = () => block.current?.measureInWindow((_x, y) => setTop(y));
 

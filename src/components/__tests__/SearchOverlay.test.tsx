@@ -11,6 +11,9 @@ type HostElement = ReturnType<typeof screen.getByText>;
 let network: FetchStub;
 
 beforeEach(() => {
+  // The list asks again on its first frame and builds more rows after a
+  // paint: on the test's clock, none of that runs past a test's end.
+  jest.useFakeTimers();
   network = stubFetch();
   network.answer('/actors', { body: [{ name: 'Arun Vel', songCount: 4 }] });
   network.answer('/actress', { body: [{ name: 'Mira Solen' }] });
@@ -19,6 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   network.restore();
+  jest.useRealTimers();
 });
 
 async function renderOverlay(initialSearch: boolean, text: string) {
