@@ -17,8 +17,8 @@ import { entryWithVideos, openSearch, waitForRows } from './support/screens';
 
 const app = withApp();
 
-// The scales Android offers past its default, the largest among them.
-const scales = [1.3, 2] as const;
+// Android's default scale, one it offers past it, and the largest it offers.
+const scales = [1, 1.3, 2] as const;
 
 const shots = path.join('test-results', 'font-scale');
 
