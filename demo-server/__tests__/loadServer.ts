@@ -9,6 +9,9 @@ async function main(): Promise<void> {
   const server = await startDemoServer(options);
   process.on('message', (message) => {
     if (message !== 'memory') return;
+    // Twice: some of what the last requests left behind is freed only by a
+    // second collection, once the first has run its weak callbacks.
+    globalThis.gc?.();
     globalThis.gc?.();
     process.send?.({ memory: process.memoryUsage() });
   });
