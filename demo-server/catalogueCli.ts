@@ -4,12 +4,19 @@ import { parseArgs } from 'node:util';
 export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] [--port N] [--search-port N] [--host H] [--quiet]
        npm run catalogue -- check DIR [--search-dir DIR2] [--json]
        npm run catalogue -- check --url http://host:port [--search-url URL] [--json]
+       npm run catalogue -- export DIR OUT [--search-dir DIR2] [--port N] [--search-port N]
+                                   [--host H] [--url URL] [--search-url URL] [--stills]
 
   serve   answers DIR's lists on --port (default 8080) and the search lists
           (DIR2's, or DIR's own) on --search-port (default 8082, the app's
           default search address); reloads a list file when it changes
   check   reports every record the app would hide, show blank, mis-file or
-          refuse; exits 0 when there is none, 1 otherwise`;
+          refuse; exits 0 when there is none, 1 otherwise
+  export  writes every answer serve gives as files in OUT, with their brotli
+          and gzip copies, and OUT/nginx.conf, which serves them on the same
+          ports (nginx -p OUT -c nginx.conf); posters in the lists go under
+          --url and --search-url (default http://localhost:PORT); --stills
+          also writes the placeholder still of every video`;
 
 export class UsageError extends Error {}
 
@@ -22,6 +29,7 @@ const FLAGS = {
   url: { type: 'string' },
   'search-url': { type: 'string' },
   json: { type: 'boolean' },
+  stills: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -43,6 +51,29 @@ export function parse(argv: readonly string[]) {
   const { values, positionals } = parsed;
   const [command, dir, ...extra] = positionals;
   if (values.help === true) return { command: 'help' as const };
+  if (command === 'export') {
+    const [out, ...more] = extra;
+    if (dir === undefined || out === undefined)
+      throw new UsageError('export needs a folder and OUT');
+    if (more.length > 0) throw new UsageError(`unexpected ${JSON.stringify(more[0])}`);
+    if (values.json === true || values.quiet === true) {
+      throw new UsageError('--json belongs to check, --quiet to serve');
+    }
+    const port = portOf('--port', values.port, 8080);
+    return {
+      command: 'export' as const,
+      dir,
+      out,
+      searchDir: values['search-dir'],
+      port,
+      searchPort: portOf('--search-port', values['search-port'], 8082),
+      host: values.host ?? '127.0.0.1',
+      url: values.url,
+      searchUrl: values['search-url'],
+      stills: values.stills === true,
+    };
+  }
+  if (values.stills === true) throw new UsageError('--stills belongs to export');
   if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
   if (command === 'serve') {
     if (dir === undefined) throw new UsageError('serve needs a folder');
@@ -83,5 +114,7 @@ export function parse(argv: readonly string[]) {
       json: values.json === true,
     };
   }
-  throw new UsageError(command === undefined ? 'serve or check?' : `unknown command ${command}`);
+  throw new UsageError(
+    command === undefined ? 'serve, check or export?' : `unknown command ${command}`,
+  );
 }

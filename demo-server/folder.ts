@@ -117,6 +117,11 @@ export class FolderCatalogue implements CatalogueData {
   filteredJson(filters: readonly (readonly [VideoFilterKey, string])[]): string {
     return this.shared.index.json(filters);
   }
+
+  // The names a filter of `key` finds videos for.
+  names(key: VideoFilterKey): IterableIterator<string> {
+    return this.shared.index.names(key);
+  }
 }
 
 export type FolderOptions = {

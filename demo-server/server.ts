@@ -215,6 +215,22 @@ const LIST_PATHS: Record<string, ListName> = {
   '/videos': 'videos',
 };
 
+// The text of a data server's own address: what it answers.
+export function indexText(title: string, control = false): string {
+  return `${[
+    title,
+    'GET /movies  /actress  /actors  /videos',
+    'GET /videos?movie=NAME  /videos?actresses=NAME  /videos?actor=NAME',
+    'GET /posters/<kind>/<n>.png  /vi/<id>/0.jpg',
+    ...(control ? ['GET /__requests[?clear=1]  /__faults[?set=JSON | ?clear=1]'] : []),
+  ].join('\n')}\n`;
+}
+
+// The request path of a video's still, and the image key it is drawn from.
+export function stillKey(variant: Variant, id: string): string {
+  return `${variant}/vi/${id}`;
+}
+
 const POSTER_PATH = /^\/posters\/(movies|actress|actors)\/(0|[1-9]\d{0,5})\.png$/;
 const STILL_PATH = /^\/vi\/([A-Za-z0-9_-]{11})\/[A-Za-z0-9]+\.jpg$/;
 const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
@@ -504,18 +520,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (pathname === '/') {
-      sendText(
-        req,
-        res,
-        200,
-        [
-          (source as CatalogueSource).title,
-          'GET /movies  /actress  /actors  /videos',
-          'GET /videos?movie=NAME  /videos?actresses=NAME  /videos?actor=NAME',
-          'GET /posters/<kind>/<n>.png  /vi/<id>/0.jpg',
-          ...(control ? ['GET /__requests[?clear=1]  /__faults[?set=JSON | ?clear=1]'] : []),
-        ].join('\n'),
-      );
+      send(req, res, 200, TEXT_TYPE, indexText((source as CatalogueSource).title, control));
       return;
     }
     sendText(req, res, 404, 'not found');
@@ -557,7 +562,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   ): Promise<void> => {
     const cache = { 'Cache-Control': 'public, max-age=600' };
     if (poster === null) {
-      const png = images.get(`${variant}/vi/${(still as RegExpExecArray)[1]}`, renderStill);
+      const png = images.get(
+        stillKey(variant, (still as RegExpExecArray)[1] as string),
+        renderStill,
+      );
       send(req, res, 200, 'image/png', png, cache);
       return;
     }
