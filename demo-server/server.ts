@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { pipeline } from 'node:stream';
 import { Answer, AnswerCache, acceptedEncodings, matchesEtag } from './answers.ts';
 import {
   Catalogue,
@@ -21,7 +22,8 @@ import {
 } from './connections.ts';
 import { ImageCache, renderPoster, renderStill } from './images.ts';
 import { RequestLog, type RecordedRequest } from './requestLog.ts';
-import { checkStaticRoot, serveStatic } from './staticFiles.ts';
+import { checkStaticRoot, contentTypeOf, serveStatic } from './staticFiles.ts';
+import type { OpenPoster } from './folder.ts';
 
 export type { RecordedRequest } from './requestLog.ts';
 export { contentTypeOf } from './staticFiles.ts';
@@ -81,8 +83,8 @@ export type CatalogueData = {
   withBaseUrl(baseUrl: string): CatalogueData;
 };
 
-// A poster's bytes, or the folder whose file of that path it is.
-export type PosterAnswer = { png: Buffer } | { folder: string };
+// A poster's bytes, or its file in a folder, open and checked.
+export type PosterAnswer = { png: Buffer } | { opened: OpenPoster };
 
 export type DemoServer = {
   url: string;
@@ -572,7 +574,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const found = await (source as CatalogueSource).poster(poster);
     if (found === undefined) sendText(req, res, 404, 'no such poster');
     else if ('png' in found) send(req, res, 200, 'image/png', found.png, cache);
-    else await serveStatic(req, res, found.folder, poster, { exact: true });
+    else await sendPosterFile(req, res, found.opened);
   };
 
   // Answers the control paths, when they are on; anything else is left to
@@ -699,6 +701,37 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return closing;
     },
   };
+}
+
+// Sends a poster file that is open already, as the static server sends a
+// file: revalidated on every use by its tag (size and time), 304 for a
+// client that holds it; the file is closed however the answer ends.
+async function sendPosterFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  { handle, stat, file }: OpenPoster,
+): Promise<void> {
+  const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+  const headers = { 'Cache-Control': 'no-cache', ETag: etag, 'X-Content-Type-Options': 'nosniff' };
+  if (matchesEtag(req.headers['if-none-match'], etag) || req.method === 'HEAD' || res.destroyed) {
+    const held = matchesEtag(req.headers['if-none-match'], etag);
+    await handle.close();
+    res.writeHead(held ? 304 : 200, {
+      ...headers,
+      ...(held ? {} : { 'Content-Type': contentTypeOf(file), 'Content-Length': String(stat.size) }),
+    });
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': String(stat.size),
+  });
+  // pipeline closes the file when the client goes away before the end.
+  await new Promise<void>((resolve) => {
+    pipeline(handle.createReadStream({ start: 0, end: Math.max(0, stat.size - 1) }), res, () => resolve());
+  });
 }
 
 // The generated sample: its posters are drawn on request.
