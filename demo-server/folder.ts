@@ -62,7 +62,9 @@ function depthOf(value: unknown, limit: number): number {
 
 // Reads a file only if it is a regular file, never waiting on one: a named
 // pipe or a device in its place opens at once (non-blocking) and is refused.
-export function readRegularFile(file: string): { ok: true; text: string } | { ok: false; error: string } {
+export function readRegularFile(
+  file: string,
+): { ok: true; text: string } | { ok: false; error: string } {
   let fd: number;
   try {
     fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
@@ -120,12 +122,36 @@ export async function posterFile(dir: string, pathname: string): Promise<string 
 // A poster opened for sending: the open file and what it is.
 export type OpenPoster = { handle: fs.FileHandle; stat: Stats; file: string };
 
+// Whether a real path lies inside `dir` (itself a real path) and is not hidden.
+function insideFolder(dir: string, real: string): boolean {
+  const relative = path.relative(dir, real);
+  return (
+    relative !== '' &&
+    !relative.startsWith('..') &&
+    !path.isAbsolute(relative) &&
+    !relative.split(path.sep).some((part) => part.startsWith('.'))
+  );
+}
+
+// Where an open file lies now, as the system keeps track of it: on Linux the
+// link /proc/self/fd/N names the file that was opened, whatever links its
+// path went through and however they have changed since.
+async function openedPath(handle: fs.FileHandle): Promise<string | undefined> {
+  try {
+    return await fs.readlink(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    return undefined;
+  }
+}
+
 // Opens the picture a request path names inside `dir`, then checks what was
-// opened, so that a file swapped for a link between the check of its path
-// and its opening is never sent: the last part is opened without following
-// a link, the file must be a regular file (opened without waiting, so a
-// named pipe is refused at once), and the path it has now must lie inside
-// the folder, not hidden, and lead to the very file that is open.
+// opened, so that a file or a folder swapped for a link between the check of
+// its path and its opening is never sent: the last part is opened without
+// following a link, the file must be a regular file (opened without
+// waiting, so a named pipe is refused at once), and the file that is open
+// must lie inside the folder and not be hidden. Where the system cannot say
+// where an open file lies, the file's real path must lead to the very file
+// that is open.
 export async function openPoster(dir: string, pathname: string): Promise<OpenPoster | undefined> {
   const file = await posterFile(dir, pathname);
   if (file === undefined) return undefined;
@@ -137,14 +163,17 @@ export async function openPoster(dir: string, pathname: string): Promise<OpenPos
   }
   try {
     const stat = await handle.stat();
-    const real = await fs.realpath(file);
-    const relative = path.relative(dir, real);
-    const named = await fs.stat(real);
-    const inside =
-      relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative) &&
-      !relative.split(path.sep).some((part) => part.startsWith('.'));
-    if (stat.isFile() && inside && named.dev === stat.dev && named.ino === stat.ino) {
-      return { handle, stat, file: real };
+    if (stat.isFile()) {
+      const opened = await openedPath(handle);
+      if (opened !== undefined) {
+        if (insideFolder(dir, opened)) return { handle, stat, file: opened };
+      } else {
+        const real = await fs.realpath(file);
+        const named = await fs.stat(real);
+        if (insideFolder(dir, real) && named.dev === stat.dev && named.ino === stat.ino) {
+          return { handle, stat, file: real };
+        }
+      }
     }
   } catch {
     // Gone or changed while it was checked: no poster.

@@ -730,7 +730,9 @@ async function sendPosterFile(
   });
   // pipeline closes the file when the client goes away before the end.
   await new Promise<void>((resolve) => {
-    pipeline(handle.createReadStream({ start: 0, end: Math.max(0, stat.size - 1) }), res, () => resolve());
+    pipeline(handle.createReadStream({ start: 0, end: Math.max(0, stat.size - 1) }), res, () =>
+      resolve(),
+    );
   });
 }
 
