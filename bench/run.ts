@@ -827,7 +827,7 @@ async function main(): Promise<number> {
 
     const wire =
       options.wire === 'with' && options.sizes.includes('100k')
-        ? await measureWire(browser)
+        ? await measureWire(executablePath)
         : undefined;
     const text = [
       table(reports, bundle, options, { startup, lighthouse, floorBundle }),
@@ -882,10 +882,17 @@ type Wire = {
   error?: string;
 };
 
-async function measureWire(browser: Browser): Promise<Wire> {
+async function measureWire(executablePath: string): Promise<Wire> {
   const size = sizes['100k'] as SizeOptions;
   console.log('\n[wire] By Views over slow 4G at 100k, plain JSON and brotli');
-  const throttled = await throttledByViews(browser, ports, webDir, size, pageProbes, console.log);
+  const throttled = await throttledByViews(
+    executablePath,
+    ports,
+    webDir,
+    size,
+    pageProbes,
+    console.log,
+  );
   console.log('[wire] /videos under load: serve, then nginx on the export');
   const load = await serveAgainstNginx(
     root,
@@ -903,23 +910,15 @@ function wireFailed(wire: Wire): boolean {
 }
 
 async function wireOnly(executablePath: string): Promise<number> {
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    const wire = await measureWire(browser);
-    const text = wireTables(wire.throttled, wire.load, wire.exportSeconds).join('\n');
-    console.log(`\n${text}`);
-    mkdirSync(resultsDir, { recursive: true });
-    writeFileSync(path.join(resultsDir, 'wire.md'), `${text}\n`);
-    const raw = { date: new Date().toISOString(), node: process.version, ...gitState(), wire };
-    writeFileSync(path.join(resultsDir, 'wire.json'), `${JSON.stringify(raw, null, 2)}\n`);
-    console.log(`\nWrote ${path.relative(root, resultsDir)}/wire.md and wire.json`);
-    return wireFailed(wire) ? 1 : 0;
-  } finally {
-    await browser.close().catch(() => {});
-  }
+  const wire = await measureWire(executablePath);
+  const text = wireTables(wire.throttled, wire.load, wire.exportSeconds).join('\n');
+  console.log(`\n${text}`);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(path.join(resultsDir, 'wire.md'), `${text}\n`);
+  const raw = { date: new Date().toISOString(), node: process.version, ...gitState(), wire };
+  writeFileSync(path.join(resultsDir, 'wire.json'), `${JSON.stringify(raw, null, 2)}\n`);
+  console.log(`\nWrote ${path.relative(root, resultsDir)}/wire.md and wire.json`);
+  return wireFailed(wire) ? 1 : 0;
 }
 
 main().then(

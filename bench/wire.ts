@@ -10,7 +10,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { LIST_NAMES, Catalogue, type SizeOptions } from '../demo-server/data';
 import { exportCatalogue, findBrotliModule, nginxBinary } from '../demo-server/export';
@@ -102,9 +102,11 @@ async function byViewsOnce(page: Page, appUrl: string): Promise<number> {
 }
 
 // By Views over the slow link, the catalogue server sending plain JSON and
-// then its copies; the second time from the browser's cache.
+// then its copies; the second time from the browser's cache. The browser is
+// its own: Playwright's request routing turns the HTTP cache off, so the
+// addresses outside this machine are refused by its resolver instead.
 export async function throttledByViews(
-  browser: Browser,
+  executablePath: string,
   ports: Ports,
   webDir: string,
   size: SizeOptions,
@@ -112,58 +114,67 @@ export async function throttledByViews(
   log: (line: string) => void,
 ): Promise<ThrottledRow[]> {
   const rows: ThrottledRow[] = [];
-  for (const [label, compress] of [
-    ['plain JSON', false],
-    ['brotli', true],
-  ] as const) {
-    const row: ThrottledRow = { label };
-    rows.push(row);
-    const servers: DemoServer[] = [];
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    try {
-      servers.push(
-        await startDemoServer({ port: ports.catalogue, quiet: true, compress, ...size }),
-        await startDemoServer({ port: ports.search, variant: 'search', quiet: true, ...size }),
-        await startDemoServer({ port: ports.app, quiet: true, staticDir: webDir }),
-      );
-      // The copies are made before the first phone asks, as on a server
-      // that has been up a while.
-      const videos = `http://localhost:${ports.catalogue}/videos`;
-      await fetch(videos, { headers: { 'Accept-Encoding': 'br' } }).then((r) => r.arrayBuffer());
-      await context.route(
-        (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-        (route) => route.fulfill({ status: 404, body: '' }),
-      );
-      await context.addInitScript({ content: probes });
-      const page = await context.newPage();
-      page.setDefaultTimeout(limitMs);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-      const answers = watchRequests(cdp, videos);
-      const appUrl = `http://localhost:${ports.app}/`;
-      row.ms = await byViewsOnce(page, appUrl);
-      Object.assign(row, answers[0]);
-      if (compress) {
-        row.repeatMs = await byViewsOnce(page, appUrl);
-        const again = answers[1];
-        row.repeatStatus = again?.status;
-        row.repeatWireBytes = again?.wireBytes;
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+    ],
+  });
+  try {
+    for (const [label, compress] of [
+      ['plain JSON', false],
+      ['brotli', true],
+    ] as const) {
+      const row: ThrottledRow = { label };
+      rows.push(row);
+      const servers: DemoServer[] = [];
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      try {
+        servers.push(
+          await startDemoServer({ port: ports.catalogue, quiet: true, compress, ...size }),
+          await startDemoServer({ port: ports.search, variant: 'search', quiet: true, ...size }),
+          await startDemoServer({ port: ports.app, quiet: true, staticDir: webDir }),
+        );
+        // The copies are made before the first phone asks, as on a server
+        // that has been up a while.
+        const videos = `http://localhost:${ports.catalogue}/videos`;
+        await fetch(videos, { headers: { 'Accept-Encoding': 'br' } }).then((r) => r.arrayBuffer());
+        await context.addInitScript({ content: probes });
+        const page = await context.newPage();
+        page.setDefaultTimeout(limitMs);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+        const answers = watchRequests(cdp, videos);
+        const appUrl = `http://localhost:${ports.app}/`;
+        row.ms = await byViewsOnce(page, appUrl);
+        Object.assign(row, answers[0]);
+        if (compress) {
+          row.repeatMs = await byViewsOnce(page, appUrl);
+          const again = answers[1];
+          row.repeatStatus = again?.status;
+          row.repeatWireBytes = again?.wireBytes;
+        }
+      } catch (error) {
+        row.error = error instanceof Error ? error.message : String(error);
+      } finally {
+        await context.close().catch(() => {});
+        await Promise.all(servers.map((server) => server.close()));
       }
-    } catch (error) {
-      row.error = error instanceof Error ? error.message : String(error);
-    } finally {
-      await context.close().catch(() => {});
-      await Promise.all(servers.map((server) => server.close()));
+      log(
+        `[wire] By Views over slow 4G, ${label}: ${row.ms?.toFixed(0) ?? '—'} ms, /videos ` +
+          `${row.status ?? '—'} ${row.encoding ?? 'identity'} ${mbText(row.wireBytes)}` +
+          (row.repeatMs === undefined
+            ? ''
+            : `; again ${row.repeatMs.toFixed(0)} ms, /videos ${row.repeatStatus ?? '—'} ${mbText(row.repeatWireBytes)}`) +
+          (row.error ? `; failed: ${row.error}` : ''),
+      );
     }
-    log(
-      `[wire] By Views over slow 4G, ${label}: ${row.ms?.toFixed(0) ?? '—'} ms, /videos ` +
-        `${row.status ?? '—'} ${row.encoding ?? 'identity'} ${mbText(row.wireBytes)}` +
-        (row.repeatMs === undefined
-          ? ''
-          : `; again ${row.repeatMs.toFixed(0)} ms, /videos ${row.repeatStatus ?? '—'} ${mbText(row.repeatWireBytes)}`) +
-        (row.error ? `; failed: ${row.error}` : ''),
-    );
+  } finally {
+    await browser.close().catch(() => {});
   }
   return rows;
 }

@@ -21,15 +21,24 @@ const GZIP_LEVEL = 6;
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotliAsync(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipAsync(body, { level: GZIP_LEVEL });
+// zlib hands back a small result as a view of its whole output chunk (16 KB
+// or more); kept as it is, a copy of a few hundred bytes would hold the
+// chunk. A result is kept in memory of its own size.
+function ownBytes(bytes: Buffer): Buffer {
+  return bytes.byteLength < bytes.buffer.byteLength / 2 ? Buffer.from(bytes) : bytes;
+}
+
+export async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const bytes =
+    encoding === 'br'
+      ? await brotliAsync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : await gzipAsync(body, { level: GZIP_LEVEL });
+  return ownBytes(bytes);
 }
 
 // The encodings a request's Accept-Encoding takes ("br;q=1, gzip", "*",

@@ -151,6 +151,21 @@ describe('made once', () => {
     assert.equal(answer.etag(undefined), Answer.json(answer.body.toString()).etag(undefined));
   });
 
+  test("a small answer's copies hold memory of their own size, as the cache counts them", async () => {
+    // zlib's results are views of a 16 KB output chunk: a cache of many
+    // small answers would hold far more than it counts.
+    for (const length of [1, 40, 400]) {
+      const answer = Answer.json(JSON.stringify(Array.from({ length }, (_, i) => ({ i }))));
+      for (const encoding of ['br', 'gzip'] as const) {
+        const copy = await answer.copy(encoding);
+        assert.ok(
+          copy.buffer.byteLength <= Math.max(8192, 2 * copy.length),
+          `${length} records in ${encoding}: ${copy.length} bytes holding ${copy.buffer.byteLength}`,
+        );
+      }
+    }
+  });
+
   test('repeated requests for a large list cost far less than compressing it once', async () => {
     const server = await startDemoServer({ port: 0, quiet: true, videos: 20_000 });
     try {

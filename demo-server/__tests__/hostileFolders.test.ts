@@ -6,14 +6,7 @@
 // diagnostic. Loopback only, bounded in count and time.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  renameSync,
-  rmSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -132,58 +125,58 @@ async function sendAll(
 }
 
 describe('memory against what clients ask', () => {
-  // 60,000 videos: an 11 MB videos.json, 3,000 entries of each kind.
+  // 60,000 videos, an 11 MB videos.json, every one of them with the same
+  // actor: that actor's list is as large as the whole.
   const size = { videos: 60_000, movies: 3000, actresses: 3000, actors: 3000 };
   const cacheBytes = 64 * 1024 * 1024;
-  let server: ServerProcess;
+  const lists = ['/movies', '/actress', '/actors', '/videos'];
   let catalogue: Catalogue;
-  let dir = '';
+  let folder: ServerProcess;
+  let generated: ServerProcess;
+  let videosBytes = 0;
 
   before(async () => {
     catalogue = Catalogue.generate({ ...size, baseUrl: 'http://localhost:8080' });
-    dir = path.join(work, 'large');
+    const dir = path.join(work, 'large');
     mkdirSync(dir);
     for (const list of LIST_NAMES) {
-      writeFileSync(path.join(dir, LIST_FILES[list]), catalogue.json(list));
+      const records =
+        list === 'videos' ? catalogue.videos.map((v) => ({ ...v, actor: 'Prolific' })) : undefined;
+      const text = records === undefined ? catalogue.json(list) : JSON.stringify(records);
+      if (list === 'videos') videosBytes = Buffer.byteLength(text);
+      writeFileSync(path.join(dir, LIST_FILES[list]), text);
     }
-    server = await ServerProcess.start({ folder: dir, answerCacheBytes: cacheBytes });
+    [folder, generated] = await Promise.all([
+      ServerProcess.start({ folder: dir, answerCacheBytes: cacheBytes }),
+      ServerProcess.start({ videos: 100_000, movies: 5000, actresses: 5000, actors: 5000 }),
+    ]);
   });
-  after(() => server?.stop());
+  after(() => {
+    folder?.stop();
+    generated?.stop();
+  });
 
-  // The actor with the most videos: the largest filtered answer there is.
-  const busiestActor = () => {
-    const counts = new Map<string, number>();
-    for (const video of catalogue.videos)
-      counts.set(video.actor, (counts.get(video.actor) ?? 0) + 1);
-    return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
-  };
+  // As a phone would: every list, in brotli and gzip, by the server's names.
+  const asPhones = () =>
+    ['localhost', '127.0.0.1'].flatMap((name) =>
+      lists.flatMap((target) =>
+        ['br', 'gzip'].map((encoding) => ({
+          target,
+          headers: { Host: `${name}:8080`, 'Accept-Encoding': encoding },
+        })),
+      ),
+    );
+  // 24 names for the server, each asking for every list.
+  const hosts = (round: number) =>
+    Array.from({ length: 24 }, (_, i) =>
+      lists.map((target) => ({ target, headers: { Host: `phone-${round}-${i}.example:8080` } })),
+    ).flat();
 
   test('distinct Host headers, spellings of one filter and filter values cost no more than the cache', async (t: TestContext) => {
-    // As a phone would: every list, in brotli and gzip, by the server's names.
-    const lists = ['/movies', '/actress', '/actors', '/videos'];
-    await sendAll(
-      server.port,
-      ['localhost', '127.0.0.1'].flatMap((name) =>
-        lists.flatMap((target) =>
-          ['br', 'gzip'].map((encoding) => ({
-            target,
-            headers: { Host: `${name}:8080`, 'Accept-Encoding': encoding },
-          })),
-        ),
-      ),
-      4,
-    );
-    const rest = await server.memory();
-    const actor = encodeURIComponent(busiestActor());
+    await sendAll(folder.port, asPhones(), 4);
+    const rest = await folder.memory();
     const attack = (round: number) => [
-      // 24 names for the server, each asking for every list.
-      ...Array.from({ length: 24 }, (_, i) =>
-        lists.map((target) => ({ target, headers: { Host: `phone-${round}-${i}.example:8080` } })),
-      ).flat(),
-      // 40 spellings of the largest filter: the key given 1 to 40 times.
-      ...Array.from({ length: 40 }, (_, i) => ({
-        target: `/videos?${Array.from({ length: i + 1 }, () => `actor=${actor}`).join('&')}`,
-      })),
+      ...hosts(round),
       // 2,000 values that name nobody, each a kilobyte long.
       ...Array.from({ length: 2000 }, (_, i) => ({
         target: `/videos?movie=${round}-${i}-${'x'.repeat(1000)}`,
@@ -192,21 +185,44 @@ describe('memory against what clients ask', () => {
       ...catalogue.entries('movies').map(({ name }) => ({
         target: `/videos?movie=${encodeURIComponent(name)}`,
       })),
+      // 40 spellings of the largest filter: the key given 1 to 40 times
+      // (41 to 80 in the second round).
+      ...Array.from({ length: 40 }, (_, i) => ({
+        target: `/videos?${Array.from({ length: 40 * (round - 1) + i + 1 }, () => 'actor=Prolific').join('&')}`,
+      })),
     ];
-    const first = await sendAll(server.port, attack(1));
-    const once = await server.memory();
-    const second = await sendAll(server.port, attack(2));
-    const twice = await server.memory();
+    const first = await sendAll(folder.port, attack(1), 8);
+    const once = await folder.memory();
+    const second = await sendAll(folder.port, attack(2), 8);
+    const twice = await folder.memory();
     for (const statuses of [first, second]) assert.deepEqual([...statuses.keys()], [200]);
     t.diagnostic(
-      `held (heap + buffers) ${mb(held(rest))} at rest, ${mb(held(once))} after ` +
+      `folder: held (heap + buffers) ${mb(held(rest))} at rest, ${mb(held(once))} after ` +
         `${attack(1).length} requests, ${mb(held(twice))} after as many again; ` +
         `RSS ${mb(rest.rss)} → ${mb(once.rss)} → ${mb(twice.rss)}`,
     );
-    // What the answers may keep, with room for the work in flight.
-    const bound = held(rest) + cacheBytes + 32 * 1024 * 1024;
-    assert.ok(held(once) < bound, `${mb(held(once))} after one round`);
-    assert.ok(held(twice) < bound, `${mb(held(twice))} after two rounds`);
+    // What the answers may keep, each video's JSON written once for the
+    // filtered lists (as large as videos.json, or twice that in UTF-16), and
+    // room for the work in flight; and as many requests again add nothing.
+    const bound = held(rest) + cacheBytes + 3 * videosBytes;
+    assert.ok(held(once) < bound, `${mb(held(once))} after one round, over ${mb(bound)}`);
+    assert.ok(held(twice) - held(once) < 8 * 1024 * 1024, `${mb(held(twice))} after two rounds`);
+  });
+
+  test('the demo server at 100,000 videos keeps nothing for a Host it does not know', async (t: TestContext) => {
+    await sendAll(generated.port, asPhones(), 4);
+    const rest = await generated.memory();
+    await sendAll(generated.port, hosts(1), 4);
+    const once = await generated.memory();
+    await sendAll(generated.port, hosts(2), 4);
+    const twice = await generated.memory();
+    t.diagnostic(
+      `demo server: held ${mb(held(rest))} at rest, ${mb(held(once))} after 24 hosts, ` +
+        `${mb(held(twice))} after 24 more; RSS ${mb(rest.rss)} → ${mb(once.rss)} → ${mb(twice.rss)}`,
+    );
+    for (const memory of [once, twice]) {
+      assert.ok(held(memory) - held(rest) < 16 * 1024 * 1024, `${mb(held(memory))}`);
+    }
   });
 
   test('an unknown filter value costs nothing once its answer is sent', async (t: TestContext) => {
@@ -214,10 +230,10 @@ describe('memory against what clients ask', () => {
       Array.from({ length: 3000 }, (_, i) => ({
         target: `/videos?actor=${'nobody'.repeat(100)}-${round}-${i}&actresses=${i}`,
       }));
-    await sendAll(server.port, values(0));
-    const rest = await server.memory();
-    await sendAll(server.port, values(1));
-    const after = await server.memory();
+    await sendAll(folder.port, values(0));
+    const rest = await folder.memory();
+    await sendAll(folder.port, values(1));
+    const after = await folder.memory();
     t.diagnostic(`held ${mb(held(rest))} → ${mb(held(after))} after 3,000 unknown values`);
     assert.ok(held(after) - held(rest) < 4 * 1024 * 1024, `${mb(held(after) - held(rest))} more`);
   });
