@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get as httpGet } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -137,6 +138,62 @@ describe('encodings', () => {
     for (const answer of rest) {
       assert.equal(answer.headers.etag, first.headers.etag);
       assert.ok(answer.body.equals(first.body));
+    }
+  });
+});
+
+describe('at 100,000 videos', () => {
+  // What a phone's browser asks for /videos, and the bytes that come back
+  // over the connection: status line, headers and body.
+  const fetchVideos = (port: number, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; wireBytes: number; etag: string }>((resolve, reject) => {
+      const req = httpGet(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/videos',
+          agent: false,
+          headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd', ...headers },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              wireBytes: res.socket.bytesRead,
+              etag: String(res.headers.etag),
+            }),
+          );
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+    });
+
+  test('/videos is at most 4.5 MB on the wire, and 304 with a few hundred bytes on a repeat', async (t) => {
+    const server = await startDemoServer({
+      port: 0,
+      quiet: true,
+      videos: 100_000,
+      movies: 5000,
+      actresses: 5000,
+      actors: 5000,
+    });
+    try {
+      const plain = server.catalogue?.json('videos').length ?? 0;
+      const first = await fetchVideos(server.port);
+      const again = await fetchVideos(server.port, { 'If-None-Match': first.etag });
+      t.diagnostic(
+        `/videos: ${(plain / 1e6).toFixed(2)} MB of JSON, ${(first.wireBytes / 1e6).toFixed(2)} MB ` +
+          `on the wire; again ${again.status} in ${again.wireBytes} bytes`,
+      );
+      assert.equal(first.status, 200);
+      assert.ok(plain > 18e6, `${plain} bytes of JSON`);
+      assert.ok(first.wireBytes <= 4.5e6, `${first.wireBytes} bytes on the wire`);
+      assert.equal(again.status, 304);
+      assert.ok(again.wireBytes < 1024, `${again.wireBytes} bytes for the 304`);
+    } finally {
+      await server.close();
     }
   });
 });
