@@ -63,15 +63,22 @@ function limited<T>(promise: Promise<T>, what: string, ms = limitMs): Promise<T>
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
-// Watches the page's requests for one address: how each was answered and
-// how many bytes came over the wire for it (headers and body).
+// Watches the page's requests for one address: the status that came over
+// the wire (a revalidated answer is a 304 there, though the page sees the
+// cached 200) and how many bytes came for it (headers and body).
 function watchRequests(cdp: CDPSession, url: string) {
   const seen: { status?: number; encoding?: string; wireBytes?: number }[] = [];
   const byId = new Map<string, (typeof seen)[number]>();
+  const rawStatus = new Map<string, number>();
+  cdp.on('Network.responseReceivedExtraInfo', (event) => {
+    rawStatus.set(event.requestId, event.statusCode);
+    const entry = byId.get(event.requestId);
+    if (entry !== undefined) entry.status = event.statusCode;
+  });
   cdp.on('Network.responseReceived', (event) => {
     if (event.response.url !== url) return;
     const entry = {
-      status: event.response.status,
+      status: rawStatus.get(event.requestId) ?? event.response.status,
       encoding:
         event.response.headers['content-encoding'] ?? event.response.headers['Content-Encoding'],
     };
@@ -344,8 +351,13 @@ function existsNginx(): boolean {
   return spawnSync(nginxBinary(), ['-v']).status === 0 && findBrotliModule() !== null;
 }
 
+// Decimal units, as the sizes of the lists are given elsewhere.
 const mbText = (bytes: number | undefined) =>
-  bytes === undefined ? '—' : `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  bytes === undefined
+    ? '—'
+    : bytes < 100_000
+      ? `${(bytes / 1000).toFixed(1)} kB`
+      : `${(bytes / 1e6).toFixed(2)} MB`;
 
 function loadLine(row: LoadRow): string {
   return (
