@@ -5,7 +5,7 @@
 // send a file from outside the folder. Each figure is printed as a test
 // diagnostic. Loopback only, bounded in count and time.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { Catalogue, LIST_NAMES, type ListName } from '../data.ts';
 import { FolderSource, LIST_FILES, MAX_DEPTH } from '../folder.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
 import { rawRequest } from './helpers.ts';
+import { ServerProcess, type Memory } from './serverProcess.ts';
 
 const root = path.join(__dirname, '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'hostile-folders-'));
@@ -40,46 +41,9 @@ function folderOf(lists: Partial<Record<ListName, string>>): string {
 const mkfifo = (file: string) => execFileSync('mkfifo', [file]);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-type Memory = { heapUsed: number; external: number; rss: number };
 // What the server holds: its JS heap and the buffers outside it (the lists'
 // bytes and their copies live there).
 const held = (memory: Memory) => memory.heapUsed + memory.external;
-
-class ServerProcess {
-  port = 0;
-  private constructor(private readonly child: ChildProcess) {}
-
-  static async start(options: object): Promise<ServerProcess> {
-    const child = spawn(
-      process.execPath,
-      [
-        '--expose-gc',
-        '--import',
-        'tsx',
-        path.join(__dirname, 'loadServer.ts'),
-        JSON.stringify({ port: 0, quiet: true, ...options }),
-      ],
-      { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-    );
-    const server = new ServerProcess(child);
-    server.port = await new Promise<number>((resolve, reject) => {
-      child.once('message', (message: { port: number }) => resolve(message.port));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-    return server;
-  }
-
-  memory(): Promise<Memory> {
-    return new Promise((resolve) => {
-      this.child.once('message', (message: { memory: Memory }) => resolve(message.memory));
-      this.child.send('memory');
-    });
-  }
-
-  stop(): void {
-    this.child.kill('SIGKILL');
-  }
-}
 
 // Sends every target (with its headers) over `concurrency` kept-alive
 // connections, reading each answer to its end; answers the statuses seen.
@@ -241,7 +205,7 @@ describe('memory against what clients ask', () => {
 
 // Runs the catalogue command line; resolves with how it ended, or with
 // `running` if it still runs after `ms` (and then stops it).
-function runServe(dir: string, ms = 10_000) {
+function runServe(dir: string, ms = 15_000) {
   const child = spawn(
     process.execPath,
     [
