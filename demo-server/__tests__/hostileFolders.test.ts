@@ -284,33 +284,84 @@ describe('files that are not files', () => {
     });
   }
 
-  test('a list as deep as can be served loads and is served', async () => {
-    const movies = JSON.stringify([
-      { name: 'Deep', songCount: 1, colors: JSON.parse(nested(MAX_DEPTH - 2)) },
-    ]);
-    const videos = JSON.stringify([
+  // Lists that load, however odd their records: each is served without a 500.
+  const odd: [label: string, lists: Partial<Record<ListName, unknown[]>>][] = [
+    [
+      'as deep as can be served',
       {
-        url: 'https://youtu.be/dQw4w9WgXcQ',
-        movie: 'Deep',
-        actor: 'A',
-        extra: JSON.parse(nested(MAX_DEPTH - 2)),
+        movies: [{ name: 'Deep', songCount: 1, colors: JSON.parse(nested(MAX_DEPTH - 2)) }],
+        videos: [
+          {
+            url: 'https://youtu.be/dQw4w9WgXcQ',
+            movie: 'Deep',
+            actor: 'A',
+            extra: JSON.parse(nested(MAX_DEPTH - 2)),
+          },
+        ],
       },
-    ]);
-    const source = new FolderSource(folderOf({ movies, videos }), { log: () => {} });
-    const server = await startDemoServer({ port: 0, quiet: true, source });
-    try {
-      for (const target of ['/movies', '/videos', '/videos?movie=Deep', '/videos?actor=A']) {
-        for (const encoding of ['identity', 'br', 'gzip']) {
-          const answer = await rawRequest(server.port, target, {
-            headers: { 'Accept-Encoding': encoding },
-          });
-          assert.equal(answer.status, 200, `${target} ${encoding}`);
+    ],
+    [
+      'records that are not objects, and fields of every shape',
+      {
+        movies: [
+          null,
+          7,
+          'text',
+          [1, 2],
+          { name: { first: 'A' }, poster: 5 },
+          { name: 'A', poster: ['x'] },
+        ],
+        actress: [
+          { name: 'B', poster: { src: 'posters/b.jpg' } },
+          { name: 'B', poster: '../outside.jpg' },
+        ],
+        actors: [{ name: '__proto__', poster: '//evil.example/p.jpg' }, { constructor: 1 }],
+        videos: [
+          null,
+          { movie: ['Deep'], actor: { name: 'A' }, actresses: 'B' },
+          { movie: 'A', actresses: [null, 'B', ['B']], actor: '__proto__', views: 1e308 },
+          { movie: '\ud800 lone half', url: 'https://youtu.be/\u0000\u001b[2J' },
+        ],
+      },
+    ],
+  ];
+  for (const [label, lists] of odd) {
+    test(`lists that load are served without a 500: ${label}`, async () => {
+      const texts = Object.fromEntries(
+        Object.entries(lists).map(([list, records]) => [list, JSON.stringify(records)]),
+      );
+      const source = new FolderSource(folderOf(texts), { log: () => {} });
+      const server = await startDemoServer({ port: 0, quiet: true, source });
+      try {
+        const targets = [
+          '/movies',
+          '/actress',
+          '/actors',
+          '/videos',
+          ...['Deep', 'A', '__proto__', 'B', 'constructor'].flatMap((name) =>
+            ['movie', 'actresses', 'actor'].map(
+              (key) => `/videos?${key}=${encodeURIComponent(name)}`,
+            ),
+          ),
+          '/videos?movie=%ED%A0%80',
+          '/posters/b.jpg',
+          '/outside.jpg',
+        ];
+        for (const target of targets) {
+          for (const encoding of ['identity', 'br', 'gzip']) {
+            const answer = await rawRequest(server.port, target, {
+              headers: { 'Accept-Encoding': encoding },
+            });
+            assert.ok(answer.status < 500, `${target} ${encoding}: ${answer.status}`);
+            if (!target.startsWith('/videos?') && target.endsWith('.jpg')) continue;
+            assert.equal(answer.status, 200, `${target} ${encoding}`);
+          }
         }
+      } finally {
+        await server.close();
       }
-    } finally {
-      await server.close();
-    }
-  });
+    });
+  }
 
   test('a poster that is a named pipe answers 404 at once, and everything else still answers', async (t: TestContext) => {
     const movies = JSON.stringify([
