@@ -204,7 +204,13 @@ describe('memory against what clients ask', () => {
 });
 
 // Runs the catalogue command line; resolves with how it ended, or with
-// `running` if it still runs after `ms` (and then stops it).
+// `running` if it still runs after `ms` (and then stops it). Any still
+// running when the tests end are stopped.
+const serving = new Set<ReturnType<typeof spawn>>();
+after(() => {
+  for (const child of serving) child.kill('SIGKILL');
+});
+
 function runServe(dir: string, ms = 15_000) {
   const child = spawn(
     process.execPath,
@@ -220,6 +226,8 @@ function runServe(dir: string, ms = 15_000) {
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  serving.add(child);
+  child.once('exit', () => serving.delete(child));
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (part: Buffer) => (stdout += part.toString()));
