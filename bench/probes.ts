@@ -146,8 +146,8 @@ ${whenFrameSource}
     return undefined;
   }
 
-  function cardsDrawn(count) {
-    return whenFrame(() => videoCards().length >= count, 60000, count + ' cards drawn');
+  function cardsDrawn(count, limit = 60000) {
+    return whenFrame(() => videoCards().length >= count, limit, count + ' cards drawn');
   }
   let watchedCards = Promise.reject(new Error('no cards watched'));
   watchedCards.catch(() => {});
@@ -300,9 +300,10 @@ ${whenFrameSource}
       whenFrame(() => answersDone(urls) >= count, 60000, count + ' answers from ' + urls.join(' ')),
     armClick: () => { lastClick = undefined; },
     lastClick: () => lastClick,
-    // Starts waiting for cards before the press that brings them.
-    watchCards: (count) => {
-      watchedCards = cardsDrawn(count);
+    // Starts waiting for cards before the press that brings them; a slow
+    // link may be given longer.
+    watchCards: (count, limit) => {
+      watchedCards = cardsDrawn(count, limit);
       watchedCards.catch(() => {});
     },
     watchedCards: () => watchedCards,

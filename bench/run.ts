@@ -4,18 +4,23 @@
 // and with the CPU slowed 4×; first posters on Browse, the By Views list and
 // its next page beside a bare fetch and grouping of the same list, search
 // keystrokes, the JS heap after each, the More grid of every movie poster;
-// Lighthouse's mobile profile on both apps; and both bundles' sizes.
+// Lighthouse's mobile profile on both apps; both bundles' sizes; and at
+// 100,000 videos, what /videos costs on the wire (bench/wire.ts): By Views
+// over a slow 4G link before and after compression, and a short load on
+// serve against nginx on the catalogue's export.
 //
 //   npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build]
 //                        [--mute-app-logs] [--more-only] [--pairs N] [--warmups N]
 //                        [--cpu4-sizes sample,10x] [--lighthouse-runs N]
+//                        [--wire-only | --skip-wire]
 //
 // --mute-app-logs makes the page's console.log do nothing (the lines are
 // still counted), to see what the app's own logging costs. --more-only
 // measures the More grid alone. --pairs (9) and --warmups (2) set the
 // start-up loads per size, --cpu4-sizes the sizes whose start-up is measured
 // again with the CPU slowed 4× (none: ""), and --lighthouse-runs (5, 0 for
-// none) the Lighthouse runs of each app at the first size.
+// none) the Lighthouse runs of each app at the first size. --wire-only
+// measures the wire alone; --skip-wire leaves it out.
 //
 // Results go to bench-results/latest.md and bench-results/latest.json.
 import { execFileSync } from 'node:child_process';
@@ -32,6 +37,13 @@ import { planKeystrokes, type KeystrokePlan } from './keystrokes';
 import { lighthousePairs, type LighthouseRun } from './lighthouse';
 import { pageProbes } from './probes';
 import { startupPairs, type StartupLoad, type StartupPair, type StartupTarget } from './startup';
+import {
+  serveAgainstNginx,
+  throttledByViews,
+  wireTables,
+  type LoadRow,
+  type ThrottledRow,
+} from './wire';
 import {
   bundleLines,
   type BundleSize,
@@ -75,7 +87,8 @@ const waitLimitMs = 60_000;
 
 const usage =
   'usage: npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build] [--mute-app-logs]' +
-  ' [--more-only] [--pairs N] [--warmups N] [--cpu4-sizes sample,10x] [--lighthouse-runs N]';
+  ' [--more-only] [--pairs N] [--warmups N] [--cpu4-sizes sample,10x] [--lighthouse-runs N]' +
+  ' [--wire-only | --skip-wire]';
 
 class UsageError extends Error {}
 
@@ -89,6 +102,7 @@ type Options = {
   warmups: number;
   cpu4Sizes: string[];
   lighthouseRuns: number;
+  wire: 'with' | 'only' | 'skip';
 };
 
 function parseArgs(argv: string[]): Options {
@@ -102,6 +116,7 @@ function parseArgs(argv: string[]): Options {
     warmups: 2,
     cpu4Sizes: ['sample', '10x'],
     lighthouseRuns: 5,
+    wire: 'with',
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] as string;
@@ -147,6 +162,9 @@ function parseArgs(argv: string[]): Options {
       options.muteAppLogs = true;
     } else if (flag === '--more-only') {
       options.moreOnly = true;
+    } else if (flag === '--wire-only' || flag === '--skip-wire') {
+      if (options.wire !== 'with') throw new UsageError('--wire-only or --skip-wire, not both');
+      options.wire = flag === '--wire-only' ? 'only' : 'skip';
     } else {
       throw new UsageError(`unknown argument ${arg}`);
     }
@@ -744,6 +762,7 @@ async function main(): Promise<number> {
     return 1;
   }
   ensureBuild(webDir, root, options.keepBuild);
+  if (options.wire === 'only') return wireOnly(executablePath);
   ensureBuild(floorWebDir, floorDir, options.keepBuild);
   const bundle = bundleSize();
   const floorBundle = bundleSize(floorWebDir);
@@ -806,7 +825,16 @@ async function main(): Promise<number> {
       servers = undefined;
     }
 
-    const text = table(reports, bundle, options, { startup, lighthouse, floorBundle });
+    const wire =
+      options.wire === 'with' && options.sizes.includes('100k')
+        ? await measureWire(executablePath)
+        : undefined;
+    const text = [
+      table(reports, bundle, options, { startup, lighthouse, floorBundle }),
+      ...(wire === undefined
+        ? []
+        : ['', ...wireTables(wire.throttled, wire.load, wire.exportSeconds)]),
+    ].join('\n');
     console.log(`\n${text}`);
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(path.join(resultsDir, 'latest.md'), `${text}\n`);
@@ -829,18 +857,68 @@ async function main(): Promise<number> {
         },
       },
       sizes: reports.map((r) => ({ ...r, median: summarise(r.runs) })),
+      wire,
     };
     writeFileSync(path.join(resultsDir, 'latest.json'), `${JSON.stringify(raw, null, 2)}\n`);
     console.log(`\nWrote ${path.relative(root, resultsDir)}/latest.md and latest.json`);
     const failed =
       reports.some((r) => r.runs.some((run) => run.errors.length > 0)) ||
       startup.some((r) => r.pairs.some((p) => p.app.error || p.floor.error)) ||
-      [...(lighthouse?.app ?? []), ...(lighthouse?.floor ?? [])].some((r) => r.error);
+      [...(lighthouse?.app ?? []), ...(lighthouse?.floor ?? [])].some((r) => r.error) ||
+      (wire !== undefined && wireFailed(wire));
     return failed ? 1 : 0;
   } finally {
     await browser?.close().catch(() => {});
     await closeServers(servers).catch(() => {});
   }
+}
+
+// ---- the wire, at 100,000 videos ----
+
+type Wire = {
+  throttled: ThrottledRow[];
+  load: LoadRow[];
+  exportSeconds?: number;
+  error?: string;
+};
+
+async function measureWire(executablePath: string): Promise<Wire> {
+  const size = sizes['100k'] as SizeOptions;
+  console.log('\n[wire] By Views over slow 4G at 100k, plain JSON and brotli');
+  const throttled = await throttledByViews(
+    executablePath,
+    ports,
+    webDir,
+    size,
+    pageProbes,
+    console.log,
+  );
+  console.log('[wire] /videos under load: serve, then nginx on the export');
+  const load = await serveAgainstNginx(
+    root,
+    path.join(resultsDir, 'wire'),
+    ports,
+    size,
+    console.log,
+  );
+  if (load.error) console.log(`[wire] failed: ${load.error}`);
+  return { throttled, load: load.rows, exportSeconds: load.exportSeconds, error: load.error };
+}
+
+function wireFailed(wire: Wire): boolean {
+  return wire.error !== undefined || wire.throttled.some((row) => row.error !== undefined);
+}
+
+async function wireOnly(executablePath: string): Promise<number> {
+  const wire = await measureWire(executablePath);
+  const text = wireTables(wire.throttled, wire.load, wire.exportSeconds).join('\n');
+  console.log(`\n${text}`);
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(path.join(resultsDir, 'wire.md'), `${text}\n`);
+  const raw = { date: new Date().toISOString(), node: process.version, ...gitState(), wire };
+  writeFileSync(path.join(resultsDir, 'wire.json'), `${JSON.stringify(raw, null, 2)}\n`);
+  console.log(`\nWrote ${path.relative(root, resultsDir)}/wire.md and wire.json`);
+  return wireFailed(wire) ? 1 : 0;
 }
 
 main().then(

@@ -1,7 +1,9 @@
-// Serves a catalogue kept as a folder of JSON files, or checks one the way
-// the app will read it. See "Your own catalogue" in the README.
+// Serves a catalogue kept as a folder of JSON files, checks one the way the
+// app will read it, or writes it out as static files for nginx. See "Your
+// own catalogue" and "Serving many phones" in the README.
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
+import { ExportError, exportCatalogue } from './export.ts';
 import { FolderError, FolderSource } from './folder.ts';
 import { shownUrl } from './cli.ts';
 import { startDemoServer } from './server.ts';
@@ -62,6 +64,23 @@ async function main(): Promise<void> {
     } catch (error) {
       if (!(error instanceof FolderError)) throw error;
       process.stderr.write(`catalogue could not start:\n${error.message}\n`);
+      process.exit(1);
+    }
+    return;
+  }
+  if (options.command === 'export') {
+    try {
+      const summary = await exportCatalogue(options);
+      const mb = (summary.bytes / 1024 / 1024).toFixed(1);
+      process.stdout.write(
+        `wrote ${summary.answers} answers with their copies (${mb} MB) to ${summary.out}\n` +
+          `serve them with: nginx -p ${summary.out} -c nginx.conf\n` +
+          `  catalogue at ${shownUrl(options.host, options.port)}, ` +
+          `search lists at ${shownUrl(options.host, options.searchPort)}\n`,
+      );
+    } catch (error) {
+      if (!(error instanceof FolderError || error instanceof ExportError)) throw error;
+      process.stderr.write(`catalogue could not be exported:\n${error.message}\n`);
       process.exit(1);
     }
     return;

@@ -10,6 +10,8 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
        npm run catalogue -- check --url http://host:port [--search-url URL] [--json]
                 [--timeout S] [--connect-timeout S] [--max-body MB]
                 [--details N | --all-details] [--concurrency N]
+       npm run catalogue -- export DIR OUT [--search-dir DIR2] [--port N] [--search-port N]
+                                   [--host H] [--url URL] [--search-url URL] [--stills]
 
   serve   answers DIR's lists on --port (default 8080) and the search lists
           (DIR2's, or DIR's own) on --search-port (default 8082, the app's
@@ -20,7 +22,12 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
           and be answered within --timeout seconds (default ${REQUEST_LIMITS.timeoutMs / 1000}) with at most
           --max-body megabytes (default ${REQUEST_LIMITS.maxBodyBytes / 1024 / 1024}); it asks for the Details lists of
           --details entries per list (default ${DETAILS_SAMPLE}, spread over the list; --all-details
-          for every entry), --concurrency at a time (default ${REQUEST_LIMITS.concurrency})`;
+          for every entry), --concurrency at a time (default ${REQUEST_LIMITS.concurrency})
+  export  writes every answer serve gives as files in OUT, with their brotli
+          and gzip copies, and OUT/nginx.conf, which serves them on the same
+          ports (nginx -p OUT -c nginx.conf); posters in the lists go under
+          --url and --search-url (default http://localhost:PORT); --stills
+          also writes the placeholder still of every video`;
 
 export class UsageError extends Error {}
 
@@ -39,6 +46,7 @@ const FLAGS = {
   details: { type: 'string' },
   'all-details': { type: 'boolean' },
   concurrency: { type: 'string' },
+  stills: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -105,6 +113,31 @@ export function parse(argv: readonly string[]) {
   const { values, positionals } = parsed;
   const [command, dir, ...extra] = positionals;
   if (values.help === true) return { command: 'help' as const };
+  if (command === 'export') {
+    const [out, ...more] = extra;
+    if (dir === undefined || out === undefined)
+      throw new UsageError('export needs a folder and OUT');
+    if (more.length > 0) throw new UsageError(`unexpected ${JSON.stringify(more[0])}`);
+    if (values.json === true || values.quiet === true) {
+      throw new UsageError('--json belongs to check, --quiet to serve');
+    }
+    const checkOnly = REQUEST_FLAGS.find((flag) => values[flag] !== undefined);
+    if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
+    const port = portOf('--port', values.port, 8080);
+    return {
+      command: 'export' as const,
+      dir,
+      out,
+      searchDir: values['search-dir'],
+      port,
+      searchPort: portOf('--search-port', values['search-port'], 8082),
+      host: values.host ?? '127.0.0.1',
+      url: values.url,
+      searchUrl: values['search-url'],
+      stills: values.stills === true,
+    };
+  }
+  if (values.stills === true) throw new UsageError('--stills belongs to export');
   if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
   if (command === 'serve') {
     if (dir === undefined) throw new UsageError('serve needs a folder');
@@ -155,5 +188,7 @@ export function parse(argv: readonly string[]) {
       details,
     };
   }
-  throw new UsageError(command === undefined ? 'serve or check?' : `unknown command ${command}`);
+  throw new UsageError(
+    command === undefined ? 'serve, check or export?' : `unknown command ${command}`,
+  );
 }

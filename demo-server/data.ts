@@ -733,6 +733,11 @@ export class VideoIndex<V> {
     });
   }
 
+  // Every name the videos hold under a key, in the order first met.
+  names(key: VideoFilterKey): IterableIterator<string> {
+    return this.byKey[key].keys();
+  }
+
   // Each video as JSON, written when first asked for.
   private readonly texts: (string | undefined)[] = [];
 

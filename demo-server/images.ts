@@ -164,11 +164,13 @@ export function renderStill(key: string): Buffer {
   return render(key, STILL_SIZE, true);
 }
 
-// Keeps the most recently used images; the oldest is dropped when full.
+// Keeps the most recently used images within `capacity` bytes; the oldest
+// are dropped when it is full.
 export class ImageCache {
   private readonly entries = new Map<string, Buffer>();
+  private total = 0;
 
-  constructor(private readonly capacity = 512) {}
+  constructor(private readonly capacity = 8 * 1024 * 1024) {}
 
   get(key: string, make: (key: string) => Buffer): Buffer {
     const found = this.entries.get(key);
@@ -179,14 +181,20 @@ export class ImageCache {
     }
     const made = make(key);
     this.entries.set(key, made);
-    if (this.entries.size > this.capacity) {
-      const oldest = this.entries.keys().next();
-      if (oldest.done !== true) this.entries.delete(oldest.value);
+    this.total += made.length;
+    for (const [oldest, bytes] of this.entries) {
+      if (this.total <= this.capacity) break;
+      this.entries.delete(oldest);
+      this.total -= bytes.length;
     }
     return made;
   }
 
   get size(): number {
     return this.entries.size;
+  }
+
+  get bytes(): number {
+    return this.total;
   }
 }

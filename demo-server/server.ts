@@ -3,6 +3,9 @@
 // `staticDir`, a plain file server for an exported web build.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { pipeline } from 'node:stream';
+import { Answer, AnswerCache, acceptedEncodings, matchesEtag } from './answers.ts';
 import {
   Catalogue,
   VIDEO_FILTER_KEYS,
@@ -19,7 +22,8 @@ import {
 } from './connections.ts';
 import { ImageCache, renderPoster, renderStill } from './images.ts';
 import { RequestLog, type RecordedRequest } from './requestLog.ts';
-import { checkStaticRoot, serveStatic } from './staticFiles.ts';
+import { checkStaticRoot, contentTypeOf, serveStatic } from './staticFiles.ts';
+import type { OpenPoster } from './folder.ts';
 
 export type { RecordedRequest } from './requestLog.ts';
 export { contentTypeOf } from './staticFiles.ts';
@@ -52,6 +56,12 @@ export type DemoServerOptions = {
   control?: boolean;
   // Timeouts and the connection cap; the defaults suit a server on a LAN.
   limits?: Partial<ConnectionLimits>;
+  // Off: the lists go as plain JSON whatever the client accepts (to measure
+  // what the brotli and gzip copies save). On by default.
+  compress?: boolean;
+  // Bytes the filtered video lists and the entry lists may keep, with their
+  // copies, beyond the full video list; 64 MiB by default.
+  answerCacheBytes?: number;
 };
 
 // What a data server answers from: the generated sample or a folder of files.
@@ -73,8 +83,8 @@ export type CatalogueData = {
   withBaseUrl(baseUrl: string): CatalogueData;
 };
 
-// A poster's bytes, or the folder whose file of that path it is.
-export type PosterAnswer = { png: Buffer } | { folder: string };
+// A poster's bytes, or its file in a folder, open and checked.
+export type PosterAnswer = { png: Buffer } | { opened: OpenPoster };
 
 export type DemoServer = {
   url: string;
@@ -169,6 +179,34 @@ function faultFor(faults: Record<string, FaultMode>, pathname: string): FaultMod
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+const IMAGE_CACHE_BYTES = 8 * 1024 * 1024;
+
+// Code-unit order, the same on every machine (localeCompare is not).
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+// The addresses a client reaches this server by: its loopback names, the
+// Android emulator's name for the computer (10.0.2.2), the address it
+// listens on and, listening on every interface, each interface's address.
+// They are fixed when the server starts, whatever Host headers arrive.
+function knownBases(host: string, port: number, own: string): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+  if (host === '0.0.0.0' || host === '::') {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const { address, family } of addresses ?? []) {
+        names.add(family === 'IPv6' ? `[${address}]` : address);
+      }
+    }
+  }
+  const bases = new Set([own]);
+  for (const name of names) {
+    bases.add(`http://${name}:${port}`);
+    if (port === 80) bases.add(`http://${name}`);
+  }
+  return bases;
+}
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 
@@ -178,6 +216,22 @@ const LIST_PATHS: Record<string, ListName> = {
   '/actors': 'actors',
   '/videos': 'videos',
 };
+
+// The text of a data server's own address: what it answers.
+export function indexText(title: string, control = false): string {
+  return `${[
+    title,
+    'GET /movies  /actress  /actors  /videos',
+    'GET /videos?movie=NAME  /videos?actresses=NAME  /videos?actor=NAME',
+    'GET /posters/<kind>/<n>.png  /vi/<id>/0.jpg',
+    ...(control ? ['GET /__requests[?clear=1]  /__faults[?set=JSON | ?clear=1]'] : []),
+  ].join('\n')}\n`;
+}
+
+// The request path of a video's still, and the image key it is drawn from.
+export function stillKey(variant: Variant, id: string): string {
+  return `${variant}/vi/${id}`;
+}
 
 const POSTER_PATH = /^\/posters\/(movies|actress|actors)\/(0|[1-9]\d{0,5})\.png$/;
 const STILL_PATH = /^\/vi\/([A-Za-z0-9_-]{11})\/[A-Za-z0-9]+\.jpg$/;
@@ -202,24 +256,6 @@ function queryRecord(params: URLSearchParams): Record<string, string[]> {
   }
   // fromEntries defines own properties, so a key like "__proto__" stays a key.
   return Object.fromEntries(grouped);
-}
-
-class BoundedMap<V> {
-  private readonly map = new Map<string, V>();
-  constructor(private readonly capacity: number) {}
-  clear(): void {
-    this.map.clear();
-  }
-  get(key: string): V | undefined {
-    return this.map.get(key);
-  }
-  set(key: string, value: V): void {
-    this.map.set(key, value);
-    if (this.map.size > this.capacity) {
-      const oldest = this.map.keys().next();
-      if (oldest.done !== true) this.map.delete(oldest.value);
-    }
-  }
 }
 
 function send(
@@ -312,33 +348,94 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         })
       : undefined;
   const variant: Variant = base?.variant ?? 'catalogue';
-  const images = new ImageCache(512);
+  const images = new ImageCache(IMAGE_CACHE_BYTES);
   const source = options.source ?? (base && generatedSource(base, images));
-  const rebased = new BoundedMap<CatalogueData>(16);
-  const filtered = new BoundedMap<Buffer>(256);
-  // The data the caches above were filled from.
-  let cachedData: CatalogueData | undefined;
+  const compressing = options.compress ?? true;
+  const cache = new AnswerCache(options.answerCacheBytes ?? ANSWER_CACHE_BYTES);
+  // The answers of the data as it stands; a reload brings a new set.
+  let prepared: { data: CatalogueData; videos?: Answer; empty: Answer } | undefined;
   const pending = new Set<NodeJS.Timeout>();
   let serverUrl = '';
+  // The addresses this server is known by (see knownBases): only the entry
+  // lists for these are kept.
+  let known = new Set<string>();
+
+  const preparedData = () => {
+    const data = (source as CatalogueSource).current();
+    if (prepared?.data !== data) {
+      cache.clear();
+      prepared = { data, empty: Answer.json('[]') };
+    }
+    return prepared;
+  };
+
+  // The full video list, compressed as soon as the data is there.
+  const videosAnswer = (): Answer => {
+    const current = preparedData();
+    if (current.videos === undefined) {
+      current.videos = new Answer(current.data.json('videos'));
+      if (compressing) current.videos.warm().catch(() => {});
+    }
+    return current.videos;
+  };
 
   // Posters point back at whatever address the client used, so a phone on the
-  // network or an emulator (10.0.2.2) gets addresses it can reach.
-  const catalogueFor = (req: IncomingMessage): CatalogueData => {
-    const catalogue = (source as CatalogueSource).current();
-    if (catalogue !== cachedData) {
-      rebased.clear();
-      filtered.clear();
-      cachedData = catalogue;
-    }
+  // network or an emulator (10.0.2.2) gets addresses it can reach. An entry
+  // list is kept for the server's own addresses only; for any other it is
+  // written for the request and let go.
+  const entryListAnswer = (req: IncomingMessage, list: EntryKind): Answer => {
+    const { data } = preparedData();
     const hostHeader = req.headers.host;
     const baseUrl =
       hostHeader !== undefined && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : serverUrl;
-    let found = rebased.get(baseUrl);
+    if (!known.has(baseUrl)) return new Answer(data.withBaseUrl(baseUrl).json(list));
+    const key = `${list} ${baseUrl}`;
+    let found = cache.get(key);
     if (found === undefined) {
-      found = catalogue.withBaseUrl(baseUrl);
-      rebased.set(baseUrl, found);
+      found = new Answer(data.withBaseUrl(baseUrl).json(list));
+      if (compressing) cache.set(key, found);
     }
     return found;
+  };
+
+  // The same filters in any order, or given twice, are one answer; a filter
+  // that matches nothing shares the one empty answer.
+  const filteredAnswer = (filters: [VideoFilterKey, string][]): Answer => {
+    const current = preparedData();
+    const canonical = [...new Map(filters.map((pair) => [JSON.stringify(pair), pair])).values()];
+    canonical.sort(([k1, v1], [k2, v2]) => (k1 === k2 ? compareText(v1, v2) : compareText(k1, k2)));
+    const key = `videos ${JSON.stringify(canonical)}`;
+    const found = cache.get(key);
+    if (found !== undefined) return found;
+    const text = current.data.filteredJson(canonical);
+    if (text === '[]') return current.empty;
+    const made = Answer.json(text);
+    if (compressing) cache.set(key, made);
+    return made;
+  };
+
+  // Sends an answer in the best encoding the client takes, or 304 when the
+  // client holds that copy already.
+  const sendAnswer = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: Answer,
+  ): Promise<void> => {
+    const encoding = compressing ? acceptedEncodings(req)[0] : undefined;
+    const etag = answer.etag(encoding);
+    const headers: Record<string, string> = {
+      'Cache-Control': 'no-cache',
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      send(req, res, 304, undefined, '', headers);
+      return;
+    }
+    const body = encoding === undefined ? answer.body : await answer.copy(encoding);
+    if (res.destroyed) return;
+    if (encoding !== undefined) headers['Content-Encoding'] = encoding;
+    send(req, res, 200, JSON_TYPE, body, headers);
   };
 
   const log = (req: IncomingMessage, res: ServerResponse, started: number, note = ''): void => {
@@ -409,8 +506,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
           at: Date.now(),
         });
       }
-      if (applyFault(req, res, pathname, () => answerList(req, res, list, params))) return;
-      answerList(req, res, list, params);
+      const later = () => {
+        answerList(req, res, list, params).catch((error: unknown) => failed(req, res, error));
+      };
+      if (applyFault(req, res, pathname, later)) return;
+      await answerList(req, res, list, params);
       return;
     }
     if (poster !== null || still !== null) {
@@ -422,32 +522,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return;
     }
     if (pathname === '/') {
-      sendText(
-        req,
-        res,
-        200,
-        [
-          (source as CatalogueSource).title,
-          'GET /movies  /actress  /actors  /videos',
-          'GET /videos?movie=NAME  /videos?actresses=NAME  /videos?actor=NAME',
-          'GET /posters/<kind>/<n>.png  /vi/<id>/0.jpg',
-          ...(control ? ['GET /__requests[?clear=1]  /__faults[?set=JSON | ?clear=1]'] : []),
-        ].join('\n'),
-      );
+      send(req, res, 200, TEXT_TYPE, indexText((source as CatalogueSource).title, control));
       return;
     }
     sendText(req, res, 404, 'not found');
   };
 
-  const answerList = (
+  const answerList = async (
     req: IncomingMessage,
     res: ServerResponse,
     list: ListName,
     params: URLSearchParams,
-  ): void => {
-    const catalogue = catalogueFor(req);
-    if (list !== 'videos' || params.size === 0) {
-      send(req, res, 200, JSON_TYPE, catalogue.json(list), { 'Cache-Control': 'no-cache' });
+  ): Promise<void> => {
+    if (list !== 'videos') {
+      await sendAnswer(req, res, entryListAnswer(req, list));
+      return;
+    }
+    if (params.size === 0) {
+      await sendAnswer(req, res, videosAnswer());
       return;
     }
     const filters: [VideoFilterKey, string][] = [];
@@ -461,13 +553,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }
       filters.push([key as VideoFilterKey, value]);
     }
-    const cacheKey = JSON.stringify(filters);
-    let body = filtered.get(cacheKey);
-    if (body === undefined) {
-      body = Buffer.from(catalogue.filteredJson(filters));
-      filtered.set(cacheKey, body);
-    }
-    send(req, res, 200, JSON_TYPE, body, { 'Cache-Control': 'no-cache' });
+    await sendAnswer(req, res, filteredAnswer(filters));
   };
 
   const answerImage = async (
@@ -478,14 +564,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   ): Promise<void> => {
     const cache = { 'Cache-Control': 'public, max-age=600' };
     if (poster === null) {
-      const png = images.get(`${variant}/vi/${(still as RegExpExecArray)[1]}`, renderStill);
+      const png = images.get(
+        stillKey(variant, (still as RegExpExecArray)[1] as string),
+        renderStill,
+      );
       send(req, res, 200, 'image/png', png, cache);
       return;
     }
     const found = await (source as CatalogueSource).poster(poster);
     if (found === undefined) sendText(req, res, 404, 'no such poster');
     else if ('png' in found) send(req, res, 200, 'image/png', found.png, cache);
-    else await serveStatic(req, res, found.folder, poster, { exact: true });
+    else await sendPosterFile(req, res, found.opened);
   };
 
   // Answers the control paths, when they are on; anything else is left to
@@ -584,6 +673,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   });
   const actualPort = (server.address() as AddressInfo).port;
   serverUrl = displayUrl(host, actualPort);
+  known = knownBases(host, actualPort, serverUrl);
+  // The full video list is the largest answer: its copies start now.
+  if (source !== undefined) videosAnswer();
 
   let closing: Promise<void> | undefined;
   return {
@@ -609,6 +701,39 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return closing;
     },
   };
+}
+
+// Sends a poster file that is open already, as the static server sends a
+// file: revalidated on every use by its tag (size and time), 304 for a
+// client that holds it; the file is closed however the answer ends.
+async function sendPosterFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  { handle, stat, file }: OpenPoster,
+): Promise<void> {
+  const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+  const headers = { 'Cache-Control': 'no-cache', ETag: etag, 'X-Content-Type-Options': 'nosniff' };
+  if (matchesEtag(req.headers['if-none-match'], etag) || req.method === 'HEAD' || res.destroyed) {
+    const held = matchesEtag(req.headers['if-none-match'], etag);
+    await handle.close();
+    res.writeHead(held ? 304 : 200, {
+      ...headers,
+      ...(held ? {} : { 'Content-Type': contentTypeOf(file), 'Content-Length': String(stat.size) }),
+    });
+    res.end();
+    return;
+  }
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': String(stat.size),
+  });
+  // pipeline closes the file when the client goes away before the end.
+  await new Promise<void>((resolve) => {
+    pipeline(handle.createReadStream({ start: 0, end: Math.max(0, stat.size - 1) }), res, () =>
+      resolve(),
+    );
+  });
 }
 
 // The generated sample: its posters are drawn on request.

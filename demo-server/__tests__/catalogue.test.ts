@@ -383,9 +383,10 @@ describe('serve a folder', () => {
     try {
       const headersOf = async (port: number, target: string, method = 'GET') => {
         const { status, headers } = await rawRequest(port, target, { method });
-        const { date, 'content-length': length, ...rest } = headers;
+        const { date, 'content-length': length, etag, ...rest } = headers;
         assert.ok(date !== undefined && length !== undefined, target);
-        return { status, ...rest };
+        // The tags differ with the bytes; the folder's lists carry one as the demo's do.
+        return { status, ...rest, etag: typeof etag };
       };
       for (const [target, method] of [
         ['/movies', 'GET'],

@@ -6,13 +6,13 @@
 // sent meanwhile must still be answered. Loopback only, bounded in count and
 // time.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
+import { ServerProcess } from './serverProcess.ts';
 
 // Short limits, so that the test sees them act within seconds. (Node's
 // client lets a kept-alive connection go a second before the server's
@@ -29,52 +29,6 @@ const BUNDLE_BYTES = 16 * 1024 * 1024;
 const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
 // Descriptors a server may hold above its resting count once a phase is over.
 const FD_SLACK = 8;
-
-type Memory = { heapUsed: number; rss: number };
-
-class ServerProcess {
-  port = 0;
-  private constructor(private readonly child: ChildProcess) {}
-
-  static async start(options: object): Promise<ServerProcess> {
-    const fixture = path.join(__dirname, 'loadServer.ts');
-    const child = spawn(
-      'sh',
-      [
-        '-c',
-        'ulimit -n 1024 && exec "$0" "$@"',
-        process.execPath,
-        '--expose-gc',
-        '--import',
-        'tsx',
-        fixture,
-        JSON.stringify({ port: 0, quiet: true, ...options }),
-      ],
-      { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-    );
-    const server = new ServerProcess(child);
-    server.port = await new Promise<number>((resolve, reject) => {
-      child.once('message', (message: { port: number }) => resolve(message.port));
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-    return server;
-  }
-
-  fds(): number {
-    return readdirSync(`/proc/${this.child.pid}/fd`).length;
-  }
-
-  memory(): Promise<Memory> {
-    return new Promise((resolve) => {
-      this.child.once('message', (message: { memory: Memory }) => resolve(message.memory));
-      this.child.send('memory');
-    });
-  }
-
-  stop(): void {
-    this.child.kill('SIGKILL');
-  }
-}
 
 type Answer = { status: number; bytes: number };
 

@@ -1,14 +1,22 @@
-// One demo server in a process of its own, for the load test: the test reads
+// One demo server in a process of its own, for the load tests: the test reads
 // this process's memory and open descriptors from the outside. The options
-// come as JSON in the first argument; the port goes back over IPC, and a
-// "memory" message is answered with the heap after a full collection.
+// come as JSON in the first argument (`folder` serves that folder of lists);
+// the port goes back over IPC, and a "memory" message is answered with the
+// heap after a full collection.
+import { FolderSource } from '../folder.ts';
 import { startDemoServer, type DemoServerOptions } from '../server.ts';
 
 async function main(): Promise<void> {
-  const options = JSON.parse(process.argv[2] ?? '{}') as DemoServerOptions;
-  const server = await startDemoServer(options);
+  const { folder, ...options } = JSON.parse(process.argv[2] ?? '{}') as DemoServerOptions & {
+    folder?: string;
+  };
+  const source = folder === undefined ? undefined : new FolderSource(folder, { log: () => {} });
+  const server = await startDemoServer({ ...options, source });
   process.on('message', (message) => {
     if (message !== 'memory') return;
+    // Twice: some of what the last requests left behind is freed only by a
+    // second collection, once the first has run its weak callbacks.
+    globalThis.gc?.();
     globalThis.gc?.();
     process.send?.({ memory: process.memoryUsage() });
   });
