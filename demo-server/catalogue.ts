@@ -4,9 +4,9 @@
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { ExportError, exportCatalogue } from './export.ts';
-import { FolderError, FolderSource } from './folder.ts';
 import { shownUrl } from './cli.ts';
-import { startDemoServer } from './server.ts';
+import { FolderError } from './folder.ts';
+import { openFolders, serveFolders } from './folderServers.ts';
 
 async function serve(options: {
   dir: string;
@@ -16,30 +16,21 @@ async function serve(options: {
   host: string;
   quiet: boolean;
 }): Promise<void> {
-  const catalogue = new FolderSource(options.dir);
-  const search =
-    options.searchDir === undefined
-      ? catalogue
-      : new FolderSource(options.searchDir, { videosOptional: true });
+  const folders = openFolders(options.dir, options.searchDir);
   const { host, quiet } = options;
-  const main = await startDemoServer({ port: options.port, host, quiet, source: catalogue });
-  const second = await startDemoServer({
-    port: options.searchPort,
+  const servers = await serveFolders(folders, {
+    port: options.port,
+    searchPort: options.searchPort,
     host,
     quiet,
-    source: search,
   });
-  catalogue.watch();
-  search.watch();
-  const videos = catalogue.current().records('videos').length;
+  const videos = folders.catalogue.current().records('videos').length;
   process.stdout.write(
-    `catalogue of ${options.dir} at ${shownUrl(host, main.port)} (${videos} videos)\n` +
-      `search lists of ${options.searchDir ?? options.dir} at ${shownUrl(host, second.port)}\n`,
+    `catalogue of ${options.dir} at ${shownUrl(host, servers.catalogue.port)} (${videos} videos)\n` +
+      `search lists of ${options.searchDir ?? options.dir} at ${shownUrl(host, servers.search.port)}\n`,
   );
   const stop = () => {
-    catalogue.close();
-    search.close();
-    void Promise.all([main.close(), second.close()]).then(() => process.exit(0));
+    void servers.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,94 +1,134 @@
 // One command for a fresh clone: builds the web app pointed at the demo
-// servers (only when its sources or settings changed since the last build),
-// starts the catalogue server, the search server and the app's own static
-// server, and prints the one address to open. Ctrl-C stops all three.
+// servers (only when its sources or settings differ from those the build in
+// the output folder records), starts the catalogue server, the search server
+// and the app's own static server, and prints the one address to open.
+// Ctrl-C stops all three.
 //
 //   npm start -- [--port N] [--catalogue-port N] [--search-port N]
+//   npm start -- --catalogue DIR [--search-dir DIR] [ports as above]
+//   npm start -- --catalogue-url URL --search-url URL [--port N]
 //
-// or PORT, CATALOGUE_PORT and SEARCH_PORT; HOST names the address printed.
-import path from 'node:path';
-
-import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { buildStamp, storeStamp, storedStamp } from './buildStamp';
+// (any of them with [--thumbnail-url URL] [--out DIR]), or PORT,
+// CATALOGUE_PORT, SEARCH_PORT and OUT_DIR; HOST names the address printed.
+// With --catalogue the lists are a folder's, served by the catalogue server
+// (`npm run catalogue -- serve`); with --catalogue-url they come from
+// servers that run elsewhere, and only the app's server is started here.
+import { checkCatalogue, folderReader, formatReport } from '../demo-server/check';
+import { FolderError } from '../demo-server/folder';
+import { openFolders, serveFolders, type Folders } from '../demo-server/folderServers';
+import { startDemoServer } from '../demo-server/server';
 import { portIsFree } from './portCheck';
 import {
   busyPortLine,
+  listenedPorts,
   parseStartOptions,
   portSources,
+  startSettings,
   startUsage,
   StartUsageError,
   type PortName,
   type Ports,
+  type StartOptions,
 } from './startOptions';
-import { buildWeb } from './webBuild';
+import { BuildError, buildAppFromCommandLine, isBuiltFor } from './webBuild';
 
-const root = path.resolve(__dirname, '..');
-const outputDir = path.join(root, 'dist');
-const stampPath = path.join(root, '.expo', 'start-build-stamp');
 // Where the servers listen (startDemoServer's own default).
 const listenHost = '127.0.0.1';
 
 class BusyPort extends Error {}
 
-async function checkFree(ports: Ports): Promise<void> {
-  for (const name of Object.keys(portSources) as PortName[]) {
+// Stops the start with its message alone.
+class Refused extends Error {}
+
+type Closable = { close(): Promise<void> };
+
+async function checkFree(ports: Ports, names: PortName[]): Promise<void> {
+  for (const name of names) {
     if (!(await portIsFree(ports[name], listenHost))) {
       throw new BusyPort(busyPortLine(name, ports[name]));
     }
   }
 }
 
-async function startServers(ports: Ports): Promise<DemoServer[]> {
-  const wanted: [PortName, Parameters<typeof startDemoServer>[0]][] = [
-    ['catalogue', { port: ports.catalogue, quiet: true }],
-    ['search', { port: ports.search, variant: 'search', quiet: true }],
-    ['app', { port: ports.app, staticDir: outputDir, quiet: true }],
-  ];
-  const started: DemoServer[] = [];
-  for (const [name, options] of wanted) {
-    try {
-      started.push(await startDemoServer(options));
-    } catch (error) {
-      await Promise.all(started.map((server) => server.close()));
-      // Taken between the check and now.
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new BusyPort(busyPortLine(name, ports[name]));
-      }
-      throw error;
+// The folder, read as `npm run catalogue -- serve` reads it (lists that do
+// not read stop the start), then check's findings on it: the start goes on
+// whatever they are.
+async function readFolder(dir: string, searchDir: string | undefined): Promise<Folders> {
+  let folders: Folders;
+  try {
+    folders = openFolders(dir, searchDir);
+  } catch (error) {
+    if (!(error instanceof FolderError)) throw error;
+    throw new Refused(`The catalogue could not start:\n${error.message}`);
+  }
+  const report = await checkCatalogue(folderReader(dir, searchDir));
+  console.log(`${formatReport(report)}\n`);
+  return folders;
+}
+
+async function startServers(
+  { ports, data }: StartOptions,
+  outDir: string,
+  folders: Folders | undefined,
+): Promise<Closable[]> {
+  const started: Closable[] = [];
+  // A port taken between the check and now.
+  const busy = (error: unknown): Error => {
+    const { code, port } = error as NodeJS.ErrnoException & { port?: number };
+    const name = (Object.keys(portSources) as PortName[]).find((n) => ports[n] === port);
+    return code === 'EADDRINUSE' && name !== undefined
+      ? new BusyPort(busyPortLine(name, ports[name]))
+      : (error as Error);
+  };
+  try {
+    if (folders !== undefined) {
+      started.push(
+        await serveFolders(folders, {
+          port: ports.catalogue,
+          searchPort: ports.search,
+          quiet: true,
+        }),
+      );
+    } else if (data.kind === 'demo') {
+      started.push(await startDemoServer({ port: ports.catalogue, quiet: true }));
+      started.push(await startDemoServer({ port: ports.search, variant: 'search', quiet: true }));
     }
+    started.push(await startDemoServer({ port: ports.app, staticDir: outDir, quiet: true }));
+  } catch (error) {
+    await Promise.all(started.map((server) => server.close()));
+    throw busy(error);
   }
   return started;
 }
 
 async function main() {
-  const ports = parseStartOptions(process.argv.slice(2), process.env);
+  const options = parseStartOptions(process.argv.slice(2), process.env);
+  const { data, ports, outDir } = options;
   const host = process.env.HOST ?? 'localhost';
-  const settings = {
-    catalogueBaseUrl:
-      process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL ?? `http://${host}:${ports.catalogue}`,
-    searchBaseUrl: process.env.EXPO_PUBLIC_SEARCH_BASE_URL ?? `http://${host}:${ports.search}`,
-    thumbnailBaseUrl:
-      process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL ?? `http://${host}:${ports.catalogue}`,
-  };
+  const settings = startSettings(options, process.env, host);
   const page = `http://${host}:${ports.app}`;
-  await checkFree(ports);
+  await checkFree(ports, listenedPorts(data));
+  const folders = data.kind === 'folder' ? await readFolder(data.dir, data.searchDir) : undefined;
 
-  // The player key is compiled in too, so a new key means a new build; the
-  // page's address decides which servers the page preconnects to.
-  const stamp = buildStamp(root, {
-    ...settings,
-    playerApiKey: process.env.EXPO_PUBLIC_PLAYER_API_KEY ?? '',
-    page,
-  });
-  if (storedStamp(stampPath, outputDir) === stamp) {
+  if (isBuiltFor(outDir, settings, page)) {
     console.log('The web app is up to date; not rebuilding.');
   } else {
-    console.log('Building the web app...');
-    buildWeb(outputDir, settings, page);
-    storeStamp(stampPath, stamp);
+    console.log(`Building the web app into ${outDir}...`);
+    await buildAppFromCommandLine(outDir, settings, page);
   }
 
-  const servers = await startServers(ports);
+  const servers = await startServers(options, outDir, folders);
+  if (data.kind === 'folder') {
+    const videos = folders?.catalogue.current().records('videos').length ?? 0;
+    console.log(
+      `\nThe catalogue of ${data.dir} (${videos} videos) at ${settings.catalogueBaseUrl},`,
+    );
+    console.log(`its search lists (${data.searchDir ?? data.dir}) at ${settings.searchBaseUrl}.`);
+  } else if (data.kind === 'elsewhere') {
+    console.log(
+      `\nThe app reads ${settings.catalogueBaseUrl} and ${settings.searchBaseUrl}; no data server is started here.`,
+    );
+  }
   console.log(`\nKovralume is running: open ${page}`);
   console.log('Escape is the back key. Press Ctrl-C to stop.\n');
 
@@ -100,7 +140,7 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof BusyPort) {
+  if (error instanceof BusyPort || error instanceof Refused || error instanceof BuildError) {
     console.error(error.message);
   } else if (error instanceof StartUsageError) {
     console.error(`${error.message}\n${startUsage}`);

@@ -1,5 +1,11 @@
 // What `npm start` is asked for: the three ports, from flags or else from
-// variables, else the defaults.
+// variables, else the defaults; whose data the app shows (the demo servers',
+// a folder's, or servers elsewhere); and where the web build goes.
+import { readFlags, serverAddress, UsageError, variable } from './flags';
+import type { WebBuildSettings } from './webBuild';
+
+export { UsageError as StartUsageError } from './flags';
+
 export const defaultPorts = { app: 8000, catalogue: 8080, search: 8082 } as const;
 
 export type Ports = { app: number; catalogue: number; search: number };
@@ -13,57 +19,153 @@ export const portSources: Record<PortName, { flag: string; variable: string; wha
   search: { flag: '--search-port', variable: 'SEARCH_PORT', what: 'the search server' },
 };
 
-export const startUsage =
-  'usage: npm start -- [--port N] [--catalogue-port N] [--search-port N]\n' +
-  `  (or PORT, CATALOGUE_PORT, SEARCH_PORT; defaults ${defaultPorts.app}, ` +
-  `${defaultPorts.catalogue}, ${defaultPorts.search})`;
+// Where the lists come from: the demo servers, the catalogue server on a
+// folder (and a second folder's search lists), or servers already running
+// elsewhere, which nothing here starts.
+export type StartData =
+  | { kind: 'demo' }
+  | { kind: 'folder'; dir: string; searchDir?: string }
+  | { kind: 'elsewhere'; catalogueUrl: string; searchUrl: string };
 
-export class StartUsageError extends Error {}
+export type StartOptions = {
+  // Only the app's port counts when the data is elsewhere.
+  ports: Ports;
+  data: StartData;
+  thumbnailUrl?: string;
+  outDir: string;
+};
+
+export const startUsage =
+  'usage: npm start -- [--catalogue DIR [--search-dir DIR]] [--port N] [--catalogue-port N] [--search-port N]\n' +
+  '       npm start -- --catalogue-url URL --search-url URL [--port N]\n' +
+  '  either also [--thumbnail-url URL] [--out DIR]\n' +
+  `  (or PORT, CATALOGUE_PORT, SEARCH_PORT, OUT_DIR; defaults ${defaultPorts.app}, ` +
+  `${defaultPorts.catalogue}, ${defaultPorts.search}, dist)`;
+
+const FLAGS = {
+  '--port': 'a port',
+  '--catalogue-port': 'a port',
+  '--search-port': 'a port',
+  '--catalogue': 'a folder',
+  '--search-dir': 'a folder',
+  '--catalogue-url': 'an address',
+  '--search-url': 'an address',
+  '--thumbnail-url': 'an address',
+  '--out': 'a folder',
+};
 
 function portNumber(text: string, from: string): number {
   const port = /^\d+$/.test(text.trim()) ? Number(text) : NaN;
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new StartUsageError(`${from} needs a port from 1 to 65535, got ${JSON.stringify(text)}`);
+    throw new UsageError(`${from} needs a port from 1 to 65535, got ${JSON.stringify(text)}`);
   }
   return port;
+}
+
+function startData(flags: Map<string, string>): StartData {
+  const dir = flags.get('--catalogue');
+  const searchDir = flags.get('--search-dir');
+  const catalogueUrl = flags.get('--catalogue-url');
+  const searchUrl = flags.get('--search-url');
+  if (catalogueUrl === undefined && searchUrl === undefined) {
+    if (dir === undefined && searchDir !== undefined) {
+      throw new UsageError('--search-dir goes with --catalogue DIR');
+    }
+    return dir === undefined ? { kind: 'demo' } : { kind: 'folder', dir, searchDir };
+  }
+  if (dir !== undefined || searchDir !== undefined) {
+    throw new UsageError(
+      '--catalogue and --search-dir serve a folder here; not with --catalogue-url or --search-url',
+    );
+  }
+  if (catalogueUrl === undefined || searchUrl === undefined) {
+    throw new UsageError(
+      '--catalogue-url and --search-url go together: no servers are started here',
+    );
+  }
+  for (const flag of ['--catalogue-port', '--search-port']) {
+    if (flags.has(flag)) {
+      throw new UsageError(`${flag} is for a server started here; not with --catalogue-url`);
+    }
+  }
+  return {
+    kind: 'elsewhere',
+    catalogueUrl: serverAddress(catalogueUrl, '--catalogue-url'),
+    searchUrl: serverAddress(searchUrl, '--search-url'),
+  };
 }
 
 export function parseStartOptions(
   argv: readonly string[],
   env: Record<string, string | undefined>,
-): Ports {
+): StartOptions {
+  const flags = readFlags(argv, FLAGS);
+  const data = startData(flags);
   const ports: Ports = { ...defaultPorts };
-  const names = Object.keys(portSources) as PortName[];
-  for (const name of names) {
-    const { variable } = portSources[name];
-    const value = env[variable];
-    if (value !== undefined && value !== '') ports[name] = portNumber(value, variable);
-  }
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i] as string;
-    const eq = arg.indexOf('=');
-    const flag = eq === -1 ? arg : arg.slice(0, eq);
-    const name = names.find((n) => portSources[n].flag === flag);
-    if (name === undefined) throw new StartUsageError(`unknown argument ${JSON.stringify(arg)}`);
-    const value = eq === -1 ? argv[++i] : arg.slice(eq + 1);
-    if (value === undefined) throw new StartUsageError(`${flag} needs a port`);
-    ports[name] = portNumber(value, flag);
+  const used = listenedPorts(data);
+  for (const name of used) {
+    const { flag, variable: from } = portSources[name];
+    const given = flags.get(flag);
+    const value = given ?? variable(env, from);
+    if (value !== undefined) ports[name] = portNumber(value, given === undefined ? from : flag);
   }
   const taken = new Map<number, PortName>();
-  for (const name of names) {
+  for (const name of used) {
     const other = taken.get(ports[name]);
     if (other !== undefined) {
-      throw new StartUsageError(
+      throw new UsageError(
         `${portSources[other].what} and ${portSources[name].what} cannot share port ${ports[name]}`,
       );
     }
     taken.set(ports[name], name);
   }
-  return ports;
+  const thumbnail = flags.get('--thumbnail-url');
+  return {
+    ports,
+    data,
+    ...(thumbnail === undefined
+      ? {}
+      : { thumbnailUrl: serverAddress(thumbnail, '--thumbnail-url') }),
+    outDir: flags.get('--out') ?? variable(env, 'OUT_DIR') ?? 'dist',
+  };
+}
+
+// The ports `npm start` listens on: the app's, and the data servers' when it
+// starts them.
+export function listenedPorts(data: StartData): PortName[] {
+  return data.kind === 'elsewhere' ? ['app'] : ['app', 'catalogue', 'search'];
+}
+
+// The addresses the app is built for. Servers started here are reached at
+// `host` on their ports, unless the EXPO_PUBLIC_* variables say otherwise;
+// the stills come from the catalogue server unless given.
+export function startSettings(
+  options: StartOptions,
+  env: Record<string, string | undefined>,
+  host: string,
+): WebBuildSettings {
+  const { data, ports } = options;
+  const fromEnv = (name: string) => {
+    const value = variable(env, name);
+    return value === undefined ? undefined : serverAddress(value, name);
+  };
+  const catalogueBaseUrl =
+    data.kind === 'elsewhere'
+      ? data.catalogueUrl
+      : (fromEnv('EXPO_PUBLIC_CATALOGUE_BASE_URL') ?? `http://${host}:${ports.catalogue}`);
+  const searchBaseUrl =
+    data.kind === 'elsewhere'
+      ? data.searchUrl
+      : (fromEnv('EXPO_PUBLIC_SEARCH_BASE_URL') ?? `http://${host}:${ports.search}`);
+  const thumbnailBaseUrl =
+    options.thumbnailUrl ??
+    fromEnv('EXPO_PUBLIC_THUMBNAIL_BASE_URL') ??
+    (data.kind === 'elsewhere' ? data.catalogueUrl : `http://${host}:${ports.catalogue}`);
+  return { catalogueBaseUrl, searchBaseUrl, thumbnailBaseUrl };
 }
 
 // The one line for a port that something else already holds.
 export function busyPortLine(name: PortName, port: number): string {
-  const { flag, variable, what } = portSources[name];
-  return `Port ${port} (${what}) is in use: stop what holds it, or pick another with ${flag} N (or ${variable}=N).`;
+  const { flag, variable: from, what } = portSources[name];
+  return `Port ${port} (${what}) is in use: stop what holds it, or pick another with ${flag} N (or ${from}=N).`;
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,11 +7,16 @@ import { after, before, describe, test } from 'node:test';
 
 import { parseArgs as parseDemoServerArgs } from '../../demo-server/cli';
 import { searchBaseUrl } from '../../src/catalogue/settings';
-import { buildStamp, storeStamp, storedStamp } from '../buildStamp';
+import { buildStamp, storedRecord, storeStamp, storedStamp } from '../buildStamp';
 import { portIsFree } from '../portCheck';
-import { defaultPorts, parseStartOptions, StartUsageError } from '../startOptions';
-
-const root = path.resolve(__dirname, '..', '..');
+import { runScript } from './runScript';
+import {
+  defaultPorts,
+  parseStartOptions,
+  startSettings,
+  StartUsageError,
+  type StartOptions,
+} from '../startOptions';
 
 describe('ports', () => {
   const good: [string, string[], Record<string, string>, object][] = [
@@ -32,7 +36,7 @@ describe('ports', () => {
     ['an empty variable as unset', [], { PORT: '' }, { app: 8000, catalogue: 8080, search: 8082 }],
   ];
   for (const [name, argv, env, expected] of good) {
-    test(name, () => assert.deepEqual(parseStartOptions(argv, env), expected));
+    test(name, () => assert.deepEqual(parseStartOptions(argv, env).ports, expected));
   }
 
   const bad: [string, string[], Record<string, string>, RegExp][] = [
@@ -59,6 +63,188 @@ describe('ports', () => {
     assert.equal(searchBaseUrl, `http://localhost:${defaultPorts.search}`);
     const demo = parseDemoServerArgs(['--search']);
     assert.ok(!demo.help && demo.options.port === defaultPorts.search);
+  });
+});
+
+describe('whose data, and where the build goes', () => {
+  const good: [string, string[], Record<string, string>, Partial<StartOptions>][] = [
+    ['the demo servers by default', [], {}, { data: { kind: 'demo' }, outDir: 'dist' }],
+    [
+      'a folder',
+      ['--catalogue', 'my-catalogue'],
+      {},
+      { data: { kind: 'folder', dir: 'my-catalogue', searchDir: undefined } },
+    ],
+    [
+      'a folder and the search lists of another',
+      ['--catalogue=my-catalogue', '--search-dir', 'my-search'],
+      {},
+      { data: { kind: 'folder', dir: 'my-catalogue', searchDir: 'my-search' } },
+    ],
+    [
+      'servers elsewhere, their addresses as the app keeps them',
+      [
+        '--catalogue-url',
+        'HTTP://Catalogue.example:8080/',
+        '--search-url',
+        'https://s.example/api//',
+      ],
+      {},
+      {
+        data: {
+          kind: 'elsewhere',
+          catalogueUrl: 'http://catalogue.example:8080',
+          searchUrl: 'https://s.example/api',
+        },
+      },
+    ],
+    ['the output folder from OUT_DIR', [], { OUT_DIR: 'web' }, { outDir: 'web' }],
+    [
+      'the output folder from --out, which beats OUT_DIR',
+      ['--out', 'site'],
+      { OUT_DIR: 'web' },
+      { outDir: 'site' },
+    ],
+    [
+      'no data ports read when nothing is started here',
+      ['--catalogue-url', 'http://a.example', '--search-url', 'http://b.example'],
+      { CATALOGUE_PORT: 'unused', SEARCH_PORT: '8000' },
+      { ports: { ...defaultPorts } },
+    ],
+  ];
+  for (const [name, argv, env, expected] of good) {
+    test(name, () => {
+      const options = parseStartOptions(argv, env);
+      for (const [key, value] of Object.entries(expected)) {
+        assert.deepEqual(options[key as keyof StartOptions], value, key);
+      }
+    });
+  }
+
+  const bad: [string, string[], RegExp][] = [
+    ['--catalogue without a folder', ['--catalogue'], /--catalogue needs a folder/],
+    ['a flag for a folder', ['--catalogue', '--port', '9000'], /--catalogue needs a folder/],
+    ['--search-dir alone', ['--search-dir', 'my-search'], /--search-dir goes with --catalogue DIR/],
+    [
+      'a folder and servers elsewhere at once',
+      ['--catalogue', 'c', '--catalogue-url', 'http://a', '--search-url', 'http://b'],
+      /not with --catalogue-url/,
+    ],
+    [
+      'a catalogue elsewhere without its search server',
+      ['--catalogue-url', 'http://a'],
+      /go together/,
+    ],
+    ['a search server elsewhere alone', ['--search-url', 'http://b'], /go together/],
+    [
+      'a data port for servers elsewhere',
+      ['--catalogue-url', 'http://a', '--search-url', 'http://b', '--search-port', '9082'],
+      /--search-port is for a server started here/,
+    ],
+    [
+      'an address that is not http or https',
+      ['--catalogue-url', 'ftp://a.example', '--search-url', 'http://b'],
+      /--catalogue-url needs an http:\/\/ or https:\/\/ address, got "ftp:\/\/a.example"/,
+    ],
+    [
+      'an address without its scheme',
+      ['--catalogue-url', 'http://a', '--search-url', 'localhost:8082'],
+      /--search-url needs an http:\/\/ or https:\/\/ address/,
+    ],
+    [
+      'an address with a query',
+      ['--catalogue-url', 'http://a/?key=1', '--search-url', 'http://b'],
+      /--catalogue-url needs an address without "\?" or "#"/,
+    ],
+    [
+      'an address with a password',
+      ['--catalogue', 'c', '--thumbnail-url', 'https://me:secret@stills.example'],
+      /--thumbnail-url needs an address without a user name or password/,
+    ],
+    ['an empty --out', ['--out='], /--out needs a folder/],
+  ];
+  for (const [name, argv, message] of bad) {
+    test(`refuses ${name}`, () =>
+      assert.throws(
+        () => parseStartOptions(argv, {}),
+        (error: unknown) => error instanceof StartUsageError && message.test(error.message),
+      ));
+  }
+});
+
+describe('the addresses a start builds the app for', () => {
+  const cases: [string, string[], Record<string, string>, string, object][] = [
+    [
+      'the demo servers on their ports',
+      ['--catalogue-port', '9080', '--search-port', '9082'],
+      {},
+      'localhost',
+      {
+        catalogueBaseUrl: 'http://localhost:9080',
+        searchBaseUrl: 'http://localhost:9082',
+        thumbnailBaseUrl: 'http://localhost:9080',
+      },
+    ],
+    [
+      "a folder's servers, at HOST",
+      ['--catalogue', 'my-catalogue'],
+      {},
+      '192.168.1.20',
+      {
+        catalogueBaseUrl: 'http://192.168.1.20:8080',
+        searchBaseUrl: 'http://192.168.1.20:8082',
+        thumbnailBaseUrl: 'http://192.168.1.20:8080',
+      },
+    ],
+    [
+      'the variables, as before',
+      [],
+      {
+        EXPO_PUBLIC_CATALOGUE_BASE_URL: 'http://10.0.2.2:8080/',
+        EXPO_PUBLIC_SEARCH_BASE_URL: 'http://10.0.2.2:8082',
+      },
+      'localhost',
+      {
+        catalogueBaseUrl: 'http://10.0.2.2:8080',
+        searchBaseUrl: 'http://10.0.2.2:8082',
+        thumbnailBaseUrl: 'http://localhost:8080',
+      },
+    ],
+    [
+      'servers elsewhere, the stills from the catalogue server',
+      ['--catalogue-url', 'https://c.example', '--search-url', 'https://s.example'],
+      { EXPO_PUBLIC_CATALOGUE_BASE_URL: 'http://ignored.example' },
+      'localhost',
+      {
+        catalogueBaseUrl: 'https://c.example',
+        searchBaseUrl: 'https://s.example',
+        thumbnailBaseUrl: 'https://c.example',
+      },
+    ],
+    [
+      'the stills from their own server, the flag beating the variable',
+      ['--catalogue', 'c', '--thumbnail-url', 'https://i.example/'],
+      { EXPO_PUBLIC_THUMBNAIL_BASE_URL: 'https://other.example' },
+      'localhost',
+      {
+        catalogueBaseUrl: 'http://localhost:8080',
+        searchBaseUrl: 'http://localhost:8082',
+        thumbnailBaseUrl: 'https://i.example',
+      },
+    ],
+  ];
+  for (const [name, argv, env, host, expected] of cases) {
+    test(name, () =>
+      assert.deepEqual(startSettings(parseStartOptions(argv, env), env, host), expected),
+    );
+  }
+
+  test('refuses a variable that is not an http or https address, naming it', () => {
+    const env = { EXPO_PUBLIC_SEARCH_BASE_URL: 'search-server:8082' };
+    assert.throws(
+      () => startSettings(parseStartOptions([], env), env, 'localhost'),
+      /EXPO_PUBLIC_SEARCH_BASE_URL needs an http:\/\/ or https:\/\/ address/,
+    );
   });
 });
 
@@ -93,30 +279,30 @@ describe('a busy port', () => {
 
   test('stops npm start with one line naming it and its flag, before the build', async () => {
     const [app, search] = [await freePort(), await freePort()];
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(root, 'scripts', 'start.ts'),
-        '--port',
-        String(app),
-        '--search-port',
-        String(search),
-      ],
-      { cwd: root, env: { ...process.env, CATALOGUE_PORT: String(port) } },
+    const { code, stdout, stderr } = await runScript(
+      'scripts/start.ts',
+      ['--port', String(app), '--search-port', String(search)],
+      { CATALOGUE_PORT: String(port) },
     );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const code = await new Promise((resolve) => child.on('close', resolve));
     assert.equal(code, 1);
     assert.equal(stdout, '');
     assert.equal(
       stderr,
       `Port ${port} (the catalogue server) is in use: stop what holds it, or pick another with --catalogue-port N (or CATALOGUE_PORT=N).\n`,
     );
+  });
+
+  test('is the only port that counts for servers elsewhere', async () => {
+    const { code, stderr } = await runScript('scripts/start.ts', [
+      '--catalogue-url',
+      'http://localhost:9',
+      '--search-url',
+      'http://localhost:9',
+      '--port',
+      String(port),
+    ]);
+    assert.equal(code, 1);
+    assert.match(stderr, new RegExp(`^Port ${port} \\(the app's web server\\) is in use`));
   });
 });
 
@@ -169,13 +355,67 @@ describe('the build stamp', () => {
     });
   }
 
-  test('is kept beside a build, and counts only while the build is there', () => {
+  test('is recorded in its build, and counts only while that build is there', () => {
     const out = path.join(dir, 'dist');
-    const stampPath = path.join(dir, '.expo', 'start-build-stamp');
     mkdirSync(out, { recursive: true });
-    storeStamp(stampPath, first);
-    assert.equal(storedStamp(stampPath, out), undefined);
+    assert.equal(storedStamp(out), undefined);
     writeFileSync(path.join(out, 'index.html'), '<!doctype html>');
-    assert.equal(storedStamp(stampPath, out), first);
+    assert.equal(storedStamp(out), undefined, 'a build without a record');
+    const record = { stamp: first, settings: { catalogueBaseUrl: 'https://catalogue.example' } };
+    storeStamp(out, record);
+    assert.deepEqual(storedRecord(out), record);
+    // Another export written over it, or the page removed.
+    writeFileSync(path.join(out, 'index.html'), '<!doctype html><title>another</title>');
+    assert.equal(storedStamp(out), undefined);
+    rmSync(path.join(out, 'index.html'));
+    assert.equal(storedStamp(out), undefined);
   });
+});
+
+describe('a folder that cannot be served', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kovralume-start-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const folder = (name: string, actors: string) => {
+    mkdirSync(path.join(dir, name));
+    for (const list of ['movies', 'actress', 'actors', 'videos']) {
+      writeFileSync(path.join(dir, name, `${list}.json`), list === 'actors' ? actors : '[]');
+    }
+    return path.join(dir, name);
+  };
+  const broken = folder('broken', '[{"name": ');
+  const empty = folder('empty', '[]');
+
+  const cases: [string, string[], RegExp][] = [
+    [
+      'a folder that is not there',
+      ['--catalogue', path.join(dir, 'missing')],
+      /^The catalogue could not start:\n.*missing: no such folder\n$/,
+    ],
+    [
+      'a list that does not read',
+      ['--catalogue', broken],
+      /^The catalogue could not start:\n.*actors\.json: not JSON: .*\n$/,
+    ],
+    [
+      'a search folder that is not there',
+      ['--catalogue', empty, '--search-dir', path.join(dir, 'missing-search')],
+      /^The catalogue could not start:\n.*missing-search: no such folder\n$/,
+    ],
+  ];
+  for (const [name, argv, message] of cases) {
+    test(`stops npm start before the build: ${name}`, async () => {
+      const ports = ['--port', '--catalogue-port', '--search-port'];
+      const free = await Promise.all(ports.map(() => freePort()));
+      const { code, stdout, stderr } = await runScript('scripts/start.ts', [
+        ...argv,
+        ...ports.flatMap((flag, i) => [flag, String(free[i])]),
+        '--out',
+        path.join(dir, 'never-built'),
+      ]);
+      assert.equal(code, 1);
+      assert.match(stderr, message);
+      assert.doesNotMatch(stdout, /Building/);
+      assert.equal(existsSync(path.join(dir, 'never-built')), false);
+    });
+  }
 });

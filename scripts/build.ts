@@ -1,0 +1,35 @@
+// Makes the web build for servers that run elsewhere:
+//
+//   npm run build -- [--catalogue-url URL] [--search-url URL] [--thumbnail-url URL] [--out DIR]
+//
+// The same build and delivery step as `npm start`'s (the page's policy for
+// these addresses, its connection hints, the compressed copies), with what
+// it was built for recorded in the folder. A build that stops part way
+// leaves the earlier one in DIR whole.
+import { BuildUsageError, buildUsage, parseBuildOptions } from './buildOptions';
+import { BuildError, buildAppFromCommandLine } from './webBuild';
+
+async function main(): Promise<void> {
+  const { settings, outDir } = parseBuildOptions(process.argv.slice(2), process.env);
+  console.log(`Building the web app into ${outDir} for`);
+  console.log(`  catalogue  ${settings.catalogueBaseUrl}`);
+  console.log(`  search     ${settings.searchBaseUrl}`);
+  console.log(`  stills     ${settings.thumbnailBaseUrl}\n`);
+  await buildAppFromCommandLine(outDir, settings);
+  console.log(`\nBuilt ${outDir}. Serve it with`);
+  console.log(`  npm run demo-server -- --static ${outDir}`);
+  console.log(
+    '(then open http://localhost:8000), or from any static host as "Serve the web build" in the README says.',
+  );
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof BuildUsageError) {
+    console.error(`${error.message}\n${buildUsage}`);
+  } else if (error instanceof BuildError) {
+    console.error(`The build stopped: ${error.message}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});
