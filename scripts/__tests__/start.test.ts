@@ -9,6 +9,7 @@ import { parseArgs as parseDemoServerArgs } from '../../demo-server/cli';
 import { searchBaseUrl } from '../../src/catalogue/settings';
 import { buildStamp, storedRecord, storeStamp, storedStamp } from '../buildStamp';
 import { portIsFree } from '../portCheck';
+import { appStamp, isBuiltFor } from '../webBuild';
 import { runScript } from './runScript';
 import {
   defaultPorts,
@@ -370,6 +371,39 @@ describe('the build stamp', () => {
     rmSync(path.join(out, 'index.html'));
     assert.equal(storedStamp(out), undefined);
   });
+});
+
+describe('a start rebuilds', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kovralume-built-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  type Wanted = [Parameters<typeof isBuiltFor>[1], string | undefined];
+  const local: Wanted[0] = {
+    catalogueBaseUrl: 'http://localhost:8080',
+    searchBaseUrl: 'http://localhost:8082',
+    thumbnailBaseUrl: 'http://localhost:8080',
+  };
+  const page = 'http://localhost:8000';
+  const elsewhere = { ...local, searchBaseUrl: 'https://search.example' };
+
+  // What the folder was built for, what the start asks for.
+  const cases: [string, Wanted, Wanted, boolean][] = [
+    ['not when the folder was built for the same', [local, page], [local, page], false],
+    ['a folder built for other servers', [elsewhere, page], [local, page], true],
+    ['a folder served from another address', [local, 'http://localhost:8001'], [local, page], true],
+    [
+      'a folder built with no page address (npm run build)',
+      [local, undefined],
+      [local, page],
+      true,
+    ],
+  ];
+  for (const [name, [builtFor, builtPage], [wanted, wantedPage], rebuilds] of cases) {
+    test(name, () => {
+      writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${name}</title>`);
+      storeStamp(dir, { stamp: appStamp(builtFor, builtPage), settings: builtFor });
+      assert.equal(!isBuiltFor(dir, wanted, wantedPage), rebuilds);
+    });
+  }
 });
 
 describe('a folder that cannot be served', () => {
