@@ -7,7 +7,7 @@
 // it was built for recorded in the folder. A build that stops part way
 // leaves the earlier one in DIR whole.
 import { BuildUsageError, buildUsage, parseBuildOptions } from './buildOptions';
-import { BuildError, buildAppFromCommandLine } from './webBuild';
+import { BuildError, buildApp } from './webBuild';
 
 async function main(): Promise<void> {
   const { settings, outDir } = parseBuildOptions(process.argv.slice(2), process.env);
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   console.log(`  catalogue  ${settings.catalogueBaseUrl}`);
   console.log(`  search     ${settings.searchBaseUrl}`);
   console.log(`  stills     ${settings.thumbnailBaseUrl}\n`);
-  await buildAppFromCommandLine(outDir, settings);
+  await buildApp(outDir, settings);
   console.log(`\nBuilt ${outDir}. Serve it with`);
   console.log(`  npm run demo-server -- --static ${outDir}`);
   console.log(

@@ -30,7 +30,7 @@ import {
   type Ports,
   type StartOptions,
 } from './startOptions';
-import { BuildError, buildAppFromCommandLine, isBuiltFor } from './webBuild';
+import { BuildError, buildApp, isBuiltFor } from './webBuild';
 
 // Where the servers listen (startDemoServer's own default).
 const listenHost = '127.0.0.1';
@@ -114,7 +114,7 @@ async function main() {
     console.log('The web app is up to date; not rebuilding.');
   } else {
     console.log(`Building the web app into ${outDir}...`);
-    await buildAppFromCommandLine(outDir, settings, page);
+    await buildApp(outDir, settings, page);
   }
 
   const servers = await startServers(options, outDir, folders);
@@ -140,8 +140,10 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof BusyPort || error instanceof Refused || error instanceof BuildError) {
+  if (error instanceof BusyPort || error instanceof Refused) {
     console.error(error.message);
+  } else if (error instanceof BuildError) {
+    console.error(`The build stopped: ${error.message}`);
   } else if (error instanceof StartUsageError) {
     console.error(`${error.message}\n${startUsage}`);
   } else {

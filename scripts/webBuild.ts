@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -45,11 +45,11 @@ function holdsBuild(dir: string): boolean {
   );
 }
 
-// Fills a new folder beside `outputDir` and then puts it in that folder's
-// place, so that a build that fails part way leaves the earlier one whole.
-// Refuses, before `fill` runs, a place that is a file, a folder of something
-// else than a build (which the swap would delete), or one it cannot write.
-export function replaceFolder(outputDir: string, fill: (dir: string) => void): void {
+// A new folder beside `outputDir`, to be put in its place once complete, so
+// that a build that fails part way leaves the earlier one whole. Refuses a
+// place that is a file, a folder of something else than a build (which the
+// swap would delete), or one it cannot write.
+function folderBeside(outputDir: string): { dir: string; swapIn(): void; remove(): void } {
   const target = path.resolve(outputDir);
   if (existsSync(target)) {
     if (!statSync(target).isDirectory()) {
@@ -61,28 +61,101 @@ export function replaceFolder(outputDir: string, fill: (dir: string) => void): v
       );
     }
   }
-  let temp: string;
+  let dir: string;
   try {
     mkdirSync(path.dirname(target), { recursive: true });
-    temp = mkdtempSync(path.join(path.dirname(target), `.${path.basename(target)}.building-`));
+    dir = mkdtempSync(path.join(path.dirname(target), `.${path.basename(target)}.building-`));
   } catch (error) {
     throw new BuildError(
       `cannot write ${outputDir}: ${whyNotWritable(path.dirname(target), error)}`,
     );
   }
-  const old = `${temp}-old`;
+  const old = `${dir}-old`;
+  return {
+    dir,
+    swapIn: () => {
+      if (existsSync(target)) renameSync(target, old);
+      try {
+        renameSync(dir, target);
+      } catch (error) {
+        if (existsSync(old)) renameSync(old, target);
+        throw error;
+      }
+    },
+    // Whatever is left: the new folder if it never went in, the old one if it did.
+    remove: () => {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(old, { recursive: true, force: true });
+    },
+  };
+}
+
+// Fills a new folder beside `outputDir` and then puts it in that folder's
+// place; `fill` does not run when the place is refused.
+export function replaceFolder(outputDir: string, fill: (dir: string) => void): void {
+  const folder = folderBeside(outputDir);
   try {
-    fill(temp);
-    if (existsSync(target)) renameSync(target, old);
-    try {
-      renameSync(temp, target);
-    } catch (error) {
-      if (existsSync(old)) renameSync(old, target);
-      throw error;
-    }
+    fill(folder.dir);
+    folder.swapIn();
   } finally {
-    rmSync(temp, { recursive: true, force: true });
-    rmSync(old, { recursive: true, force: true });
+    folder.remove();
+  }
+}
+
+// The export into `dir` with the server addresses compiled in.
+function exportCommand(
+  dir: string,
+  settings: WebBuildSettings,
+  outputDir: string,
+): [string, string[], SpawnOptions & { env: NodeJS.ProcessEnv }] {
+  // Metro keeps its transform cache under the system's temporary folder, and
+  // the compiled-in addresses are not part of its keys: two builds at once
+  // with different addresses (two checkouts, or the tests beside npm start)
+  // could each take in the other's. Each output folder has a cache of its own.
+  const target = path.resolve(outputDir);
+  const key = createHash('sha256').update(target).digest('hex').slice(0, 8);
+  const tmp = path.resolve('.expo', 'web-build-tmp', `${path.basename(target)}-${key}`);
+  mkdirSync(tmp, { recursive: true });
+  // The command line itself, not npx: the export has ended once it has.
+  const cli = require.resolve('expo/bin/cli', { paths: [process.cwd()] });
+  return [
+    process.execPath,
+    [cli, 'export', '-p', 'web', '--clear', '--output-dir', dir],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_CATALOGUE_BASE_URL: settings.catalogueBaseUrl,
+        EXPO_PUBLIC_SEARCH_BASE_URL: settings.searchBaseUrl,
+        EXPO_PUBLIC_THUMBNAIL_BASE_URL: settings.thumbnailBaseUrl,
+      },
+    },
+  ];
+}
+
+function exportFailed(status: number | null, signal: string | null, error?: Error): BuildError {
+  const why = error?.message ?? (signal !== null ? `stopped by ${signal}` : `exit ${status}`);
+  return new BuildError(`expo export failed (${why})`);
+}
+
+// The steps after the export: the page's policy and hints, the compressed
+// copies, and the record of what the build is for.
+function readyForDelivery(
+  dir: string,
+  settings: WebBuildSettings,
+  page: string | undefined,
+  stamp: string | undefined,
+): void {
+  prepareBuild(dir, {
+    connect: [settings.catalogueBaseUrl, settings.searchBaseUrl],
+    first: [settings.catalogueBaseUrl],
+    page,
+  });
+  if (stamp !== undefined) {
+    storeStamp(dir, { stamp, settings: page === undefined ? settings : { ...settings, page } });
   }
 }
 
@@ -101,44 +174,10 @@ export function buildWeb(
   page?: string,
   stamp?: string,
 ): void {
-  // Metro keeps its transform cache under the system's temporary folder, and
-  // the compiled-in addresses are not part of its keys: two builds at once
-  // with different addresses (two checkouts, or the tests beside npm start)
-  // could each take in the other's. Each output folder has a cache of its own.
-  const target = path.resolve(outputDir);
-  const key = createHash('sha256').update(target).digest('hex').slice(0, 8);
-  const tmp = path.resolve('.expo', 'web-build-tmp', `${path.basename(target)}-${key}`);
   replaceFolder(outputDir, (dir) => {
-    mkdirSync(tmp, { recursive: true });
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir],
-      {
-        stdio: ['ignore', 'inherit', 'inherit'],
-        env: {
-          ...process.env,
-          TMPDIR: tmp,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_PUBLIC_CATALOGUE_BASE_URL: settings.catalogueBaseUrl,
-          EXPO_PUBLIC_SEARCH_BASE_URL: settings.searchBaseUrl,
-          EXPO_PUBLIC_THUMBNAIL_BASE_URL: settings.thumbnailBaseUrl,
-        },
-      },
-    );
-    if (result.status !== 0) {
-      throw new BuildError(
-        `expo export failed (${result.error?.message ?? `exit ${result.status}`})`,
-      );
-    }
-    prepareBuild(dir, {
-      connect: [settings.catalogueBaseUrl, settings.searchBaseUrl],
-      first: [settings.catalogueBaseUrl],
-      page,
-    });
-    if (stamp !== undefined) {
-      storeStamp(dir, { stamp, settings: page === undefined ? settings : { ...settings, page } });
-    }
+    const result = spawnSync(...exportCommand(dir, settings, outputDir));
+    if (result.status !== 0) throw exportFailed(result.status, result.signal, result.error);
+    readyForDelivery(dir, settings, page, stamp);
   });
 }
 
@@ -159,32 +198,52 @@ export function isBuiltFor(outputDir: string, settings: WebBuildSettings, page?:
   return storedStamp(outputDir) === appStamp(settings, page);
 }
 
-// Builds the app and records what it was built for.
-export function buildApp(outputDir: string, settings: WebBuildSettings, page?: string): void {
-  buildWeb(outputDir, settings, page, appStamp(settings, page));
-}
-
-// `buildApp` for a command line: Ctrl-C reaches the export too (the same
-// process group), and a SIGINT or SIGTERM stops the build once the export
-// has ended, the half-made folder removed and the earlier build left whole.
-export async function buildAppFromCommandLine(
+// `buildWeb` for the app from a command line, recording what it was built
+// for. The export runs beside this process rather than blocking it, so that
+// Ctrl-C (or a SIGTERM) is heard at once: the export is stopped, the
+// half-made folder removed and the earlier build left whole. A signal that
+// comes during the steps after the export is heard once they are done.
+export async function buildApp(
   outputDir: string,
   settings: WebBuildSettings,
   page?: string,
 ): Promise<void> {
+  const folder = folderBeside(outputDir);
   let stopped: NodeJS.Signals | undefined;
+  let child: ChildProcess | undefined;
   const stop = (signal: NodeJS.Signals) => {
     stopped = signal;
+    child?.kill(signal);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  let swapped = false;
   try {
-    buildApp(outputDir, settings, page);
+    child = spawn(...exportCommand(folder.dir, settings, outputDir));
+    await new Promise<void>((resolve, reject) => {
+      child?.on('error', (error) => reject(exportFailed(null, null, error)));
+      child?.on('close', (status, signal) =>
+        status === 0 ? resolve() : reject(exportFailed(status, signal)),
+      );
+    });
+    if (stopped === undefined) {
+      readyForDelivery(folder.dir, settings, page, appStamp(settings, page));
+      folder.swapIn();
+      swapped = true;
+    }
+  } catch (error) {
+    if (stopped === undefined) throw error;
   } finally {
-    // A signal that came during the export is handed over on the next turn.
+    folder.remove();
     await new Promise((resolve) => setImmediate(resolve));
     process.off('SIGINT', stop);
     process.off('SIGTERM', stop);
   }
-  if (stopped !== undefined) throw new BuildError(`stopped (${stopped})`);
+  if (stopped !== undefined) {
+    throw new BuildError(
+      swapped
+        ? `stopped by ${stopped} once the new build was in place`
+        : `stopped by ${stopped}; the earlier build is left as it was`,
+    );
+  }
 }

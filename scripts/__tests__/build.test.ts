@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -7,7 +15,7 @@ import { after, describe, test } from 'node:test';
 import { recordFile } from '../buildStamp';
 import { BuildUsageError, parseBuildOptions } from '../buildOptions';
 import { BuildError, replaceFolder } from '../webBuild';
-import { runScript } from './runScript';
+import { runScript, startNpmRun } from './runScript';
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovralume-build-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -197,6 +205,40 @@ describe('npm run build on bad input', () => {
       assert.match(stderr, message);
       assert.doesNotMatch(stdout, /expo|Exported/i);
       assert.equal(contents(), before);
+    });
+  }
+});
+
+describe('a build stopped part way', () => {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    test(`by ${signal} to npm run's process group leaves the earlier build whole, and nothing beside it`, async () => {
+      const { dir, contents } = earlierBuild();
+      const before = contents();
+      const build = startNpmRun('build', ['--out', dir]);
+      // Stopped while the bundler is at work.
+      const until = Date.now() + 240_000;
+      while (!/Starting Metro/.test(build.printed()) && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      process.kill(-(build.child.pid as number), signal);
+      const { code, stderr } = await build.done;
+      // Anything the export was still writing would show here.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      if (code === 0) {
+        // A machine fast enough to have finished: the new build is whole.
+        assert.deepEqual(readdirSync(path.dirname(dir)), ['dist']);
+        assert.ok(existsSync(path.join(dir, recordFile)));
+      } else {
+        // npm itself ends by the signal; the build says why it stopped.
+        assert.match(
+          stderr,
+          new RegExp(
+            `The build stopped: stopped by ${signal}; the earlier build is left as it was\n`,
+          ),
+        );
+        assert.equal(contents(), before);
+      }
     });
   }
 });
