@@ -142,12 +142,12 @@ function exportFailed(status: number | null, signal: string | null, error?: Erro
 }
 
 // The steps after the export: the page's policy and hints, the compressed
-// copies, and the record of what the build is for.
+// copies, and the record of what the build is for (see buildStamp.ts).
 function readyForDelivery(
   dir: string,
   settings: WebBuildSettings,
   page: string | undefined,
-  stamp: string | undefined,
+  stamp?: string,
 ): void {
   prepareBuild(dir, {
     connect: [settings.catalogueBaseUrl, settings.searchBaseUrl],
@@ -165,19 +165,13 @@ function readyForDelivery(
 // first screen asks for its lists and posters; the search server is asked
 // only once the user searches), and the brotli and gzip copies of its text
 // files. `page`: the address the page will be served from, when known.
-// `stamp`: recorded in the folder with the settings (see buildStamp.ts).
 // The build is made beside the folder and replaces it once it is complete.
 // The player key comes from the caller's environment, never from here.
-export function buildWeb(
-  outputDir: string,
-  settings: WebBuildSettings,
-  page?: string,
-  stamp?: string,
-): void {
+export function buildWeb(outputDir: string, settings: WebBuildSettings, page?: string): void {
   replaceFolder(outputDir, (dir) => {
     const result = spawnSync(...exportCommand(dir, settings, outputDir));
     if (result.status !== 0) throw exportFailed(result.status, result.signal, result.error);
-    readyForDelivery(dir, settings, page, stamp);
+    readyForDelivery(dir, settings, page);
   });
 }
 
