@@ -4,7 +4,9 @@
 // and Chromium on the app they start. Only the names that stand for the
 // reader's own things change: the folders become this test's, the network
 // address and ports its own (npm start's by PORT, CATALOGUE_PORT and
-// SEARCH_PORT, its build folder by OUT_DIR).
+// SEARCH_PORT, its build folder by OUT_DIR). Every server a recipe starts
+// listens on one of those ports, as the commands' own parsers read them, or
+// the test refuses to run it.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,11 +16,14 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { parse as parseCatalogueArgs } from '../demo-server/catalogueCli';
+import { parseArgs as parseDemoServerArgs } from '../demo-server/cli';
 import { renderPoster } from '../demo-server/images';
 import { recordFile } from '../scripts/buildStamp';
+import { listenedPorts, parseStartOptions } from '../scripts/startOptions';
 import { saveFailure, type PageRecord } from './support/failureRecord';
 import { cspViolationPrefix } from './support/harness';
-import { e2ePorts } from './support/ports';
+import { recipePorts } from './support/ports';
 import { browseRow, openSearch, type Kind } from './support/screens';
 
 const root = path.resolve(__dirname, '..');
@@ -28,7 +33,7 @@ const dirs = {
   search: path.join(work, 'my-search'),
   out: path.join(work, 'dist'),
 };
-const ports = e2ePorts;
+const ports = recipePorts;
 
 // ---- The folders: a few entries, posters beside them, one record check
 // reports (a release date By year cannot place), and search lists of their
@@ -97,16 +102,23 @@ function readmeCommands(): string[] {
 
 const quoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
-// The command with the reader's names put for this test's.
-function ours(command: string): string {
-  return command
-    .replace(/\bmy-catalogue\b/g, quoted(dirs.catalogue))
-    .replace(/\bmy-search\b/g, quoted(dirs.search))
-    .replace(/(?<=--static )dist\b/g, quoted(dirs.out))
+// The README's network address and ports put for this test's.
+function ourAddresses(text: string): string {
+  return text
     .replace(/\b192\.168\.1\.20\b/g, 'localhost')
     .replace(/\b8080\b/g, String(ports.catalogue))
     .replace(/\b8082\b/g, String(ports.search))
     .replace(/\b8000\b/g, String(ports.app));
+}
+
+// The command with the reader's names put for this test's.
+function ours(command: string): string {
+  return ourAddresses(
+    command
+      .replace(/\bmy-catalogue\b/g, quoted(dirs.catalogue))
+      .replace(/\bmy-search\b/g, quoted(dirs.search))
+      .replace(/(?<=--static )dist\b/g, quoted(dirs.out)),
+  );
 }
 
 const env: NodeJS.ProcessEnv = {
@@ -122,11 +134,35 @@ for (const name of Object.keys(env)) {
   if (/^EXPO_PUBLIC_|^HOST$/.test(name)) delete env[name];
 }
 
+// The ports the servers a command starts listen on, as the command's own
+// parser reads its words with this test's ports put in.
+function listensOn(command: string): number[] {
+  const words = command.split(/\s+/).map(ourAddresses);
+  const argv = words.slice(words.indexOf('--') + 1);
+  if (/^npm run catalogue -- serve /.test(command)) {
+    const options = parseCatalogueArgs(argv);
+    return options.command === 'serve' ? [options.port, options.searchPort] : [];
+  }
+  if (/^npm start -- /.test(command)) {
+    const options = parseStartOptions(argv, env);
+    return listenedPorts(options.data).map((name) => options.ports[name]);
+  }
+  if (/^npm run demo-server -- /.test(command)) {
+    const parsed = parseDemoServerArgs(argv);
+    return parsed.help ? [] : [parsed.options.port];
+  }
+  return [];
+}
+
 type Run = { child: ChildProcess; output: () => string; done: Promise<number | null> };
 const running = new Set<Run>();
 
-// Runs a command line as a shell would, in its own process group.
+// Runs a command line as a shell would, in its own process group; never one
+// that would listen on a port not this test's.
 function run(command: string): Run {
+  const own: number[] = Object.values(ports);
+  const others = listensOn(command).filter((port) => !own.includes(port));
+  assert.deepEqual(others, [], `${JSON.stringify(command)} would listen on ports not this test's`);
   const child = spawn('sh', ['-c', ours(command)], {
     cwd: root,
     env,
@@ -414,6 +450,20 @@ describe('the README\'s "Your own catalogue"', () => {
         recipes.some(({ kind }) => kind.test(command)),
         `no test here runs ${JSON.stringify(command)}`,
       );
+    }
+  });
+
+  // A server on a port of its own choosing, such as a default one, could meet
+  // another test's or a server left running on this computer.
+  test('gives recipes whose servers this test can put on its own ports', () => {
+    const own: number[] = Object.values(ports);
+    for (const command of commands) {
+      for (const port of listensOn(command)) {
+        assert.ok(
+          own.includes(port),
+          `${JSON.stringify(command)} would listen on ${port}, not on one of ${own.join(', ')}: give its port in the README as 8000, 8080 or 8082`,
+        );
+      }
     }
   });
 
