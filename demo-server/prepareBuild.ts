@@ -1,11 +1,23 @@
 // Readies an exported web build for delivery: writes the app's
-// Content-Security-Policy and connection hints into each page, then a brotli
-// and a gzip copy beside every text file (".br", ".gz"), for a server to send
-// by Accept-Encoding without compressing on each request.
+// Content-Security-Policy and connection hints into each page, a headers file
+// for static hosts, then a brotli and a gzip copy beside every text file
+// (".br", ".gz"), for a server to send by Accept-Encoding without compressing
+// on each request.
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { appContentPolicy, preconnectLinks, withPolicy } from './webPolicy.ts';
+import { HASHED_FOLDERS, LONG_CACHE } from './staticFiles.ts';
+import { appContentPolicy, preconnectLinks, servedPolicy, withPolicy } from './webPolicy.ts';
+
+// The headers file that static hosts such as Netlify and Cloudflare Pages read
+// from a build's folder, with the headers the demo server sends (see
+// staticFiles.ts). Those hosts join the values of a header given by more than
+// one rule that matches a path, so each header here comes from one rule for
+// any path: the policy and nosniff from the rule for every path, a year's
+// caching from the hashed folders' rules, revalidation from each other file's
+// own rule. An address that names no file (one of the app's own, answered
+// with the page) gets the host's own caching, which revalidates too.
+export const HEADERS_FILE = '_headers';
 
 const TEXT_FILES = /\.(html?|m?js|cjs|css|json|map|svg|txt|xml|ttf|otf|ico|wasm)$/i;
 const COPIES = /\.(br|gz)$/;
@@ -40,6 +52,7 @@ export function prepareBuild(dir: string, { connect, first, page }: PageServers)
   for (const file of sources.filter((f) => /\.html?$/i.test(f))) {
     writeFileSync(file, withPolicy(readFileSync(file, 'utf8'), policy, hints));
   }
+  writeFileSync(path.join(dir, HEADERS_FILE), headersFile(dir, sources, policy));
 
   for (const file of sources.filter((f) => TEXT_FILES.test(f))) {
     const bytes = readFileSync(file);
@@ -54,4 +67,29 @@ export function prepareBuild(dir: string, { connect, first, page }: PageServers)
     if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
     if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
   }
+}
+
+function headersRule(pattern: string, headers: Record<string, string>): string {
+  return [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join(
+    '\n',
+  );
+}
+
+function headersFile(dir: string, files: readonly string[], policy: string): string {
+  const hashed = new RegExp(`^/(${HASHED_FOLDERS.join('|')})/`);
+  const revalidated = files
+    .map((file) => `/${path.relative(dir, file).split(path.sep).join('/')}`)
+    .filter((address) => address !== `/${HEADERS_FILE}` && !hashed.test(address))
+    .filter((address) => !address.split('/').some((segment) => segment.startsWith('.')))
+    .sort()
+    .flatMap((address) => (address === '/index.html' ? ['/', address] : [address]));
+  const rules = [
+    headersRule('/*', {
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': servedPolicy(policy),
+    }),
+    ...HASHED_FOLDERS.map((folder) => headersRule(`/${folder}/*`, { 'Cache-Control': LONG_CACHE })),
+    ...revalidated.map((address) => headersRule(address, { 'Cache-Control': 'no-cache' })),
+  ];
+  return `${rules.join('\n\n')}\n`;
 }

@@ -10,7 +10,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
-import { appContentPolicy, policyOfPage } from './webPolicy.ts';
+import { appContentPolicy, policyOfPage, servedPolicy } from './webPolicy.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,9 +40,11 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-// Files whose names carry a hash of their content: they never change.
-const IMMUTABLE = /^\/(_expo\/static|assets)\//;
-const YEAR_S = 365 * 24 * 60 * 60;
+// The folders whose files' names carry a hash of their content: they never
+// change, and are cached for a year.
+export const HASHED_FOLDERS = ['_expo/static', 'assets'] as const;
+const IMMUTABLE = new RegExp(`^/(${HASHED_FOLDERS.join('|')})/`);
+export const LONG_CACHE = `public, max-age=${365 * 24 * 60 * 60}, immutable`;
 
 // The copies a build step may write beside a file, best first.
 const ENCODINGS = [
@@ -234,8 +236,7 @@ async function policyFor({ file, stat, handle }: Opened): Promise<string> {
   if (known?.version === version) return known.policy;
   // Nothing has read the file yet: this reads it from its start.
   const html = await handle.readFile('utf8');
-  // Only the header can keep the page out of other sites' frames.
-  const policy = `${policyOfPage(html) ?? appContentPolicy()}; frame-ancestors 'none'`;
+  const policy = servedPolicy(policyOfPage(html) ?? appContentPolicy());
   pagePolicies.set(file, { version, policy });
   return policy;
 }
@@ -318,7 +319,7 @@ async function answerFile(
 
   const etag = etagOf(chosen.stat, chosen.encoding);
   const headers: Record<string, string> = {
-    'Cache-Control': immutable ? `public, max-age=${YEAR_S}, immutable` : 'no-cache',
+    'Cache-Control': immutable ? LONG_CACHE : 'no-cache',
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
     ...(variants ? { Vary: 'Accept-Encoding' } : {}),

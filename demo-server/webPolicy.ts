@@ -43,6 +43,12 @@ export function appContentPolicy(connect: readonly string[] = []): string {
   ].join('; ');
 }
 
+// The policy as a page is answered with: only a header can keep the page out
+// of other sites' frames.
+export function servedPolicy(policy: string): string {
+  return `${policy}; frame-ancestors 'none'`;
+}
+
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"<>]*)"\s*\/?>/i;
 
 // The policy a built page carries in its own <meta> tag, if any.

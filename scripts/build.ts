@@ -11,11 +11,12 @@ import { BuildError, buildApp } from './webBuild';
 
 async function main(): Promise<void> {
   const { settings, outDir } = parseBuildOptions(process.argv.slice(2), process.env);
-  console.log(`Building the web app into ${outDir} for`);
-  console.log(`  catalogue  ${settings.catalogueBaseUrl}`);
-  console.log(`  search     ${settings.searchBaseUrl}`);
-  console.log(`  stills     ${settings.thumbnailBaseUrl}\n`);
-  await buildApp(outDir, settings);
+  await buildApp(outDir, settings, undefined, () => {
+    console.log(`Building the web app into ${outDir} for`);
+    console.log(`  catalogue  ${settings.catalogueBaseUrl}`);
+    console.log(`  search     ${settings.searchBaseUrl}`);
+    console.log(`  stills     ${settings.thumbnailBaseUrl}\n`);
+  });
   console.log(`\nBuilt ${outDir}. Serve it with`);
   console.log(`  npm run demo-server -- --static ${outDir}`);
   console.log(

@@ -113,8 +113,9 @@ async function main() {
   if (isBuiltFor(outDir, settings, page)) {
     console.log('The web app is up to date; not rebuilding.');
   } else {
-    console.log(`Building the web app into ${outDir}...`);
-    await buildApp(outDir, settings, page);
+    await buildApp(outDir, settings, page, () =>
+      console.log(`Building the web app into ${outDir}...`),
+    );
   }
 
   const servers = await startServers(options, outDir, folders);

@@ -197,12 +197,15 @@ export function isBuiltFor(outputDir: string, settings: WebBuildSettings, page?:
 // Ctrl-C (or a SIGTERM) is heard at once: the export is stopped, the
 // half-made folder removed and the earlier build left whole. A signal that
 // comes during the steps after the export is heard once they are done.
+// `starting` runs once the place is taken, before the export.
 export async function buildApp(
   outputDir: string,
   settings: WebBuildSettings,
   page?: string,
+  starting?: () => void,
 ): Promise<void> {
   const folder = folderBeside(outputDir);
+  starting?.();
   let stopped: NodeJS.Signals | undefined;
   let child: ChildProcess | undefined;
   const stop = (signal: NodeJS.Signals) => {

@@ -14,8 +14,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { prepareBuild } from '../prepareBuild.ts';
+import { HEADERS_FILE, prepareBuild } from '../prepareBuild.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
+import { LONG_CACHE } from '../staticFiles.ts';
 import { appContentPolicy, preconnectLinks } from '../webPolicy.ts';
 import { rawRequest } from './helpers.ts';
 
@@ -375,6 +376,56 @@ describe('a build readied for delivery', () => {
       res.headers['content-security-policy'],
       `${appContentPolicy(connect)}; frame-ancestors 'none'`,
     );
+  });
+
+  // The headers a host that reads the headers file sends for a path: every
+  // rule whose pattern matches it ("*" for any run of characters). Such hosts
+  // join the values of a header that two matching rules give, so none may.
+  function headersFromFile(address: string): Record<string, string> {
+    const text = readFileSync(path.join(built, HEADERS_FILE), 'utf8');
+    const headers: Record<string, string> = {};
+    let matches = false;
+    for (const line of text.split('\n')) {
+      if (line.startsWith('/')) {
+        const pattern = line
+          .trim()
+          .split('*')
+          .map((part) => part.replace(/[.?+^$()[\]{}|\\]/g, '\\$&'));
+        matches = new RegExp(`^${pattern.join('.*')}$`).test(address);
+      } else if (matches && /^\s+\S/.test(line)) {
+        const [, name, value] = /^\s+([^:]+):\s*(.*)$/.exec(line) ?? [];
+        const key = (name as string).toLowerCase();
+        assert.equal(headers[key], undefined, `${address}: ${key} from two rules`);
+        headers[key] = value as string;
+      }
+    }
+    return headers;
+  }
+
+  test('the headers file gives each path the headers the demo server sends', async () => {
+    const cases: [string, string | undefined][] = [
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      [script, LONG_CACHE],
+      ['/tiny.txt', 'no-cache'],
+      ['/poster.png', 'no-cache'],
+      // An app address, answered with the page: the host's own caching.
+      ['/browse/movies/Kaala%20Pani', undefined],
+    ];
+    const served = (name: string, headers: Record<string, unknown>) => headers[name] as string;
+    for (const [address, cacheControl] of cases) {
+      const fromFile = headersFromFile(address);
+      const res = await rawRequest(delivery.port, address);
+      assert.equal(res.status, 200, address);
+      assert.equal(fromFile['cache-control'], cacheControl, address);
+      if (cacheControl !== undefined) {
+        assert.equal(fromFile['cache-control'], served('cache-control', res.headers), address);
+      }
+      assert.equal(fromFile['x-content-type-options'], 'nosniff', address);
+      const policy = served('content-security-policy', res.headers);
+      if (policy !== undefined) assert.equal(fromFile['content-security-policy'], policy, address);
+    }
+    assert.match(headersFromFile('/')['content-security-policy'] ?? '', /frame-ancestors 'none'$/);
   });
 
   const encodings: [string, string | undefined][] = [

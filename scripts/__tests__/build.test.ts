@@ -203,7 +203,7 @@ describe('npm run build on bad input', () => {
       const { code, stdout, stderr } = await runScript('scripts/build.ts', argv(dir));
       assert.equal(code, 1);
       assert.match(stderr, message);
-      assert.doesNotMatch(stdout, /expo|Exported/i);
+      assert.equal(stdout, '');
       assert.equal(contents(), before);
     });
   }
