@@ -405,9 +405,10 @@ const recipes: Recipe[] = [
       try {
         const [, address] = await ready(start, /Kovralume is running: open (\S+)/, BUILD_MS);
         if (folder) {
-          // Check's findings come first, and the start goes on.
+          // Check's findings come first, before the build, and the start goes on.
           const output = start.output();
-          assert.ok(finding.test(output.slice(0, output.indexOf('Kovralume is running'))), output);
+          const build = output.search(/Building the web app|The web app is up to date/);
+          assert.ok(build > 0 && finding.test(output.slice(0, build)), output);
         }
         assert.deepEqual(recordedSettings(), ourSettings);
         await seesTheCatalogue(address as string, command.includes('--search-dir'));
