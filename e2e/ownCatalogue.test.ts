@@ -1,12 +1,12 @@
-// The README's "Your own catalogue" recipes, run as a new user would: a
-// folder of a few entries, the commands as the README gives them (taken from
-// its code blocks, so that a recipe changed there is a recipe tested here),
-// and Chromium on the app they start. Only the names that stand for the
-// reader's own things change: the folders become this test's, the network
-// address and ports its own (npm start's by PORT, CATALOGUE_PORT and
-// SEARCH_PORT, its build folder by OUT_DIR). Every server a recipe starts
-// listens on one of those ports, as the commands' own parsers read them, or
-// the test refuses to run it.
+// The README's "Your own catalogue" recipes, and its build for servers
+// elsewhere, run as a new user would: a folder of a few entries, the commands
+// as the README gives them (taken from its code blocks, so that a recipe
+// changed there is a recipe tested here), and Chromium on the app they start.
+// Only the names that stand for the reader's own things change: the folders
+// become this test's, the network address and ports its own (npm start's by
+// PORT, CATALOGUE_PORT and SEARCH_PORT, its build folder by OUT_DIR). Every
+// server a recipe starts listens on one of those ports, as the commands' own
+// parsers read them, or the test refuses to run it.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,6 +19,9 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { parse as parseCatalogueArgs } from '../demo-server/catalogueCli';
 import { parseArgs as parseDemoServerArgs } from '../demo-server/cli';
 import { renderPoster } from '../demo-server/images';
+import { HEADERS_FILE } from '../demo-server/prepareBuild';
+import { appContentPolicy, policyOfPage, servedPolicy } from '../demo-server/webPolicy';
+import { parseBuildOptions } from '../scripts/buildOptions';
 import { recordFile } from '../scripts/buildStamp';
 import { listenedPorts, parseStartOptions } from '../scripts/startOptions';
 import { saveFailure, type PageRecord } from './support/failureRecord';
@@ -85,10 +88,10 @@ writeFolder(dirs.search, searchLists, false);
 
 // ---- The recipes.
 
-function readmeCommands(): string[] {
+function readmeCommands(title = 'Your own catalogue'): string[] {
   const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
-  const from = readme.indexOf('\n## Your own catalogue\n');
-  assert.ok(from >= 0, 'the README has its "Your own catalogue" section');
+  const from = readme.indexOf(`\n## ${title}\n`);
+  assert.ok(from >= 0, `the README has its "${title}" section`);
   const to = readme.indexOf('\n## ', from + 1);
   const section = readme.slice(from, to === -1 ? undefined : to);
   return [...section.matchAll(/```sh\n([\s\S]*?)```/g)].flatMap(([, block]) =>
@@ -472,5 +475,37 @@ describe('the README\'s "Your own catalogue"', () => {
     const recipe = recipes.find(({ kind }) => kind.test(command));
     if (recipe === undefined) continue;
     test(command, () => recipe.run(command));
+  }
+});
+
+// The build for servers elsewhere as "Serve the web build" gives it, into
+// this test's folder (OUT_DIR): built for the addresses as written, with the
+// policy for them in its page and its headers file. Those servers are not
+// there, so no list is drawn.
+describe('the README\'s "Serve the web build"', () => {
+  const commands = readmeCommands('Serve the web build');
+  const isBuild = /^npm run build -- /;
+
+  test('gives commands that are each run here', () => {
+    assert.ok(commands.length > 0);
+    for (const command of commands) {
+      assert.match(command, isBuild, `no test here runs ${JSON.stringify(command)}`);
+    }
+  });
+
+  for (const command of commands.filter((line) => isBuild.test(line))) {
+    test(command, async () => {
+      const { code, output } = await finished(command, BUILD_MS);
+      assert.equal(code, 0, output);
+      assert.match(output, /npm run demo-server -- --static /);
+      const words = command.split(/\s+/);
+      const { settings } = parseBuildOptions(words.slice(words.indexOf('--') + 1), {});
+      assert.deepEqual(recordedSettings(), settings);
+      const policy = appContentPolicy([settings.catalogueBaseUrl, settings.searchBaseUrl]);
+      const page = readFileSync(path.join(dirs.out, 'index.html'), 'utf8');
+      assert.equal(policyOfPage(page), policy);
+      const headers = readFileSync(path.join(dirs.out, HEADERS_FILE), 'utf8');
+      assert.ok(headers.includes(`Content-Security-Policy: ${servedPolicy(policy)}\n`), headers);
+    });
   }
 });
