@@ -9,7 +9,15 @@
 // parsers read them, or the test refuses to run it.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
@@ -24,6 +32,7 @@ import { appContentPolicy, policyOfPage, servedPolicy } from '../demo-server/web
 import { parseBuildOptions } from '../scripts/buildOptions';
 import { recordFile } from '../scripts/buildStamp';
 import { listenedPorts, parseStartOptions } from '../scripts/startOptions';
+import { exportCachePrefix } from '../scripts/webBuild';
 import { saveFailure, type PageRecord } from './support/failureRecord';
 import { cspViolationPrefix } from './support/harness';
 import { recipePorts } from './support/ports';
@@ -506,6 +515,14 @@ describe('the README\'s "Serve the web build"', () => {
       assert.equal(policyOfPage(page), policy);
       const headers = readFileSync(path.join(dirs.out, HEADERS_FILE), 'utf8');
       assert.ok(headers.includes(`Content-Security-Policy: ${servedPolicy(policy)}\n`), headers);
+      // The export's cache went with it.
+      const prefix = exportCachePrefix(dirs.out);
+      const caches = path.dirname(prefix);
+      const left = existsSync(caches) ? readdirSync(caches) : [];
+      assert.deepEqual(
+        left.filter((name) => path.join(caches, name).startsWith(prefix)),
+        [],
+      );
     });
   }
 });

@@ -102,38 +102,53 @@ export function replaceFolder(outputDir: string, fill: (dir: string) => void): v
   }
 }
 
-// The export into `dir` with the server addresses compiled in.
+// Where the exports into `outputDir` keep their caches: folders whose paths
+// start with this.
+export function exportCachePrefix(outputDir: string): string {
+  const target = path.resolve(outputDir);
+  const key = createHash('sha256').update(target).digest('hex').slice(0, 8);
+  return path.resolve('.expo', 'web-build-tmp', `${path.basename(target)}-${key}-`);
+}
+
+// The export into `dir` with the server addresses compiled in, and the
+// removal of what it kept aside once it has ended.
 function exportCommand(
   dir: string,
   settings: WebBuildSettings,
   outputDir: string,
-): [string, string[], SpawnOptions & { env: NodeJS.ProcessEnv }] {
+): {
+  command: [string, string[], SpawnOptions & { env: NodeJS.ProcessEnv }];
+  done(): void;
+} {
   // Metro keeps its transform cache under the system's temporary folder, and
   // the compiled-in addresses are not part of its keys: two builds at once
   // with different addresses (two checkouts, or the tests beside npm start)
-  // could each take in the other's. Each output folder has a cache of its own.
-  const target = path.resolve(outputDir);
-  const key = createHash('sha256').update(target).digest('hex').slice(0, 8);
-  const tmp = path.resolve('.expo', 'web-build-tmp', `${path.basename(target)}-${key}`);
-  mkdirSync(tmp, { recursive: true });
+  // could each take in the other's. Each export has a cache of its own, which
+  // goes with it: the export clears it anyway (--clear).
+  const prefix = exportCachePrefix(outputDir);
+  mkdirSync(path.dirname(prefix), { recursive: true });
+  const tmp = mkdtempSync(prefix);
   // The command line itself, not npx: the export has ended once it has.
   const cli = require.resolve('expo/bin/cli', { paths: [process.cwd()] });
-  return [
-    process.execPath,
-    [cli, 'export', '-p', 'web', '--clear', '--output-dir', dir],
-    {
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: tmp,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_CATALOGUE_BASE_URL: settings.catalogueBaseUrl,
-        EXPO_PUBLIC_SEARCH_BASE_URL: settings.searchBaseUrl,
-        EXPO_PUBLIC_THUMBNAIL_BASE_URL: settings.thumbnailBaseUrl,
+  return {
+    command: [
+      process.execPath,
+      [cli, 'export', '-p', 'web', '--clear', '--output-dir', dir],
+      {
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: {
+          ...process.env,
+          TMPDIR: tmp,
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_PUBLIC_CATALOGUE_BASE_URL: settings.catalogueBaseUrl,
+          EXPO_PUBLIC_SEARCH_BASE_URL: settings.searchBaseUrl,
+          EXPO_PUBLIC_THUMBNAIL_BASE_URL: settings.thumbnailBaseUrl,
+        },
       },
-    },
-  ];
+    ],
+    done: () => rmSync(tmp, { recursive: true, force: true }),
+  };
 }
 
 function exportFailed(status: number | null, signal: string | null, error?: Error): BuildError {
@@ -169,7 +184,13 @@ function readyForDelivery(
 // The player key comes from the caller's environment, never from here.
 export function buildWeb(outputDir: string, settings: WebBuildSettings, page?: string): void {
   replaceFolder(outputDir, (dir) => {
-    const result = spawnSync(...exportCommand(dir, settings, outputDir));
+    const run = exportCommand(dir, settings, outputDir);
+    let result;
+    try {
+      result = spawnSync(...run.command);
+    } finally {
+      run.done();
+    }
     if (result.status !== 0) throw exportFailed(result.status, result.signal, result.error);
     readyForDelivery(dir, settings, page);
   });
@@ -215,8 +236,10 @@ export async function buildApp(
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   let swapped = false;
+  let run: ReturnType<typeof exportCommand> | undefined;
   try {
-    child = spawn(...exportCommand(folder.dir, settings, outputDir));
+    run = exportCommand(folder.dir, settings, outputDir);
+    child = spawn(...run.command);
     await new Promise<void>((resolve, reject) => {
       child?.on('error', (error) => reject(exportFailed(null, null, error)));
       child?.on('close', (status, signal) =>
@@ -231,6 +254,7 @@ export async function buildApp(
   } catch (error) {
     if (stopped === undefined) throw error;
   } finally {
+    run?.done();
     folder.remove();
     await new Promise((resolve) => setImmediate(resolve));
     process.off('SIGINT', stop);

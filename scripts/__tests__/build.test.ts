@@ -14,7 +14,7 @@ import { after, describe, test } from 'node:test';
 
 import { recordFile } from '../buildStamp';
 import { BuildUsageError, parseBuildOptions } from '../buildOptions';
-import { BuildError, replaceFolder } from '../webBuild';
+import { BuildError, exportCachePrefix, replaceFolder } from '../webBuild';
 import { runScript, startNpmRun } from './runScript';
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovralume-build-'));
@@ -97,6 +97,16 @@ describe('what npm run build is asked for', () => {
 });
 
 let builds = 0;
+// The caches the exports into `dir` left (each export's goes when it ends).
+function cachesLeft(dir: string): string[] {
+  const prefix = exportCachePrefix(dir);
+  const caches = path.dirname(prefix);
+  if (!existsSync(caches)) return [];
+  return readdirSync(caches)
+    .map((name) => path.join(caches, name))
+    .filter((cache) => cache.startsWith(prefix));
+}
+
 // A folder holding an earlier build, and a listing of it with its bytes.
 function earlierBuild(): { dir: string; contents: () => string } {
   const dir = path.join(work, `build-${builds++}`, 'dist');
@@ -225,6 +235,7 @@ describe('a build stopped part way', () => {
       const { code, stderr } = await build.done;
       // Anything the export was still writing would show here.
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      assert.deepEqual(cachesLeft(dir), []);
       if (code === 0) {
         // A machine fast enough to have finished: the new build is whole.
         assert.deepEqual(readdirSync(path.dirname(dir)), ['dist']);
