@@ -9,6 +9,11 @@
 import { BuildUsageError, buildUsage, parseBuildOptions } from './buildOptions';
 import { BuildError, buildApp } from './webBuild';
 
+// A folder's name as a shell takes it, quoted when it needs to be.
+function shellWord(text: string): string {
+  return /^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
 async function main(): Promise<void> {
   const { settings, outDir } = parseBuildOptions(process.argv.slice(2), process.env);
   await buildApp(outDir, settings, undefined, () => {
@@ -18,7 +23,7 @@ async function main(): Promise<void> {
     console.log(`  stills     ${settings.thumbnailBaseUrl}\n`);
   });
   console.log(`\nBuilt ${outDir}. Serve it with`);
-  console.log(`  npm run demo-server -- --static ${outDir}`);
+  console.log(`  npm run demo-server -- --static ${shellWord(outDir)}`);
   console.log(
     '(then open http://localhost:8000), or from any static host as "Serve the web build" in the README says.',
   );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -15,7 +16,7 @@ import { after, describe, test } from 'node:test';
 import { recordFile } from '../buildStamp';
 import { BuildUsageError, parseBuildOptions } from '../buildOptions';
 import { BuildError, exportCachePrefix, replaceFolder } from '../webBuild';
-import { runScript, startNpmRun } from './runScript';
+import { root, runScript, startNpmRun } from './runScript';
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovralume-build-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -252,4 +253,48 @@ describe('a build stopped part way', () => {
       }
     });
   }
+});
+
+describe('a complete build', () => {
+  test('prints a command that serves it, whatever its folder is called', async () => {
+    const dir = path.join(work, "Kaala Pani's builds", 'dist');
+    const addresses = ['--catalogue-url', 'https://catalogue.example'];
+    const built = await runScript('scripts/build.ts', [
+      ...addresses,
+      '--search-url',
+      'https://search.example',
+      '--out',
+      dir,
+    ]);
+    assert.equal(built.code, 0, built.stderr);
+    const line = /^ {2}(npm run demo-server -- .*)$/m.exec(built.stdout)?.[1];
+    assert.ok(line !== undefined, built.stdout);
+    // On a port the system picks: the default one may be another server's.
+    const serve = spawn('sh', ['-c', `${line} --port 0`], { cwd: root, detached: true });
+    const closed = new Promise((resolve) => serve.on('close', resolve));
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let printed = '';
+        const read = (chunk: Buffer) => {
+          printed += chunk.toString();
+          const at = / at (http:\/\/\S+)/.exec(printed);
+          if (at !== null) resolve(at[1] as string);
+        };
+        serve.stdout.on('data', read);
+        serve.stderr.on('data', read);
+        serve.on('close', () => reject(new Error(`ended before serving:\n${printed}`)));
+      });
+      const page = await fetch(address);
+      assert.equal(page.status, 200);
+      assert.match(
+        page.headers.get('content-security-policy') ?? '',
+        /connect-src 'self' https:\/\/catalogue\.example https:\/\/search\.example;/,
+      );
+    } finally {
+      if (serve.exitCode === null && serve.signalCode === null) {
+        process.kill(-(serve.pid as number), 'SIGTERM');
+      }
+      await closed;
+    }
+  });
 });
