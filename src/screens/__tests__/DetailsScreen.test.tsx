@@ -13,6 +13,7 @@ import {
   tap,
 } from '../../components/__tests__/browseStackFixture';
 import { DetailsScreen } from '../DetailsScreen';
+import { captionOfCard, cardNamed } from '../../../test/labels';
 
 let network: FetchStub;
 
@@ -49,7 +50,9 @@ async function openDetails() {
 }
 
 function cardTitles(): string[] {
-  return screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel);
+  return screen
+    .queryAllByRole('button')
+    .map((card) => captionOfCard(card.props.accessibilityLabel));
 }
 
 describe('DetailsScreen', () => {
@@ -69,7 +72,7 @@ describe('DetailsScreen', () => {
     ['Rain Dance - Song C', 'cc3', []],
   ])('opens %s with the videos after it as the queue', async (title, videoId, moreVideos) => {
     await openDetails();
-    await tap(title);
+    await tap(cardNamed(title));
     expect(
       screen.getByText(openedText('YoutubeView', { videoId, moreVideos, title })),
     ).toBeTruthy();
@@ -91,7 +94,7 @@ describe('DetailsScreen', () => {
       'Rain Dance - Song B',
       'Rain Dance - Song A',
     ]);
-    await tap('Rain Dance - Song A', 1);
+    await tap(cardNamed('Rain Dance - Song A'), 1);
     expect(
       screen.getByText(
         openedText('YoutubeView', { videoId: 'aa1', moreVideos: [], title: 'Rain Dance - Song A' }),

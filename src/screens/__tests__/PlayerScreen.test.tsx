@@ -10,6 +10,7 @@ import type { VideoEntry } from '../../catalogue';
 import { pageMessage } from '../../platform/__tests__/playerProps';
 import { theme } from '../../theme';
 import { PlayerScreen } from '../PlayerScreen';
+import { captionOfCard, cardNamed } from '../../../test/labels';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {
@@ -98,7 +99,7 @@ const playerBox = { width: '100%', height: 200 };
 const screenBlock = { flex: 1, backgroundColor: theme.gray.darker };
 
 function cardNames(): (string | undefined)[] {
-  return screen.getAllByRole('button').map((card) => card.props.accessibilityLabel);
+  return screen.getAllByRole('button').map((card) => captionOfCard(card.props.accessibilityLabel));
 }
 
 // The queue list builds its cards in timed batches: keep them on the test's
@@ -164,7 +165,7 @@ describe('PlayerScreen', () => {
 
   it('opens a queued card with the rest of the queue, and back shows the first screen again', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C, D] });
-    fireEvent.press(screen.getByRole('button', { name: 'Film C - Song C' }));
+    fireEvent.press(screen.getByRole('button', { name: cardNamed('Film C - Song C') }));
     await act(async () => {});
     expect(navigation.getCurrentRoute()?.params).toEqual({
       videoId: 'C',
@@ -222,7 +223,7 @@ describe('PlayerScreen', () => {
         await report(1);
         await reportTime(30.4);
         await report(state);
-        fireEvent.press(screen.getByRole('button', { name: 'Film C - Song C' }));
+        fireEvent.press(screen.getByRole('button', { name: cardNamed('Film C - Song C') }));
         await act(async () => {});
         expect(shownVideoOf(players().at(-1)!)).toBe('C');
 
@@ -244,7 +245,7 @@ describe('PlayerScreen', () => {
       'Film B - Song B',
       'Film B - Song B',
     ]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Film B - Song B' })[1]!);
+    fireEvent.press(screen.getAllByRole('button', { name: cardNamed('Film B - Song B') })[1]!);
     await act(async () => {});
     expect(navigation.getCurrentRoute()?.params).toEqual({
       videoId: 'B',
