@@ -3,6 +3,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import type { DemoServer } from '../demo-server/server';
+import type { CatalogueEntry } from '../src/catalogue/records';
 import { seriousViolations } from './support/axe';
 import { withApp, type WindowSize } from './support/harness';
 import { withoutBrowserLoadLines } from './support/network';
@@ -10,7 +12,6 @@ import { e2ePorts } from './support/ports';
 import { screenshot } from './support/screenshots';
 import {
   browseTitles,
-  rowNameOf as rowNameOfLabel,
   captionOf,
   entries,
   entryWithVideos,
@@ -18,8 +19,6 @@ import {
   rowNames,
   searchFor,
   searchNeedle,
-  searchRows,
-  waitFor,
   waitForRows,
   type Kind,
 } from './support/screens';
@@ -31,6 +30,12 @@ const phone = { width: 412, height: 860 };
 const phoneOnItsSide = { width: 860, height: 412 };
 const tablet = { width: 1024, height: 768 };
 const desktop = { width: 1440, height: 900 };
+// The width of a wide window's posters: 200 where two rows of them fit in
+// the window's height, less where the window is shorter.
+const widePosters = new Map([
+  [tablet, 156],
+  [desktop, 200],
+]);
 
 type Box = { left: number; top: number; right: number; bottom: number; width: number };
 
@@ -108,12 +113,7 @@ async function resize(page: Page, size: WindowSize): Promise<void> {
 
 // Waits until the Movies row's posters are `width` wide.
 async function postersAre(page: Page, width: number): Promise<void> {
-  for (let tries = 0; tries < 100; tries += 1) {
-    const { posterWidth } = await rowState(page, 'movies');
-    if (Math.abs(posterWidth - width) < 0.5) return;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the posters did not become ${width} wide`);
+  await waitUntil(async () => Math.abs((await rowState(page, 'movies')).posterWidth - width) < 0.5);
 }
 
 async function boxOf(page: Page, selector: string): Promise<Box> {
@@ -128,8 +128,11 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   };
 }
 
-// The name of the search result at the top of the results' view.
-async function topResult(page: Page): Promise<string> {
+// The search results as drawn: the rows' names, the width of the first, the
+// name of the one at the top of the results' view and where the view stands.
+type ResultsState = { rows: string[]; rowWidth: number; top: string; scrollTop: number };
+
+async function resultsState(page: Page): Promise<ResultsState> {
   return page.evaluate(() => {
     const rows = [...document.querySelectorAll<HTMLElement>('[role="button"]')].filter((el) =>
       / videos$/.test(el.textContent ?? ''),
@@ -138,11 +141,35 @@ async function topResult(page: Page): Promise<string> {
     while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
       list = list.parentElement;
     }
-    if (!list) return '';
-    const top = list.getBoundingClientRect().top;
-    const first = rows.find((row) => row.getBoundingClientRect().bottom > top + 1);
-    return first?.getAttribute('aria-label') ?? '';
+    const viewTop = list?.getBoundingClientRect().top ?? 0;
+    const top = rows.find((row) => row.getBoundingClientRect().bottom > viewTop + 1);
+    return {
+      rows: rows.map((row) => row.getAttribute('aria-label') ?? ''),
+      rowWidth: rows[0]?.getBoundingClientRect().width ?? 0,
+      top: top?.getAttribute('aria-label') ?? '',
+      scrollTop: list?.scrollTop ?? -1,
+    };
   });
+}
+
+// Two small letters that at least `least` names of the search
+// server's entries hold.
+function busyNeedle(server: DemoServer, least: number): string {
+  const names = kinds.flatMap((kind) =>
+    entries(server, kind).map((e) => (e.name ?? '').toLowerCase()),
+  );
+  const counts = new Map<string, number>();
+  for (const name of names) {
+    const parts = new Set<string>();
+    for (let i = 0; i + 2 <= name.length; i += 1) parts.add(name.slice(i, i + 2));
+    for (const part of parts) counts.set(part, (counts.get(part) ?? 0) + 1);
+  }
+  const [needle] = [...counts]
+    .filter(([part, count]) => /^[a-z]{2}$/.test(part) && count >= least)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([part]) => part);
+  if (needle === undefined) throw new Error(`no two letters are in ${least} names`);
+  return needle;
 }
 
 test('turned from a phone to a phone on its side and back, the posters follow, and the rows, the list and an open search stay where they were', async () => {
@@ -183,28 +210,33 @@ test('turned from a phone to a phone on its side and back, the posters follow, a
   // An open search keeps its text, its results and the result at the top
   // of its view.
   await openSearch(page);
-  const { needle, matches } = searchNeedle(search, 12);
-  await searchFor(page, needle, Object.values(matches).flat());
-  const [firstShown] = await searchRows(page);
-  await page.mouse.move(200, 500);
-  await page.mouse.wheel(0, 200);
-  await page.waitForFunction(
-    (first) =>
-      [...document.querySelectorAll('[role="button"]')].find((el) =>
-        / videos$/.test(el.textContent ?? ''),
-      ) !== undefined && first !== undefined,
-    firstShown,
-  );
-  await page.waitForTimeout(300);
-  const atTop = await topResult(page);
-  const resultsTop = await scrollTopAround(page, rowNameOfLabel(atTop));
-  assert.ok(resultsTop > 0, `the results stand at ${resultsTop}`);
+  const needle = busyNeedle(search, 8);
+  await page.getByLabel('Search text').pressSequentially(needle, { delay: 20 });
+  await waitUntil(async () => (await resultsState(page)).rows.length >= 6, 10_000);
+  // Scrolled by a row and a half, as a swipe would, so that the second row
+  // leads the view.
+  await page.evaluate(() => {
+    const row = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((el) =>
+      / videos$/.test(el.textContent ?? ''),
+    )!;
+    let list = row.parentElement;
+    while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
+      list = list.parentElement;
+    }
+    list!.scrollTop = 1.5 * row.getBoundingClientRect().height;
+  });
+  const { rows } = await resultsState(page);
+  await waitUntil(async () => (await resultsState(page)).top === rows[1]);
+  const before = await resultsState(page);
+  assert.ok(before.scrollTop > 0, `the results stand at ${before.scrollTop}`);
   for (const size of [phoneOnItsSide, phone]) {
     await resize(page, size);
-    await page.waitForTimeout(300);
+    // The rows span the new window once it is laid out again.
+    await waitUntil(async () => (await resultsState(page)).rowWidth === size.width);
+    const now = await resultsState(page);
     assert.equal(await page.getByLabel('Search text').inputValue(), needle, `${size.width}`);
-    assert.equal(await topResult(page), atTop, `the top result at ${size.width} wide`);
-    assert.equal(await scrollTopAround(page, rowNameOfLabel(atTop)), resultsTop);
+    assert.equal(now.top, before.top, `the top result at ${size.width} wide`);
+    assert.equal(now.scrollTop, before.scrollTop, `the results' scroll at ${size.width} wide`);
   }
   assert.deepEqual(problems, []);
 });
@@ -227,23 +259,28 @@ for (const size of [tablet, desktop]) {
 
     // Posters of a phone-like size, set apart, the first in line with the
     // section's title; the row shows more of them than a phone does.
+    const posterWidth = widePosters.get(size)!;
     const movies = await rowState(page, 'movies');
-    assert.equal(movies.posterWidth, 200);
+    assert.equal(movies.posterWidth, posterWidth);
     assert.equal(movies.gap, 16);
     const wholeMovies = await page.evaluate(
-      (names) => {
+      ({ names, posterWidth }) => {
         const posters = [...document.querySelectorAll('[role="button"]')].filter((el) =>
           names.includes(el.getAttribute('aria-label') ?? ''),
         );
         return posters.filter((el) => {
           const box = el.getBoundingClientRect();
-          return box.width === 200 && box.left >= 0 && box.right <= innerWidth;
+          return box.width === posterWidth && box.left >= 0 && box.right <= innerWidth;
         }).length;
       },
-      rowNames(entries(catalogue, 'movies')),
+      { names: rowNames(entries(catalogue, 'movies')), posterWidth },
     );
     // A phone shows three whole posters of a row.
-    assert.equal(wholeMovies, Math.floor((size.width - 16) / 216), 'whole posters in view');
+    assert.equal(
+      wholeMovies,
+      Math.floor((size.width - 16) / (posterWidth + 16)),
+      'whole posters in view',
+    );
     // The Actresses section is wholly in view above the tab bar.
     const tabBar = await boxOf(page, '[role="tablist"]');
     const actresses = rowNames(entries(catalogue, 'actress'));
@@ -279,8 +316,11 @@ for (const size of [tablet, desktop]) {
     await page.getByRole('button', { name: actors[0]!.name, exact: true }).waitFor();
     const columns = await page.evaluate(
       (names) => {
-        const cells = [...document.querySelectorAll('[role="button"]')].filter((el) =>
-          names.includes(el.getAttribute('aria-label') ?? ''),
+        // The Browse screen beneath holds posters of the same names, not drawn.
+        const cells = [...document.querySelectorAll('[role="button"]')].filter(
+          (el) =>
+            names.includes(el.getAttribute('aria-label') ?? '') &&
+            el.getBoundingClientRect().width > 0,
         );
         return [...new Set(cells.map((el) => Math.round(el.getBoundingClientRect().width)))].concat(
           new Set(cells.map((el) => Math.round(el.getBoundingClientRect().left))).size,
@@ -292,7 +332,6 @@ for (const size of [tablet, desktop]) {
     assert.ok(cellWidth <= 220 && cellWidth >= 180, `cells ${cellWidth} wide`);
     assert.equal(columnCount, Math.ceil(size.width / 220));
     assert.deepEqual(await seriousViolations(page), []);
-    await page.waitForTimeout(300);
     if (size === tablet) await screenshot(page, 'more-1024');
     await page.keyboard.press('Escape');
 
@@ -325,7 +364,6 @@ for (const size of [tablet, desktop]) {
 
 test('a poster that is missing or fails to load, at once or later, gives way to a placeholder with the name in the Browse rows and the More grid', async () => {
   const { catalogue } = app.servers();
-  const { page, problems } = await app.open('/', { window: phone });
   const movies = entries(catalogue, 'movies');
   const actresses = entries(catalogue, 'actress');
   const shownMovies = rowNames(movies);
@@ -336,19 +374,27 @@ test('a poster that is missing or fails to load, at once or later, gives way to 
   // movie whose picture is refused only after a while.
   const refused = [withPoster(movies, shownMovies[1]!), withPoster(actresses, shownActresses[2]!)];
   const late = withPoster(movies, shownMovies[2]!);
-  const lateMs = 4000;
+  // The late one is answered once the test has seen it loading.
+  let answerLate = () => {};
+  const lateAnswered = new Promise<void>((resolve) => (answerLate = resolve));
   const toPosters = (url: URL) =>
     url.port === String(e2ePorts.catalogue) && url.pathname.startsWith('/posters/');
-  await page.route(toPosters, async (route) => {
-    const url = route.request().url();
-    if (refused.some((e) => e.poster === url)) return route.fulfill({ status: 404, body: '' });
-    if (url === late.poster) {
-      await new Promise((resolve) => setTimeout(resolve, lateMs));
-      return route.fulfill({ status: 404, body: '' });
-    }
-    return route.continue();
+  const { page, problems } = await app.open('/', {
+    window: phone,
+    beforeLoad: (opened) =>
+      opened.route(toPosters, async (route) => {
+        // The app asks the server by the address it was built with, which
+        // may name the host otherwise than the server's own records.
+        const path = new URL(route.request().url()).pathname;
+        const asked = (entry: CatalogueEntry) => new URL(entry.poster as string).pathname === path;
+        if (refused.some(asked)) return route.fulfill({ status: 404, body: '' });
+        if (asked(late)) {
+          await lateAnswered;
+          return route.fulfill({ status: 404, body: '' });
+        }
+        return route.continue();
+      }),
   });
-  await page.reload();
   await waitForRows(page, catalogue, kinds);
 
   // What a preview draws: its picture, or the placeholder with what it says.
@@ -388,7 +434,8 @@ test('a poster that is missing or fails to load, at once or later, gives way to 
   }
   // The late one first shows its loading box, then the placeholder.
   assert.equal(await preview(late.name!), 'loading');
-  await waitUntil(async () => (await preview(late.name!)).startsWith('placeholder'), 2 * lateMs);
+  answerLate();
+  await waitUntil(async () => (await preview(late.name!)).startsWith('placeholder'));
   assert.equal(await preview(late.name!), `placeholder ${posterBox} "${late.name}"`);
   // Its neighbours show their pictures.
   assert.equal(await preview(shownMovies[0]!), 'picture');
@@ -399,11 +446,14 @@ test('a poster that is missing or fails to load, at once or later, gives way to 
   await page.getByRole('button', { name: movies[0]!.name, exact: true }).waitFor();
   const gridPlaceholders = async () =>
     page.evaluate(() =>
+      // The Browse screen beneath holds posters of the same names, not drawn.
       [...document.querySelectorAll('[role="button"]')]
-        .filter((cell) =>
-          [...cell.querySelectorAll('div')].some(
-            (el) => getComputedStyle(el).backgroundColor === 'rgb(53, 53, 53)',
-          ),
+        .filter(
+          (cell) =>
+            cell.getBoundingClientRect().width > 0 &&
+            [...cell.querySelectorAll('div')].some(
+              (el) => getComputedStyle(el).backgroundColor === 'rgb(53, 53, 53)',
+            ),
         )
         .map((cell) => {
           const box = cell.getBoundingClientRect();
@@ -415,10 +465,7 @@ test('a poster that is missing or fails to load, at once or later, gives way to 
     .filter(
       (e) => typeof e.poster !== 'string' || e.poster === '' || refused.includes(e) || e === late,
     );
-  await waitUntil(
-    async () => (await gridPlaceholders()).length >= withoutPicture.length,
-    2 * lateMs,
-  );
+  await waitUntil(async () => (await gridPlaceholders()).length >= withoutPicture.length);
   const shown = await gridPlaceholders();
   for (const entry of withoutPicture) {
     const line = shown.find((l) => l.startsWith(`${entry.name} `));

@@ -38,8 +38,7 @@ export function prefetchPoster(type: CatalogueKindKey, entry: CatalogueEntry): v
 // videos of the entry. The size follows the window.
 export function PosterPreview({ type, data }: Props) {
   const navigation = useNavigation();
-  const { width: windowWidth } = useWindowDimensions();
-  const { width, height } = posterSize(windowWidth);
+  const { width, height } = posterSize(useWindowDimensions());
   const size = useMemo(() => ({ width, height }), [width, height]);
   // The address whose picture failed: a new address gets its own try.
   const [failed, setFailed] = useState<string | undefined>();

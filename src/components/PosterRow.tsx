@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 
 import type { CatalogueEntry, CatalogueKindKey } from '../catalogue';
-import { posterGap, posterSize, postersInView } from '../theme/windowLayout';
+import { posterGap, posterSize, postersInView, type WindowSize } from '../theme/windowLayout';
 import { PosterPreview, prefetchPoster } from './PosterPreview';
 import { uniqueKeys } from './uniqueKeys';
 
@@ -34,8 +34,8 @@ const restDrawnAfterMs = 1000;
 
 // How many posters a row draws at once: those the window shows and one
 // beyond, and never fewer than five.
-export function postersDrawnAtOnce(windowWidth: number): number {
-  return Math.max(5, postersInView(windowWidth) + 1);
+export function postersDrawnAtOnce(windowSize: WindowSize): number {
+  return Math.max(5, postersInView(windowSize) + 1);
 }
 
 // Several entries may share a poster (the empty one among them), so repeats
@@ -53,15 +53,15 @@ const renderPlaceholders = (gap: ViewStyle | undefined) => (
   </View>
 );
 
-// Starts loading the posters a row with `data` draws at once in a window
-// `windowWidth` wide, for a list that has just come in: they load while the
-// row is being drawn.
+// Starts loading the posters a row with `data` draws at once in a window of
+// `windowSize`, for a list that has just come in: they load while the row is
+// being drawn.
 export function prefetchRow(
   type: CatalogueKindKey,
   data: CatalogueEntry[],
-  windowWidth: number,
+  windowSize: WindowSize,
 ): void {
-  data.slice(0, postersDrawnAtOnce(windowWidth)).forEach((entry) => prefetchPoster(type, entry));
+  data.slice(0, postersDrawnAtOnce(windowSize)).forEach((entry) => prefetchPoster(type, entry));
 }
 
 // How many entries of a row are drawn: the first few at once, the rest as
@@ -108,15 +108,16 @@ function useLeadingPoster(step: number) {
 // virtualised list would measure every cell it draws. On a wide window the
 // posters stand apart, the first one in from the edge.
 export const PosterRow = memo(function PosterRow({ type, data = [], paddingLeft }: Props) {
-  const { width: windowWidth } = useWindowDimensions();
+  const windowSize = useWindowDimensions();
+  const windowWidth = windowSize.width;
   const keys = posterKeys(data);
-  const { drawn, drawAll } = useDrawnCount(data.length, postersDrawnAtOnce(windowWidth));
+  const { drawn, drawAll } = useDrawnCount(data.length, postersDrawnAtOnce(windowSize));
   const gapWidth = posterGap(windowWidth);
   const gap = useMemo(
     () => (gapWidth > 0 ? { columnGap: gapWidth, paddingHorizontal: gapWidth } : undefined),
     [gapWidth],
   );
-  const { row, trackPosition } = useLeadingPoster(posterSize(windowWidth).width + gapWidth);
+  const { row, trackPosition } = useLeadingPoster(posterSize(windowSize).width + gapWidth);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     trackPosition(event.nativeEvent.contentOffset.x);
     if (drawn < data.length) drawAll();

@@ -55,13 +55,14 @@ export function BrowseScreen() {
   const [isInitialSearch, setIsInitialSearch] = useState(true);
   const [isSearchBlockFocused, setIsSearchBlockFocused] = useState(false);
   const searchField = useRef<TextInputInstance | null>(null);
-  const { width: windowWidth } = useWindowDimensions();
-  // The window's width when an answer comes in: the posters it shows at once
+  const windowSize = useWindowDimensions();
+  const windowWidth = windowSize.width;
+  // The window's size when an answer comes in: the posters it shows at once
   // start loading with it.
-  const answeredWidth = useRef(windowWidth);
+  const answeredWindow = useRef(windowSize);
   useEffect(() => {
-    answeredWidth.current = windowWidth;
-  }, [windowWidth]);
+    answeredWindow.current = windowSize;
+  }, [windowSize]);
 
   // The titles whose latest request failed: their rows offer a Retry.
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -72,7 +73,7 @@ export function BrowseScreen() {
     void getCatalogueList(searchParam).then((result) => {
       if (!mounted.current) return;
       if (result.ok) {
-        prefetchRow(searchParam, rowOf(result.value), answeredWidth.current);
+        prefetchRow(searchParam, rowOf(result.value), answeredWindow.current);
         setData((lists) => ({ ...lists, [title]: result.value }));
       } else {
         console.log(result.error);

@@ -10,16 +10,29 @@ export function isWideWindow(windowWidth: number): boolean {
   return windowWidth >= wideWindowWidth;
 }
 
-// A Browse poster is a share of the window's width on a phone, and a fixed,
-// phone-like width on a wide window.
+export type WindowSize = { width: number; height: number };
+
+// A Browse poster is a share of the window's width on a phone. On a wide
+// window it keeps a phone-like width, and is short enough that the rows of
+// two sections stand in the window whole: the window's height less what
+// stands around those rows (the brand bar, the search field, the tab bar and
+// two sections' titles, names and margins), shared between the two.
 const posterShare = 0.27;
-const widePosterWidth = 200;
+const widestWidePoster = 200;
+const narrowestWidePoster = 140;
+const aroundTwoRows = 300;
 
 export type PosterSize = { width: number; height: number };
 
-export function posterSize(windowWidth: number): PosterSize {
-  const width = isWideWindow(windowWidth) ? widePosterWidth : posterShare * windowWidth;
-  return { width, height: width / theme.specifications.posterAspectRation };
+export function posterSize(window: WindowSize): PosterSize {
+  const aspect = theme.specifications.posterAspectRation;
+  const width = isWideWindow(window.width)
+    ? Math.min(
+        widestWidePoster,
+        Math.max(narrowestWidePoster, Math.floor(((window.height - aroundTwoRows) / 2) * aspect)),
+      )
+    : posterShare * window.width;
+  return { width, height: width / aspect };
 }
 
 // The space between two posters of a Browse row, and before the first one:
@@ -30,9 +43,9 @@ export function posterGap(windowWidth: number): number {
 
 // How many posters of a row the window can show at once, counting one that is
 // cut by the window's edge.
-export function postersInView(windowWidth: number): number {
-  const step = posterSize(windowWidth).width + posterGap(windowWidth);
-  return Math.ceil(windowWidth / step);
+export function postersInView(window: WindowSize): number {
+  const step = posterSize(window).width + posterGap(window.width);
+  return Math.ceil(window.width / step);
 }
 
 // The poster grid's columns: three on a phone, and on a wide window as many
