@@ -348,10 +348,12 @@ for (const size of [tablet, desktop]) {
     assert.deepEqual(await seriousViolations(page), []);
     if (size === desktop) await screenshot(page, 'details-1440');
 
-    // The player and its queue: a centred column of reading width.
+    // The player and its queue: a centred column of reading width, the
+    // player a 16:9 picture of it.
     await cards.first().click();
     const player = await boxOf(page, '[data-video-id]:visible');
     assert.equal(player.width, 720);
+    assert.equal(player.bottom - player.top, 405);
     assert.equal(Math.round(player.left), (size.width - 720) / 2);
     await page
       .getByRole('button', { name: captionOf(videos[1] ?? videos[0]!) })

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { playerApiKey, stillUrl, videoKey, type VideoEntry } from '../catalogue';
 import { uniqueKeys } from '../components/uniqueKeys';
@@ -14,6 +14,7 @@ import { VideoCard } from '../components/VideoCard';
 import { VideoPlayer, type PlayerStateName } from '../platform/VideoPlayer';
 import { isPlainVideoId } from '../platform/playerState';
 import { theme } from '../theme';
+import { playerHeight } from '../theme/windowLayout';
 import { nextAutoplay } from './autoplay';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['YoutubeView']>;
@@ -35,6 +36,7 @@ export function PlayerScreen({ route }: Props) {
   // Only the shown player screen holds a live player: autoplay stacks a new
   // screen for every video, and a covered screen shows its still instead.
   const shown = useIsFocused();
+  const height = playerHeight(useWindowDimensions().width);
   // Covered, it lets go of its queue's cards too, and finds its place in
   // the queue again when it is shown.
   const list = useRef<FlatList<VideoEntry>>(null);
@@ -74,7 +76,7 @@ export function PlayerScreen({ route }: Props) {
       {playable && !shown ? (
         <Image
           source={still !== undefined ? { uri: still } : null}
-          style={styles.still}
+          style={[styles.still, { height }]}
           contentFit="cover"
         />
       ) : playable ? (
@@ -87,7 +89,7 @@ export function PlayerScreen({ route }: Props) {
           controls
           showSeekBar
           start={Math.floor(resume.position)}
-          height={200}
+          height={height}
           onError={(error) => console.log(error)}
           onFullScreenChange={(event) => console.log(event)}
           onStateChange={onStateChange}
@@ -96,7 +98,7 @@ export function PlayerScreen({ route }: Props) {
           }}
         />
       ) : (
-        <View style={styles.noPlayer} />
+        <View style={[styles.noPlayer, { height }]} />
       )}
       {/* The queue can run to thousands of videos: only the cards near the
           visible part are built, each with the rest of the queue after it. */}
@@ -119,7 +121,7 @@ export function PlayerScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.gray.darker },
-  still: { width: '100%', height: 200 },
-  noPlayer: { width: '100%', height: 200, backgroundColor: theme.gray.darkest },
+  still: { width: '100%' },
+  noPlayer: { width: '100%', backgroundColor: theme.gray.darkest },
   queue: { flexGrow: 1, alignItems: 'center', padding: 30 },
 });

@@ -75,3 +75,11 @@ export function videoCardColumns(windowWidth: number): number {
 // The widest the search field, its results and the player's column grow on a
 // wide window; they are centred in it.
 export const readingWidth = 720;
+
+// The player's height: 200 on a phone; on a wide window a 16:9 picture as
+// wide as the reading column that holds it.
+const phonePlayerHeight = 200;
+
+export function playerHeight(windowWidth: number): number {
+  return isWideWindow(windowWidth) ? Math.round((readingWidth * 9) / 16) : phonePlayerHeight;
+}

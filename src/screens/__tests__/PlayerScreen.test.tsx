@@ -11,6 +11,7 @@ import { pageMessage } from '../../platform/__tests__/playerProps';
 import { theme } from '../../theme';
 import { PlayerScreen } from '../PlayerScreen';
 import { captionOfCard, cardNamed } from '../../../test/labels';
+import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {
@@ -124,6 +125,20 @@ describe('PlayerScreen', () => {
     expect(StyleSheet.flatten(list?.props.contentContainerStyle)).toEqual(
       expect.objectContaining({ alignItems: 'center', padding: 30 }),
     );
+  });
+
+  it('on a wide window shows a 16:9 player as wide as its column, and 200 high again on a phone', async () => {
+    setWindowSize(1440, 900);
+    try {
+      await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+      expect(enclosing(players()[0]!, { width: '100%', height: 405 })).not.toBeNull();
+      restoreWindowSize();
+      const [player] = players();
+      expect(shownVideoOf(player!)).toBe('A');
+      expect(enclosing(player!, playerBox)).not.toBeNull();
+    } finally {
+      restoreWindowSize();
+    }
   });
 
   it('walks down the queue as each video ends, and stops at its end', async () => {

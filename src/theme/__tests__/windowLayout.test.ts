@@ -1,6 +1,7 @@
 import {
   posterGap,
   posterGridColumns,
+  playerHeight,
   posterSize,
   postersInView,
   videoCardColumns,
@@ -30,6 +31,7 @@ describe('sizes that follow the window', () => {
       expect(postersInView({ width, height })).toBe(inView);
       expect(posterGridColumns(width)).toBe(gridColumns);
       expect(videoCardColumns(width)).toBe(cardColumns);
+      expect(playerHeight(width)).toBe(width < 1000 ? 200 : 405);
     },
   );
 
