@@ -18,7 +18,6 @@ import {
   openSearch,
   rowNames,
   searchFor,
-  searchNeedle,
   waitForRows,
   type Kind,
 } from './support/screens';
@@ -172,6 +171,34 @@ function busyNeedle(server: DemoServer, least: number): string {
   return needle;
 }
 
+// Two or three small letters that at least `least` names of `kind` hold, and
+// no name of another kind; with those names.
+function oneKindNeedle(
+  server: DemoServer,
+  kind: Kind,
+  least: number,
+): { needle: string; names: string[] } {
+  const namesOf = (k: Kind) => entries(server, k).map((e) => e.name ?? '');
+  const others = kinds.filter((k) => k !== kind).flatMap(namesOf);
+  const holding = (list: string[], part: string) =>
+    list.filter((name) => name.toLowerCase().includes(part));
+  const parts = new Set(
+    namesOf(kind).flatMap((name) =>
+      [2, 3].flatMap((length) =>
+        Array.from({ length: Math.max(0, name.length - length + 1) }, (_, i) =>
+          name.toLowerCase().slice(i, i + length),
+        ),
+      ),
+    ),
+  );
+  for (const needle of [...parts].sort()) {
+    if (!/^[a-z]{2,3}$/.test(needle) || holding(others, needle).length > 0) continue;
+    const names = holding(namesOf(kind), needle);
+    if (names.length >= least) return { needle, names };
+  }
+  throw new Error(`no two or three letters are in ${least} names of ${kind} alone`);
+}
+
 test('turned from a phone to a phone on its side and back, the posters follow, and the rows, the list and an open search stay where they were', async () => {
   const { catalogue, search } = app.servers();
   const { page, problems } = await app.open('/', { window: phone });
@@ -291,8 +318,10 @@ for (const size of [tablet, desktop]) {
 
     // The search field and its results keep a width to read at, centred.
     await openSearch(page);
-    const { needle, matches } = searchNeedle(search, 12);
-    await searchFor(page, needle, Object.values(matches).flat());
+    // Results of one kind only, which come in the server's order whichever
+    // list is answered first.
+    const { needle, names } = oneKindNeedle(search, 'actors', 3);
+    await searchFor(page, needle, names);
     const field = await boxOf(page, '[aria-label="Search text"]');
     const result = await page
       .locator('[role="button"]')
