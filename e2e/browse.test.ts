@@ -105,6 +105,10 @@ test('a name seen on Browse is found by the search, and its row opens its videos
     await count.evaluate((element) => getComputedStyle(element).fontFamily),
     'Roboto, Arial, sans-serif',
   );
+  // Read as one run, as voice control reads it, the row's text keeps the
+  // name and the count apart, and its name holds that text in that order.
+  assert.equal(await row.textContent(), `${actor.name} ${actor.songCount} videos`);
+  assert.equal(await row.getAttribute('aria-label'), `${actor.name}, ${actor.songCount} videos`);
 
   // The rows are the search server's, in its order.
   const expected = (['movies', 'actress', 'actors'] as Kind[])
