@@ -19,6 +19,7 @@ import {
   rowNames,
   searchFor,
   waitForRows,
+  videosOf,
   type Kind,
 } from './support/screens';
 
@@ -265,6 +266,58 @@ test('turned from a phone to a phone on its side and back, the posters follow, a
     assert.equal(now.top, before.top, `the top result at ${size.width} wide`);
     assert.equal(now.scrollTop, before.scrollTop, `the results' scroll at ${size.width} wide`);
   }
+  assert.deepEqual(problems, []);
+});
+
+test('a tablet turned: the videos of an entry go from one column to two and back, with the same card at the top', async () => {
+  const { catalogue } = app.servers();
+  const upright = { width: 768, height: 1024 };
+  const turned = { width: 1024, height: 768 };
+  const { page, problems } = await app.open('/', { window: upright });
+  await waitForRows(page, catalogue, kinds);
+  const [name, videos] = rowNames(entries(catalogue, 'actress'))
+    .filter((n) => /^[A-Za-z ]+$/.test(n))
+    .map((n) => [n, videosOf(catalogue, 'actress', n)] as const)
+    .find(([, list]) => list.length >= 12)!;
+  await page.getByRole('button', { name, exact: true }).first().click();
+  const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
+  await cards.nth(videos.length - 1).waitFor();
+
+  // Where card `index` stands against the top of the list's view, and the
+  // view's scroll position.
+  const place = (index: number) =>
+    cards.evaluateAll((els, index) => {
+      const card = els[index]!;
+      let list = card.parentElement;
+      while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
+        list = list.parentElement;
+      }
+      const top = list!.getBoundingClientRect().top;
+      const box = card.getBoundingClientRect();
+      const columns = new Set(els.map((el) => Math.round(el.getBoundingClientRect().left))).size;
+      return { above: top - box.top, below: box.bottom - top, columns, scrollTop: list!.scrollTop };
+    }, index);
+  // Scrolled so that the sixth card stands across the top of the view.
+  await cards.nth(5).evaluate((card) => {
+    let list = card.parentElement;
+    while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
+      list = list.parentElement;
+    }
+    list!.scrollTop += card.getBoundingClientRect().top - list!.getBoundingClientRect().top + 40;
+  });
+  const acrossTheTop = async (columns: number) => {
+    const at = await place(5);
+    return at.columns === columns && at.above > 0 && at.below > 0;
+  };
+  await waitUntil(() => acrossTheTop(1));
+  const before = await place(5);
+
+  await resize(page, turned);
+  await waitUntil(() => acrossTheTop(2));
+  await resize(page, upright);
+  await waitUntil(() => acrossTheTop(1));
+  const after = await place(5);
+  assert.ok(Math.abs(after.scrollTop - before.scrollTop) <= 1, JSON.stringify({ before, after }));
   assert.deepEqual(problems, []);
 });
 

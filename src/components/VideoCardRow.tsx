@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VideoEntry } from '../catalogue';
 import { videoCardGap } from '../theme/windowLayout';
@@ -8,6 +8,7 @@ type Props = {
   row: CardRow;
   // The list the cards belong to: each card queues the videos after it.
   queue: VideoEntry[];
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 // Some cards of a list, next to each other: `from` is the place of the first
@@ -33,9 +34,9 @@ export function cardRows(videos: VideoEntry[], keys: string[], columns: number):
 
 // One row of a list of video cards: a single card on a phone, several beside
 // each other on a wide window.
-export function VideoCardRow({ row, queue }: Props) {
+export function VideoCardRow({ row, queue, onLayout }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} onLayout={onLayout}>
       {row.videos.map((video, index) => (
         <VideoCard
           key={row.keys[index] ?? String(row.from + index)}

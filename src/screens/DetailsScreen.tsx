@@ -1,11 +1,18 @@
 import type { StaticScreenProps } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { getVideosOf, videoKey, type VideoEntry } from '../catalogue';
 import { FailureNotice } from '../components/FailureNotice';
 import { StatusLine } from '../components/StatusLine';
 import { uniqueKeys } from '../components/uniqueKeys';
+import { useTopCardKept } from '../components/useTopCardKept';
 import { cardRows, VideoCardRow } from '../components/VideoCardRow';
 import { theme } from '../theme';
 import { videoCardColumns, videoListPadding } from '../theme/windowLayout';
@@ -27,12 +34,21 @@ export function DetailsScreen({ route }: Props) {
   const { width: windowWidth } = useWindowDimensions();
   const columns = videoCardColumns(windowWidth);
   const rows = useMemo(() => cardRows(data, uniqueKeys(data, videoKey), columns), [data, columns]);
+  const list = useRef<ScrollViewInstance | null>(null);
+  const { onScroll, onRowLayout } = useTopCardKept(columns, (y) =>
+    list.current?.scrollTo({ y, animated: false }),
+  );
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
+      <ScrollView ref={list} onScroll={onScroll} scrollEventThrottle={100}>
         {rows.map((row) => (
-          <VideoCardRow key={row.key} row={row} queue={data} />
+          <VideoCardRow
+            key={row.key}
+            row={row}
+            queue={data}
+            onLayout={(event) => onRowLayout(row.from, row.videos.length, event)}
+          />
         ))}
         {loaded?.ok && data.length === 0 ? (
           <StatusLine>{`No videos for ${params.search} yet.`}</StatusLine>
