@@ -269,57 +269,91 @@ test('turned from a phone to a phone on its side and back, the posters follow, a
   assert.deepEqual(problems, []);
 });
 
-test('a tablet turned: the videos of an entry go from one column to two and back, with the same card at the top', async () => {
-  const { catalogue } = app.servers();
-  const upright = { width: 768, height: 1024 };
-  const turned = { width: 1024, height: 768 };
-  const { page, problems } = await app.open('/', { window: upright });
-  await waitForRows(page, catalogue, kinds);
-  const [name, videos] = rowNames(entries(catalogue, 'actress'))
-    .filter((n) => /^[A-Za-z ]+$/.test(n))
-    .map((n) => [n, videosOf(catalogue, 'actress', n)] as const)
-    .find(([, list]) => list.length >= 12)!;
-  await page.getByRole('button', { name, exact: true }).first().click();
-  const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
-  await cards.nth(videos.length - 1).waitFor();
+// Opens a list of at least ten cards, an entry's videos or a band of By
+// Views, and tells how many cards it shows.
+const cardLists: { screen: string; open: (page: Page) => Promise<number> }[] = [
+  {
+    screen: 'the videos of an entry',
+    open: async (page) => {
+      const { catalogue } = app.servers();
+      await waitForRows(page, catalogue, kinds);
+      const [name, videos] = rowNames(entries(catalogue, 'actress'))
+        .filter((n) => /^[A-Za-z ]+$/.test(n))
+        .map((n) => [n, videosOf(catalogue, 'actress', n)] as const)
+        .find(([, list]) => list.length >= 12)!;
+      await page.getByRole('button', { name, exact: true }).first().click();
+      return videos.length;
+    },
+  },
+  {
+    screen: 'By Views',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'By Views' }).click();
+      // The first band, paged by ten.
+      return 10;
+    },
+  },
+];
 
-  // Where card `index` stands against the top of the list's view, and the
-  // view's scroll position.
-  const place = (index: number) =>
-    cards.evaluateAll((els, index) => {
-      const card = els[index]!;
+for (const { screen, open } of cardLists) {
+  test(`a tablet turned: ${screen} go from one column to two and back, with the same card at the top`, async () => {
+    const upright = { width: 768, height: 1024 };
+    const turned = { width: 1024, height: 768 };
+    const { page, problems } = await app.open('/', { window: upright });
+    const shown = await open(page);
+    const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
+    await cards.nth(shown - 1).waitFor();
+
+    // Where the card named `label` stands against the top of the list's
+    // view, how many columns the cards stand in, and the view's scroll
+    // position; null while the card is not drawn.
+    const place = (label: string) =>
+      cards.evaluateAll((els, label) => {
+        const card = els.find((el) => el.getAttribute('aria-label') === label);
+        let list = card?.parentElement ?? null;
+        while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
+          list = list.parentElement;
+        }
+        if (!card || !list) return null;
+        const top = list.getBoundingClientRect().top;
+        const box = card.getBoundingClientRect();
+        const columns = new Set(els.map((el) => Math.round(el.getBoundingClientRect().left))).size;
+        return {
+          above: top - box.top,
+          below: box.bottom - top,
+          columns,
+          scrollTop: list.scrollTop,
+        };
+      }, label);
+    const sixth = (await cards.nth(5).getAttribute('aria-label')) ?? '';
+    // Scrolled so that the sixth card stands across the top of the view.
+    await cards.nth(5).evaluate((card) => {
       let list = card.parentElement;
       while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
         list = list.parentElement;
       }
-      const top = list!.getBoundingClientRect().top;
-      const box = card.getBoundingClientRect();
-      const columns = new Set(els.map((el) => Math.round(el.getBoundingClientRect().left))).size;
-      return { above: top - box.top, below: box.bottom - top, columns, scrollTop: list!.scrollTop };
-    }, index);
-  // Scrolled so that the sixth card stands across the top of the view.
-  await cards.nth(5).evaluate((card) => {
-    let list = card.parentElement;
-    while (list && !['auto', 'scroll'].includes(getComputedStyle(list).overflowY)) {
-      list = list.parentElement;
-    }
-    list!.scrollTop += card.getBoundingClientRect().top - list!.getBoundingClientRect().top + 40;
-  });
-  const acrossTheTop = async (columns: number) => {
-    const at = await place(5);
-    return at.columns === columns && at.above > 0 && at.below > 0;
-  };
-  await waitUntil(() => acrossTheTop(1));
-  const before = await place(5);
+      list!.scrollTop += card.getBoundingClientRect().top - list!.getBoundingClientRect().top + 40;
+    });
+    const acrossTheTop = async (columns: number) => {
+      const at = await place(sixth);
+      return at !== null && at.columns === columns && at.above > 0 && at.below > 0;
+    };
+    const untilAcrossTheTop = async (columns: number, when: string) =>
+      waitUntil(() => acrossTheTop(columns)).catch(async () =>
+        assert.fail(`${when}: the sixth card stands at ${JSON.stringify(await place(sixth))}`),
+      );
+    await untilAcrossTheTop(1, 'scrolled');
+    const before = (await place(sixth))!;
 
-  await resize(page, turned);
-  await waitUntil(() => acrossTheTop(2));
-  await resize(page, upright);
-  await waitUntil(() => acrossTheTop(1));
-  const after = await place(5);
-  assert.ok(Math.abs(after.scrollTop - before.scrollTop) <= 1, JSON.stringify({ before, after }));
-  assert.deepEqual(problems, []);
-});
+    await resize(page, turned);
+    await untilAcrossTheTop(2, 'turned');
+    await resize(page, upright);
+    await untilAcrossTheTop(1, 'upright again');
+    const after = (await place(sixth))!;
+    assert.ok(Math.abs(after.scrollTop - before.scrollTop) <= 1, JSON.stringify({ before, after }));
+    assert.deepEqual(problems, []);
+  });
+}
 
 test('a 360-wide phone is laid out as any phone', async () => {
   const { catalogue } = app.servers();

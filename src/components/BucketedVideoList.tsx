@@ -1,12 +1,21 @@
-import { useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { videoKey, type VideoEntry } from '../catalogue';
 import { theme } from '../theme';
 import { videoCardColumns, videoListPadding } from '../theme/windowLayout';
 import { BucketButton } from './BucketButton';
+import { CardRowCell, CardRowLayoutContext } from './CardRowCell';
 import { renderLaidOutScrollView } from './LaidOutScrollView';
 import { uniqueKeys } from './uniqueKeys';
+import { useTopCardKept } from './useTopCardKept';
 import { cardRows, VideoCardRow, type CardRow } from './VideoCardRow';
 
 type Props = {
@@ -36,6 +45,13 @@ export function BucketedVideoList({
   const columns = videoCardColumns(windowWidth);
   const rows = useMemo(() => cardRows(data, uniqueKeys(data, videoKey), columns), [data, columns]);
   const list = useRef<FlatList<CardRow>>(null);
+  const { onScroll, onListLayout, onRowLayout } = useTopCardKept(columns, (y) =>
+    list.current?.scrollToOffset({ offset: y, animated: false }),
+  );
+  const reportRow = useCallback(
+    (row: CardRow, event: LayoutChangeEvent) => onRowLayout(row.from, row.videos.length, event),
+    [onRowLayout],
+  );
 
   // A pressed bucket shows from its top: the list is scrolled back first, so
   // that the end of the previous bucket cannot count as the end of this one.
@@ -52,15 +68,20 @@ export function BucketedVideoList({
         ))}
       </View>
       {visibleData.length === 0 ? <Text style={styles.empty}>No videos here yet.</Text> : null}
-      <FlatList
-        ref={list}
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <VideoCardRow row={item} queue={visibleData} />}
-        onEndReached={onScrollHandler}
-        // A card opens the player over the list, which hides it.
-        renderScrollComponent={renderLaidOutScrollView}
-      />
+      <CardRowLayoutContext value={reportRow}>
+        <FlatList
+          ref={list}
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item }) => <VideoCardRow row={item} queue={visibleData} />}
+          CellRendererComponent={CardRowCell}
+          onScroll={onScroll}
+          onLayout={onListLayout}
+          onEndReached={onScrollHandler}
+          // A card opens the player over the list, which hides it.
+          renderScrollComponent={renderLaidOutScrollView}
+        />
+      </CardRowLayoutContext>
     </View>
   );
 }

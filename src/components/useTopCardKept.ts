@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 type RowPlace = { count: number; y: number; height: number };
@@ -7,7 +7,9 @@ type Anchor = { card: number; into: number };
 // Keeps the card at the top of a scrolled list of card rows at the top when
 // the rows are cut anew into another number of columns (the window changed):
 // the list moves to where that card's row is laid out now, as far into it as
-// the view stood. `scrollTo` moves the list's view to a height.
+// the view stood. `scrollTo` moves the list's view to a height; the list
+// hands its scrolls to `onScroll`, its own layout to `onListLayout` and each
+// row's to `onRowLayout`.
 export function useTopCardKept(columns: number, scrollTo: (y: number) => void) {
   const offset = useRef(0);
   // The rows as laid out, by the place of their first card.
@@ -18,6 +20,10 @@ export function useTopCardKept(columns: number, scrollTo: (y: number) => void) {
   // the first of the row it shared.
   const kept = useRef<Anchor & { offset: number }>(null);
   const laidColumns = useRef(columns);
+  const scroller = useRef(scrollTo);
+  useLayoutEffect(() => {
+    scroller.current = scrollTo;
+  });
 
   useLayoutEffect(() => {
     if (laidColumns.current === columns) return;
@@ -35,11 +41,21 @@ export function useTopCardKept(columns: number, scrollTo: (y: number) => void) {
     wanted.current = { card, into: (offset.current - row.y) / Math.max(1, row.height) };
   }, [columns]);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-  };
+  // A window that grows moves the view of a list near its end by itself,
+  // before the list is laid out again: a scroll reported by a view of another
+  // height than the list's laid-out one is not the user's.
+  const viewHeight = useRef(0);
+  const onListLayout = useCallback((event: LayoutChangeEvent) => {
+    viewHeight.current = event.nativeEvent.layout.height;
+  }, []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    if (Math.abs(layoutMeasurement.height - viewHeight.current) >= 1) return;
+    offset.current = contentOffset.y;
+  }, []);
 
-  const onRowLayout = (from: number, count: number, event: LayoutChangeEvent) => {
+  // Stays the same function for the list's life.
+  const onRowLayout = useCallback((from: number, count: number, event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
     rows.current.set(from, { count, y, height });
     const want = wanted.current;
@@ -47,8 +63,8 @@ export function useTopCardKept(columns: number, scrollTo: (y: number) => void) {
     wanted.current = null;
     offset.current = y + want.into * height;
     kept.current = { ...want, offset: offset.current };
-    scrollTo(offset.current);
-  };
+    scroller.current(offset.current);
+  }, []);
 
-  return { onScroll, onRowLayout };
+  return { onScroll, onListLayout, onRowLayout };
 }

@@ -35,13 +35,13 @@ export function DetailsScreen({ route }: Props) {
   const columns = videoCardColumns(windowWidth);
   const rows = useMemo(() => cardRows(data, uniqueKeys(data, videoKey), columns), [data, columns]);
   const list = useRef<ScrollViewInstance | null>(null);
-  const { onScroll, onRowLayout } = useTopCardKept(columns, (y) =>
+  const { onScroll, onListLayout, onRowLayout } = useTopCardKept(columns, (y) =>
     list.current?.scrollTo({ y, animated: false }),
   );
 
   return (
     <View style={styles.screen}>
-      <ScrollView ref={list} onScroll={onScroll} scrollEventThrottle={100}>
+      <ScrollView ref={list} onScroll={onScroll} onLayout={onListLayout} scrollEventThrottle={100}>
         {rows.map((row) => (
           <VideoCardRow
             key={row.key}
