@@ -25,17 +25,9 @@ async function titled(page: Page, title: string): Promise<void> {
   assert.equal(await page.title(), title);
 }
 
-// Findings left on purpose, with the reason.
-const known: Record<string, string> = {
-  // A video card is named by its film and song and a search row by its
-  // entry's name, which is how tests and screen readers find them; the
-  // view count or video count drawn beside the name is not part of it.
-  'label-content-name-mismatch': 'a card or row is named by its title alone',
-};
-
 // axe's serious and critical findings on each screen, by screen.
 async function audit(page: Page, screen: string, findings: Record<string, string[]>) {
-  const found = (await seriousViolations(page)).filter((v) => !(v.id in known));
+  const found = await seriousViolations(page);
   if (found.length > 0) {
     findings[screen] = found.map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.targets[0]}`);
   }

@@ -9,6 +9,7 @@ import { withApp } from './support/harness';
 import { players, shownVideo } from './support/players';
 import {
   captionOf,
+  cardLabelOf,
   entries,
   entryWithVideos,
   rowNames,
@@ -63,7 +64,7 @@ function cardOf(page: Page, video: VideoEntry) {
     .first();
 }
 
-// The visible video cards, as their captions.
+// The visible video cards, as their names (caption, then view count).
 async function shownCards(page: Page): Promise<string[]> {
   return page
     .getByRole('button', { name: / - / })
@@ -77,7 +78,7 @@ async function assertQueue(page: Page, queue: VideoEntry[]): Promise<void> {
   await cardOf(page, queue[1]!).waitFor();
   const cards = await shownCards(page);
   assert.ok(cards.length >= 2);
-  assert.deepEqual(cards, queue.map(captionOf).slice(0, cards.length));
+  assert.deepEqual(cards, queue.map(cardLabelOf).slice(0, cards.length));
 }
 
 function addressLines(logs: string[]): string[] {
@@ -255,7 +256,7 @@ test('a reload on Details opens the same entry again, with Browse beneath it', a
   await page.reload();
   await cardOf(page, videos.at(-1)!).waitFor();
   assert.equal(pathOf(page), detailsPath('movie', name));
-  assert.deepEqual(await shownCards(page), videos.map(captionOf));
+  assert.deepEqual(await shownCards(page), videos.map(cardLabelOf));
   await waitFor(() => sentLists().length >= 4);
   assert.deepEqual(
     sentLists(),

@@ -6,7 +6,7 @@ import { videoIdFromUrl } from '../src/catalogue/records';
 import { withApp } from './support/harness';
 import { endVideo, shownVideo, waitForShownVideo } from './support/players';
 import { screenshot } from './support/screenshots';
-import { waitFor, waitForRows } from './support/screens';
+import { rowLabelOf, waitFor, waitForRows } from './support/screens';
 
 const app = withApp();
 
@@ -92,7 +92,8 @@ test('a name seen on Browse is found by the search, and its row opens its videos
   const field = page.getByLabel('Search text');
   await field.pressSequentially(needle, { delay: 30 });
 
-  const row = page.getByRole('button', { name: actor.name, exact: true }).filter({
+  // A row is named by the name it shows, then its count (the name is plain letters).
+  const row = page.getByRole('button', { name: new RegExp(`^${actor.name}, `) }).filter({
     hasText: ' videos',
   });
   await row.waitFor();
@@ -104,6 +105,10 @@ test('a name seen on Browse is found by the search, and its row opens its videos
     await count.evaluate((element) => getComputedStyle(element).fontFamily),
     'Roboto, Arial, sans-serif',
   );
+  // Read as one run, as voice control reads it, the row's text keeps the
+  // name and the count apart, and its name holds that text in that order.
+  assert.equal(await row.textContent(), `${actor.name} ${actor.songCount} videos`);
+  assert.equal(await row.getAttribute('aria-label'), `${actor.name}, ${actor.songCount} videos`);
 
   // The rows are the search server's, in its order.
   const expected = (['movies', 'actress', 'actors'] as Kind[])
@@ -148,7 +153,7 @@ test('the search shows the entries only the search server has', async () => {
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByLabel('Search text').pressSequentially(own[0]!.name!, { delay: 20 });
   await page
-    .getByRole('button', { name: own[0]!.name, exact: true })
+    .getByRole('button', { name: rowLabelOf(own[0]!), exact: true })
     .filter({ hasText: ' videos' })
     .waitFor();
   assert.deepEqual(problems, []);

@@ -18,7 +18,7 @@ import {
 import {
   browseRow,
   browseTitles,
-  captionOf,
+  cardLabelOf,
   clearSearch,
   entries,
   entryWithVideos,
@@ -132,9 +132,11 @@ test('Browse: slow answers in any order each fill their own row; By Views waits 
   // Asked for in the order movies, actresses, actors: answered the other way
   // round, each held back until the one before it has been drawn.
   const held: Record<string, Awaited<ReturnType<typeof holdRequests>>> = {};
-  const { page, problems, logs } = await app.open('/', async (opened) => {
-    for (const path of ['/movies', '/actress', '/videos'])
-      held[path] = await holdRequests(opened, pathOn(e2ePorts.catalogue, path), [0]);
+  const { page, problems, logs } = await app.open('/', {
+    beforeLoad: async (opened) => {
+      for (const path of ['/movies', '/actress', '/videos'])
+        held[path] = await holdRequests(opened, pathOn(e2ePorts.catalogue, path), [0]);
+    },
   });
   await waitForRows(page, catalogue, ['actors']);
   const waiting = { posters: [], placeholders: fourPlaceholders, notice: '' };
@@ -246,7 +248,7 @@ test('Details drops a failed list from the log and offers Retry; once the server
     await cards.first().waitFor();
     assert.deepEqual(
       await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
-      videos.map(captionOf),
+      videos.map(cardLabelOf),
       name,
     );
     assert.equal(await retry.count(), 0, name);

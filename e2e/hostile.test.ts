@@ -136,7 +136,11 @@ test('a name with "&", "=", "#", "?", "%", "+", "/", quotes, markup or a line br
     },
     {
       where: 'the search results',
-      control: (name) => named(name).filter({ hasText: / videos$/ }),
+      // A row is named by the name and then the count it shows.
+      control: (name) =>
+        page
+          .getByRole('button', { name: `${spoken(name)}, 1 videos`, exact: true })
+          .filter({ visible: true }),
       open: async () => {
         await openSearch(page);
         await page.getByLabel('Search text').pressSequentially('zq', { delay: 20 });

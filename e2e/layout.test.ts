@@ -5,7 +5,7 @@ import type { VideoEntry } from '../src/catalogue/records';
 import { withApp } from './support/harness';
 import { serveJson } from './support/network';
 import { e2ePorts } from './support/ports';
-import { captionOf, entryWithVideos, openSearch, waitForRows } from './support/screens';
+import { cardLabelOf, entryWithVideos, openSearch, waitForRows } from './support/screens';
 
 const app = withApp();
 
@@ -48,7 +48,7 @@ test('a caption wider than its still wraps under it, and every still of the list
   );
   assert.deepEqual(
     boxes.map((b) => b.label),
-    list.map(captionOf),
+    list.map(cardLabelOf),
   );
   for (const box of boxes) {
     assert.equal(box.stillWidth, 320, `${box.label}: the still`);

@@ -8,6 +8,7 @@ import { withApp } from './support/harness';
 import { withoutBrowserLoadLines } from './support/network';
 import { endVideo, players, shownVideo, waitForShownVideo } from './support/players';
 import { screenshot } from './support/screenshots';
+import { captionOf, cardLabelOf } from './support/screens';
 
 const app = withApp();
 
@@ -19,10 +20,6 @@ function band(views: number | undefined): string {
   if (views > 250_000_000) return '250M+';
   if (views > 100_000_000) return '100M+';
   return '50M+';
-}
-
-function captionOf(video: VideoEntry): string {
-  return `${video.movie} - ${video.song}`;
 }
 
 test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks back', async () => {
@@ -39,7 +36,7 @@ test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks b
   const cards = page.getByRole('button', { name: / - / });
   await cards.nth(9).waitFor();
   assert.equal(await cards.count(), 10);
-  assert.equal(await cards.first().getAttribute('aria-label'), captionOf(top[0]!));
+  assert.equal(await cards.first().getAttribute('aria-label'), cardLabelOf(top[0]!));
   await screenshot(page, 'by-views');
 
   // Scrolling to the end of the list appends the next ten.
@@ -54,7 +51,7 @@ test('By Views: bands, paging, a card plays, the queue autoplays, Escape walks b
     (caption) =>
       document.querySelector('[role="button"][aria-label*=" - "]')?.getAttribute('aria-label') ===
       caption,
-    captionOf(fifty[0]!),
+    cardLabelOf(fifty[0]!),
   );
   assert.equal(await cards.count(), Math.min(10, fifty.length));
 

@@ -35,9 +35,16 @@ type FinishedTest = {
 // and one browser, for the tests of one file. A test that fails leaves its
 // pages' screenshots and console lines and the servers' request log under
 // test-results/, and its failure names the files.
-// `beforeLoad` runs on the new page before it is opened, to route or hold
-// the requests its first screen makes.
-type Open = (path?: string, beforeLoad?: (page: Page) => Promise<unknown>) => Promise<AppPage>;
+// The window a page opens in unless a test asks for another: a phone's.
+export const phoneWindow = { width: 412, height: 860 } as const;
+
+export type WindowSize = { width: number; height: number };
+
+// `window` is the size of the page's window; `beforeLoad` runs on the new
+// page before it is opened, to route or hold the requests its first screen
+// makes.
+type OpenOptions = { window?: WindowSize; beforeLoad?: (page: Page) => Promise<unknown> };
+type Open = (path?: string, options?: OpenOptions) => Promise<AppPage>;
 
 export function withApp(): { servers: () => Servers; open: Open } {
   let servers: Servers | undefined;
@@ -89,9 +96,9 @@ export function withApp(): { servers: () => Servers; open: Open } {
       if (!servers) throw new Error('servers are not started yet');
       return servers;
     },
-    open: async (path = '/', beforeLoad) => {
+    open: async (path = '/', { window = phoneWindow, beforeLoad }: OpenOptions = {}) => {
       if (!browser || !servers) throw new Error('the browser is not started yet');
-      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      const page = await browser.newPage({ viewport: { ...window } });
       pages.push(page);
       const problems: string[] = [];
       const logs: string[] = [];

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { DemoServer } from '../../demo-server/server';
 import type { CatalogueEntry, VideoEntry } from '../../src/catalogue/records';
 import { videoIdFromUrl } from '../../src/catalogue/records';
+import { abbreviateNumber } from '../../src/components/abbreviateNumber';
 import { shownVideo } from './players';
 
 export type Kind = 'movies' | 'actress' | 'actors';
@@ -48,6 +49,25 @@ export function rowNames(list: CatalogueEntry[]): string[] {
 
 export function captionOf(video: VideoEntry): string {
   return `${video.movie} - ${video.song}`;
+}
+
+// A card's name: what it shows, in the order shown, its caption and then its
+// view count. Tests find a card by its caption, which its name holds.
+export function cardLabelOf(video: VideoEntry): string {
+  return `${captionOf(video)} ${abbreviateNumber(video.views)} views`;
+}
+
+// A search row's name: what it shows, in reading order, the entry's name and
+// then its count of videos.
+export function rowLabelOf(entry: CatalogueEntry): string {
+  const count = typeof entry.songCount === 'number' ? `${entry.songCount} videos` : 'videos';
+  return [entry.name ?? '', count].filter((part) => part !== '').join(', ');
+}
+
+// The entry's name at the start of a search row's name, which goes on with
+// the row's count of videos ("Mira Solen, 12 videos").
+export function rowNameOf(label: string): string {
+  return label.replace(/(, |^)([-+.\w]+ )?videos$/, '');
 }
 
 // What a Browse row shows: the names of its posters, and its empty boxes
@@ -157,10 +177,13 @@ export function searchNeedle(
   throw new Error('no search text fits');
 }
 
-// The names of the search result rows, top to bottom.
+// The entries' names on the search result rows, top to bottom.
 export async function searchRows(page: Page): Promise<string[]> {
   const rows = page.locator('[role="button"]').filter({ hasText: / videos$/ });
-  return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  const labels = await rows.evaluateAll((els) =>
+    els.map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map(rowNameOf);
 }
 
 // The "MORE" button of a kind's section on the Browse screen.
@@ -175,14 +198,14 @@ export async function openSearch(page: Page): Promise<void> {
 }
 
 // Types `needle` into the open search field and waits until the rows show
-// exactly `expected` (in any order).
+// exactly the entries named `expected` (in any order).
 export async function searchFor(page: Page, needle: string, expected: string[]): Promise<void> {
   await page.getByLabel('Search text').pressSequentially(needle, { delay: 20 });
   const want = [...expected].sort();
   await page.waitForFunction((names) => {
     const shown = [...document.querySelectorAll('[role="button"]')]
       .filter((el) => / videos$/.test(el.textContent ?? ''))
-      .map((el) => el.getAttribute('aria-label') ?? '')
+      .map((el) => (el.getAttribute('aria-label') ?? '').replace(/(, |^)([-+.\w]+ )?videos$/, ''))
       .sort();
     return JSON.stringify(shown) === JSON.stringify(names);
   }, want);

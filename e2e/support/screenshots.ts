@@ -3,8 +3,23 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-// The names of the screenshots the README shows (npm run screenshots).
-export const readmeScreens = ['browse', 'details', 'player', 'search', 'by-views', 'more'] as const;
+// The names of the screenshots the README shows (npm run screenshots): a
+// phone's window, then a small phone's, a tablet's and a desktop's.
+export const readmeScreens = [
+  'browse',
+  'details',
+  'player',
+  'search',
+  'by-views',
+  'more',
+  'browse-360',
+  'browse-1024',
+  'more-1024',
+  'browse-1440',
+  'details-1440',
+  'search-1440',
+  'player-1440',
+] as const;
 
 export type ScreenName = (typeof readmeScreens)[number];
 

@@ -6,7 +6,7 @@ import { MoreDetailsScreen } from '../screens/MoreDetailsScreen';
 import { PlayerScreen } from '../screens/PlayerScreen';
 import { detailsTitle, moreTitle, playerTitle } from './pageTitles';
 import type { BrowseStackParams } from './routes';
-import { noQueue, stackOptions } from './stackOptions';
+import { noQueue, playerLayout, stackOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<BrowseStackParams>();
 
@@ -21,6 +21,7 @@ export function BrowseStack() {
         component={PlayerScreen}
         initialParams={noQueue}
         options={playerTitle}
+        layout={playerLayout}
       />
     </Stack.Navigator>
   );

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { PlayerScreen } from '../screens/PlayerScreen';
 import { playerTitle } from './pageTitles';
 import type { VideosStackParams } from './routes';
-import { noQueue, stackOptions } from './stackOptions';
+import { noQueue, playerLayout, stackOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<VideosStackParams>();
 
@@ -22,6 +22,7 @@ export function VideosStack({ allVideosScreen, title }: Props) {
         component={PlayerScreen}
         initialParams={noQueue}
         options={playerTitle}
+        layout={playerLayout}
       />
     </Stack.Navigator>
   );

@@ -1,12 +1,22 @@
-import { useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { videoKey, type VideoEntry } from '../catalogue';
 import { theme } from '../theme';
+import { videoCardColumns, videoListPadding } from '../theme/windowLayout';
 import { BucketButton } from './BucketButton';
+import { CardRowCell, CardRowLayoutContext } from './CardRowCell';
 import { renderLaidOutScrollView } from './LaidOutScrollView';
 import { uniqueKeys } from './uniqueKeys';
-import { VideoCard } from './VideoCard';
+import { useTopCardKept } from './useTopCardKept';
+import { cardRows, VideoCardRow, type CardRow } from './VideoCardRow';
 
 type Props = {
   buttonKeys: readonly string[];
@@ -19,7 +29,8 @@ type Props = {
   onScrollHandler: () => void;
 };
 
-// A row of bucket buttons over the cards of the selected bucket.
+// A row of bucket buttons over the cards of the selected bucket, in one column
+// on a phone and in several on a wide window.
 export function BucketedVideoList({
   buttonKeys,
   selected,
@@ -28,9 +39,19 @@ export function BucketedVideoList({
   onPress,
   onScrollHandler,
 }: Props) {
-  // Keys of a list depend only on what comes before, so appending keeps them.
-  const keys = useMemo(() => uniqueKeys(data, videoKey), [data]);
-  const list = useRef<FlatList<VideoEntry>>(null);
+  // Keys of a list depend only on what comes before, so appending keeps them,
+  // and a row is kept under the key of its first card.
+  const { width: windowWidth } = useWindowDimensions();
+  const columns = videoCardColumns(windowWidth);
+  const rows = useMemo(() => cardRows(data, uniqueKeys(data, videoKey), columns), [data, columns]);
+  const list = useRef<FlatList<CardRow>>(null);
+  const { onScroll, onListLayout, onRowLayout } = useTopCardKept(columns, (y) =>
+    list.current?.scrollToOffset({ offset: y, animated: false }),
+  );
+  const reportRow = useCallback(
+    (row: CardRow, event: LayoutChangeEvent) => onRowLayout(row.from, row.videos.length, event),
+    [onRowLayout],
+  );
 
   // A pressed bucket shows from its top: the list is scrolled back first, so
   // that the end of the previous bucket cannot count as the end of this one.
@@ -47,17 +68,20 @@ export function BucketedVideoList({
         ))}
       </View>
       {visibleData.length === 0 ? <Text style={styles.empty}>No videos here yet.</Text> : null}
-      <FlatList
-        ref={list}
-        data={data}
-        keyExtractor={(_, index) => keys[index] ?? String(index)}
-        renderItem={({ item, index }) => (
-          <VideoCard data={item} moreVideos={visibleData.slice(index + 1)} />
-        )}
-        onEndReached={onScrollHandler}
-        // A card opens the player over the list, which hides it.
-        renderScrollComponent={renderLaidOutScrollView}
-      />
+      <CardRowLayoutContext value={reportRow}>
+        <FlatList
+          ref={list}
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item }) => <VideoCardRow row={item} queue={visibleData} />}
+          CellRendererComponent={CardRowCell}
+          onScroll={onScroll}
+          onLayout={onListLayout}
+          onEndReached={onScrollHandler}
+          // A card opens the player over the list, which hides it.
+          renderScrollComponent={renderLaidOutScrollView}
+        />
+      </CardRowLayoutContext>
     </View>
   );
 }
@@ -66,7 +90,7 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     alignItems: 'center',
-    padding: 30,
+    padding: videoListPadding,
     backgroundColor: theme.colors.background,
   },
   buttons: { flexDirection: 'row', flexWrap: 'wrap' },

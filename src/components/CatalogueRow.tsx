@@ -28,17 +28,20 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
   const name = typeof data.name === 'string' ? data.name : '';
   const poster = imageAddress(data.poster);
   const songCount = typeof data.songCount === 'number' ? String(data.songCount) : '';
+  const videos = songCount + ' videos';
+  const label = [name, videos.trim()].filter((part) => part !== '').join(', ');
 
   const onPress = () => {
     // Path words become query keys; any other text travels as it came.
     navigation.navigate('Details', { type: queryKeyOf(type) as CatalogueKindKey, search: name });
   };
 
+  // Named by what it shows, in reading order: the name, then the count.
   return (
     <HighlightTouchable
       scaleFactor={0.98}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label}
       onPress={onPress}
     >
       <GradientBox colors={gradientColors(data.colors)} style={styles.gradient}>
@@ -51,9 +54,11 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
             {name}
           </AppText>
           {/* The row's height is fixed: at a larger font the count's large
-              figures would run into the name below them. */}
+              figures would run into the name below them. The space keeps the
+              name and the count apart for whatever reads the row's text as
+              one run, as voice control does. */}
           <Text style={styles.songCount} maxFontSizeMultiplier={1.3}>
-            {songCount + ' videos'}
+            {' ' + videos}
           </Text>
         </View>
       </GradientBox>

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 
 import { layoutMasonry, placeFurther, posterAspect } from './masonryLayout';
+import { PosterPlaceholder } from './PosterPlaceholder';
 
-// `label` names the image for screen readers; without it the image is
+// `label` names the image for screen readers, and is written on the
+// placeholder that stands in for a missing picture; without it the image is
 // "Poster n", counting from 1.
 export type MasonryImage = { uri?: string; label?: string };
 
@@ -53,7 +55,9 @@ function hasAddress(image: MasonryImage): image is MasonryImage & { uri: string 
 // nothing jumps when a picture arrives; a picture that takes too long, or
 // that the view has scrolled past, gets a poster's shape. Only the cells
 // near the view are built, and only their pictures and the next few are
-// loaded. The pressed image is reported as the very record it was given.
+// loaded. An image without an address, or whose picture fails to load (while
+// its shape is learnt or later), shows a placeholder with its label at a
+// poster's shape. The pressed image is reported as the very record it was given.
 export function MasonryGrid<T extends MasonryImage>({
   columns,
   images,
@@ -68,6 +72,12 @@ export function MasonryGrid<T extends MasonryImage>({
   // Shapes (width over height) of pictures by address: records that share
   // an address share the picture.
   const [shapes, setShapes] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // Addresses whose pictures failed to load.
+  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const onFailed = (uri: string) => {
+    setShapes(withShape(uri, posterAspect));
+    setFailed((known) => (known.has(uri) ? known : new Set(known).add(uri)));
+  };
   // The shapes the placed cells were given, for the images they belong to.
   const [placing, setPlacing] = useState<{ images: readonly T[]; placed: readonly number[] }>(
     () => ({ images, placed: nothingPlaced }),
@@ -143,9 +153,31 @@ export function MasonryGrid<T extends MasonryImage>({
 
   // Redrawn when the view has moved by a quarter of its height.
   const step = Math.max(1, viewHeight / 4);
+  const grid = useRef<ComponentRef<typeof ScrollView>>(null);
+  const offset = useRef(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setTop(Math.floor(event.nativeEvent.contentOffset.y / step) * step);
+    offset.current = event.nativeEvent.contentOffset.y;
+    setTop(Math.floor(offset.current / step) * step);
   };
+
+  // When the grid's width or its number of columns changes (the window
+  // did), the cell at the top of the view stays there: the view moves to
+  // where that cell is now, as far into it as it stood.
+  const laidOut = useRef({ columns, columnWidth, cells: layout.cells });
+  useLayoutEffect(() => {
+    const before = laidOut.current;
+    laidOut.current = { columns, columnWidth, cells: layout.cells };
+    if (before.columns === columns && before.columnWidth === columnWidth) return;
+    const y = offset.current;
+    const index = before.cells.findIndex((cell) => cell.y + cell.height > y);
+    const was = before.cells[index];
+    const now = layout.cells[index];
+    if (y <= 0 || was === undefined || now === undefined) return;
+    const next = now.y + ((y - was.y) / was.height) * now.height;
+    offset.current = next;
+    grid.current?.scrollTo({ y: next, animated: false });
+    setTop(Math.floor(next / step) * step);
+  }, [columns, columnWidth, layout.cells, step]);
 
   // The cells not placed yet count at a poster's height, so the scroll bar
   // stays about right.
@@ -158,6 +190,7 @@ export function MasonryGrid<T extends MasonryImage>({
     <View style={[styles.grid, { backgroundColor }]} onLayout={onLayout}>
       {images.length > 0 ? (
         <ScrollView
+          ref={grid}
           contentContainerStyle={{ height: contentHeight }}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -178,7 +211,7 @@ export function MasonryGrid<T extends MasonryImage>({
                 // Off screen once the view has scrolled: load anyway.
                 loading="eager"
                 onLoad={(event) => onLoad(uri, event)}
-                onError={() => setShapes(withShape(uri, posterAspect))}
+                onError={() => onFailed(uri)}
               />
             ))}
           </View>
@@ -197,15 +230,18 @@ export function MasonryGrid<T extends MasonryImage>({
                   { left: cell.x, top: cell.y, width: cell.width, height: cell.height },
                 ]}
               >
-                {hasAddress(image) ? (
+                {hasAddress(image) && !failed.has(image.uri) ? (
                   // The cell's label names the picture: the image itself says nothing.
                   <Image
                     source={{ uri: image.uri }}
                     style={styles.image}
                     contentFit="cover"
                     accessibilityLabel=""
+                    onError={() => onFailed(image.uri)}
                   />
-                ) : null}
+                ) : (
+                  <PosterPlaceholder name={image.label} style={styles.image} />
+                )}
               </Pressable>
             );
           })}

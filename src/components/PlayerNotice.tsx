@@ -9,14 +9,16 @@ type Props = {
   failure: PlayerFailure;
   // Makes the player anew.
   onRetry: () => void;
+  // The player's own height, so that nothing below moves.
+  height: number;
 };
 
 // Stands in the player's place when there is no player to show: the player
 // could not be loaded (with a way to try again), or the video cannot be
 // played at all.
-export function PlayerNotice({ failure, onRetry }: Props) {
+export function PlayerNotice({ failure, onRetry, height }: Props) {
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, { height }]}>
       {failure === 'unavailable' ? (
         <FailureNotice text="Couldn't load the player." onRetry={onRetry} />
       ) : (
@@ -29,7 +31,6 @@ export function PlayerNotice({ failure, onRetry }: Props) {
 const styles = StyleSheet.create({
   box: {
     width: '100%',
-    height: 200,
     justifyContent: 'center',
     backgroundColor: theme.gray.darkest,
   },

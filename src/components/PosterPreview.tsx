@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image as CachedImage } from 'expo-image';
-import { Dimensions, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { imageAddress, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
 import { drawnAtOnce } from '../platform/drawnAtOnce';
 import { PlainImage } from '../platform/PlainImage';
 import { theme } from '../theme';
+import { posterSize } from '../theme/windowLayout';
+import { PosterPlaceholder } from './PosterPlaceholder';
 
 // A preview shows one entry of a kind, or nothing at all as a placeholder.
 type Props =
   { type: CatalogueKindKey; data: CatalogueEntry } | { type?: undefined; data?: undefined };
-
-// Measured once, when the app loads.
-const posterWidth = 0.27 * Dimensions.get('window').width;
 
 // A poster that is not an http(s) address, the empty text among them, gives
 // no image at all rather than a request for it.
@@ -32,14 +32,23 @@ export function prefetchPoster(type: CatalogueKindKey, entry: CatalogueEntry): v
 }
 
 // One poster of a row. Movies show the bare poster; actresses and actors show
-// their name above it. A tap opens the videos of the entry.
+// their name above it. A poster that is missing or fails to load, now or
+// later, gives way to a placeholder of its size, which carries the name in the
+// Movies row (elsewhere the name stands above it already). A tap opens the
+// videos of the entry. The size follows the window.
 export function PosterPreview({ type, data }: Props) {
   const navigation = useNavigation();
+  const { width, height } = posterSize(useWindowDimensions());
+  const size = useMemo(() => ({ width, height }), [width, height]);
+  // The address whose picture failed: a new address gets its own try.
+  const [failed, setFailed] = useState<string | undefined>();
 
-  if (data === undefined) return <View style={styles.poster} />;
+  if (data === undefined) return <View style={[styles.poster, size]} />;
 
   const name = typeof data.name === 'string' ? data.name : '';
   const source = posterSource(data.poster);
+  const missing = source === undefined || source.uri === failed;
+  const onError = () => setFailed(source?.uri);
 
   const onPress = () => {
     navigation.navigate('Details', { type, search: name });
@@ -48,19 +57,28 @@ export function PosterPreview({ type, data }: Props) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress}>
       {type === 'movie' ? (
-        <PlainImage source={source} style={styles.poster} />
+        missing ? (
+          <PosterPlaceholder name={name} style={[styles.placeholder, size]} />
+        ) : (
+          <PlainImage source={source} style={[styles.poster, size]} onError={onError} />
+        )
       ) : (
         <View>
           <Text style={styles.name}>{name}</Text>
-          {/* The button around it carries the name; the picture adds nothing to
-              read (the web build reads `alt` only for a placeholder, so the
-              picture's own label is the empty one). */}
-          <CachedImage
-            source={source}
-            {...drawnAtOnce(source)}
-            style={styles.poster}
-            accessibilityLabel=""
-          />
+          {missing ? (
+            <PosterPlaceholder style={[styles.placeholder, size]} />
+          ) : (
+            // The button around it carries the name; the picture adds nothing
+            // to read (the web build reads `alt` only for a placeholder, so
+            // the picture's own label is the empty one).
+            <CachedImage
+              source={source}
+              {...drawnAtOnce(source)}
+              style={[styles.poster, size]}
+              accessibilityLabel=""
+              onError={onError}
+            />
+          )}
         </View>
       )}
     </Pressable>
@@ -68,11 +86,7 @@ export function PosterPreview({ type, data }: Props) {
 }
 
 const styles = StyleSheet.create({
-  poster: {
-    width: posterWidth,
-    height: posterWidth / theme.specifications.posterAspectRation,
-    borderRadius: 8,
-    backgroundColor: theme.colors.transparentBlack,
-  },
+  poster: { borderRadius: 8, backgroundColor: theme.colors.transparentBlack },
+  placeholder: { borderRadius: 8 },
   name: { color: 'white' },
 });

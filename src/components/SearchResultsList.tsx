@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Dimensions,
   FlatList,
   StyleSheet,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -17,6 +17,7 @@ import {
   type Loaded,
 } from '../catalogue';
 import { theme } from '../theme';
+import { isWideWindow, readingWidth } from '../theme/windowLayout';
 import { afterNextPaint } from './afterNextPaint';
 import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
@@ -57,10 +58,6 @@ function rowRange(top: number, height: number): RowRange {
     end: Math.ceil((top + height) / catalogueRowHeight),
   };
 }
-
-// The rows of a list at its top whose view is the window's height: those
-// built first, and those taken to be on screen until the list is laid out.
-const firstScreen = rowRange(0, Dimensions.get('window').height);
 
 // The rows to draw now when `rows` replace `earlier`: those on screen are
 // `rows`' own, those built beyond keep `earlier`'s until the next paint. A
@@ -119,6 +116,12 @@ export function SearchResultsList({ text }: Props) {
   // Worked out again whenever the list is drawn for a new text or a new
   // answer; a redraw of the screen around it changes neither.
   const rows = useMemo(() => findMatchingData(data, text, logAfterPaint), [data, text]);
+
+  // The rows of the list at its top whose view is the window's height: those
+  // built first, and those taken to be on screen until the list is laid out
+  // (its layout, again at every change of the window, tells the real ones).
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const firstScreen = useMemo(() => rowRange(0, windowHeight), [windowHeight]);
 
   // A keystroke refills the rows on screen in the frame it draws; the rows
   // built a screen ahead follow once that frame is painted, so they do not
@@ -186,6 +189,8 @@ export function SearchResultsList({ text }: Props) {
         onScroll={onScroll}
         onLayout={onLayout}
         ListEmptyComponent={emptyLine}
+        // On a wide window the rows keep a width to read at, centred.
+        contentContainerStyle={isWideWindow(windowWidth) ? styles.wideRows : undefined}
       />
     </View>
   );
@@ -193,4 +198,5 @@ export function SearchResultsList({ text }: Props) {
 
 const styles = StyleSheet.create({
   list: { flex: 1, paddingTop: 1, backgroundColor: theme.gray.darker },
+  wideRows: { width: '100%', maxWidth: readingWidth, alignSelf: 'center' },
 });

@@ -24,6 +24,7 @@ export function VideoCard({ data, moreVideos }: Props) {
 
   const still = videoId !== undefined ? stillUrl(videoId) : undefined;
   const title = videoTitle(data);
+  const views = ' ' + abbreviateNumber(data.views) + ' views';
   const card = (
     <View style={styles.card}>
       {videoId !== undefined ? (
@@ -37,7 +38,7 @@ export function VideoCard({ data, moreVideos }: Props) {
       <View style={styles.captionBlock}>
         <Text style={styles.caption}>
           {title}
-          <Text style={styles.views}>{' ' + abbreviateNumber(data.views) + ' views'}</Text>
+          <Text style={styles.views}>{views}</Text>
         </Text>
       </View>
     </View>
@@ -49,8 +50,14 @@ export function VideoCard({ data, moreVideos }: Props) {
     navigation.dispatch(StackActions.push('YoutubeView', { videoId, moreVideos, title }));
   };
 
+  // Named by what it shows, in the order shown, so that it answers to what a
+  // voice control user reads off it.
   return (
-    <TouchableHighlight accessibilityRole="button" accessibilityLabel={title} onPress={onPress}>
+    <TouchableHighlight
+      accessibilityRole="button"
+      accessibilityLabel={title + views}
+      onPress={onPress}
+    >
       {card}
     </TouchableHighlight>
   );

@@ -12,13 +12,14 @@ export type { PlainImageProps } from './PlainImage';
 // The element is new for each address, so a box never shows the picture it
 // had before while the next one loads. With no address the box is drawn
 // alone, as by the Image.
-export function PlainImage({ source, style }: PlainImageProps) {
+export function PlainImage({ source, style, onError }: PlainImageProps) {
   if (source === undefined) return <View style={[styles.box, style]} />;
   return unstable_createElement('img', {
     key: source.uri,
     src: source.uri,
     alt: '',
     draggable: false,
+    onError,
     style: [styles.box, styles.picture, style],
   });
 }

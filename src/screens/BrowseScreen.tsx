@@ -1,5 +1,11 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import {
   catalogueKinds,
@@ -13,6 +19,7 @@ import { PosterRow, prefetchRow } from '../components/PosterRow';
 import { SearchInput } from '../components/SearchInput';
 import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
+import { isWideWindow, readingWidth } from '../theme/windowLayout';
 import { postersOf } from './browseRows';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
@@ -48,6 +55,14 @@ export function BrowseScreen() {
   const [isInitialSearch, setIsInitialSearch] = useState(true);
   const [isSearchBlockFocused, setIsSearchBlockFocused] = useState(false);
   const searchField = useRef<TextInputInstance | null>(null);
+  const windowSize = useWindowDimensions();
+  const windowWidth = windowSize.width;
+  // The window's size when an answer comes in: the posters it shows at once
+  // start loading with it.
+  const answeredWindow = useRef(windowSize);
+  useEffect(() => {
+    answeredWindow.current = windowSize;
+  }, [windowSize]);
 
   // The titles whose latest request failed: their rows offer a Retry.
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
@@ -58,7 +73,7 @@ export function BrowseScreen() {
     void getCatalogueList(searchParam).then((result) => {
       if (!mounted.current) return;
       if (result.ok) {
-        prefetchRow(searchParam, rowOf(result.value));
+        prefetchRow(searchParam, rowOf(result.value), answeredWindow.current);
         setData((lists) => ({ ...lists, [title]: result.value }));
       } else {
         console.log(result.error);
@@ -136,7 +151,7 @@ export function BrowseScreen() {
     <View style={styles.screen}>
       <SearchInput
         value={text}
-        style={styles.searchInput}
+        style={isWideWindow(windowWidth) ? wideSearchInput : styles.searchInput}
         onChangeText={onSearchTextChange}
         onDelayedInput={onDelayedInput}
         onBlockFocus={onSearchBlockFocus}
@@ -163,7 +178,12 @@ export function BrowseScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: theme.colors.background },
   searchInput: { paddingVertical: 0, marginVertical: 5 },
+  // On a wide window the field keeps a width to read at, centred: its bar,
+  // inside the field's side margins, is as wide as the results below it.
+  wideSearchInput: { maxWidth: readingWidth + 2 * theme.spacing.small },
   content: { flex: 1, width: '100%' },
   // Laid over the placeholders of the row that failed.
   rowNotice: StyleSheet.absoluteFill,
 });
+
+const wideSearchInput = [styles.searchInput, styles.wideSearchInput];

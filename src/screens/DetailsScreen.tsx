@@ -1,21 +1,29 @@
 import type { StaticScreenProps } from '@react-navigation/native';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { getVideosOf, videoKey, type VideoEntry } from '../catalogue';
 import { FailureNotice } from '../components/FailureNotice';
 import { StatusLine } from '../components/StatusLine';
 import { uniqueKeys } from '../components/uniqueKeys';
-import { VideoCard } from '../components/VideoCard';
+import { useTopCardKept } from '../components/useTopCardKept';
+import { cardRows, VideoCardRow } from '../components/VideoCardRow';
 import { theme } from '../theme';
+import { videoCardColumns, videoListPadding } from '../theme/windowLayout';
 import { useRequest } from './useRequest';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['Details']>;
 
 const noVideos: VideoEntry[] = [];
 
-// Every video of one movie, actress or actor; each card queues the videos
-// listed after it.
+// Every video of one movie, actress or actor, in one column on a phone and in
+// several on a wide window; each card queues the videos listed after it.
 export function DetailsScreen({ route }: Props) {
   // Sent as the screen is created, with the parameters it was opened with,
   // and again with the same ones at each Retry.
@@ -23,13 +31,24 @@ export function DetailsScreen({ route }: Props) {
   const { loaded, retry } = useRequest(() => getVideosOf(params.type, params.search));
   const data = loaded?.ok ? loaded.value : noVideos;
 
-  const keys = uniqueKeys(data, videoKey);
+  const { width: windowWidth } = useWindowDimensions();
+  const columns = videoCardColumns(windowWidth);
+  const rows = useMemo(() => cardRows(data, uniqueKeys(data, videoKey), columns), [data, columns]);
+  const list = useRef<ScrollViewInstance | null>(null);
+  const { onScroll, onListLayout, onRowLayout } = useTopCardKept(columns, (y) =>
+    list.current?.scrollTo({ y, animated: false }),
+  );
 
   return (
     <View style={styles.screen}>
-      <ScrollView>
-        {data.map((video, index) => (
-          <VideoCard key={keys[index]} data={video} moreVideos={data.slice(index + 1)} />
+      <ScrollView ref={list} onScroll={onScroll} onLayout={onListLayout} scrollEventThrottle={100}>
+        {rows.map((row) => (
+          <VideoCardRow
+            key={row.key}
+            row={row}
+            queue={data}
+            onLayout={(event) => onRowLayout(row.from, row.videos.length, event)}
+          />
         ))}
         {loaded?.ok && data.length === 0 ? (
           <StatusLine>{`No videos for ${params.search} yet.`}</StatusLine>
@@ -43,5 +62,10 @@ export function DetailsScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', padding: 30, backgroundColor: theme.colors.background },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    padding: videoListPadding,
+    backgroundColor: theme.colors.background,
+  },
 });

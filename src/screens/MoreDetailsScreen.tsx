@@ -1,6 +1,6 @@
 import { useNavigation, type StaticScreenProps } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import {
   catalogueKinds,
@@ -13,6 +13,7 @@ import { FailureNotice } from '../components/FailureNotice';
 import { MasonryGrid, type MasonryImage } from '../components/MasonryGrid';
 import { StatusLine } from '../components/StatusLine';
 import { theme } from '../theme';
+import { posterGridColumns } from '../theme/windowLayout';
 import { useRequest } from './useRequest';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['MoreDetails']>;
@@ -46,10 +47,11 @@ function imageOf(entry: CatalogueEntry): MasonryImage {
   return image;
 }
 
-// Every poster of one kind in a three-column grid; a poster opens the videos
-// of its entry.
+// Every poster of one kind in a grid, of three columns on a phone and of more
+// on a wide window; a poster opens the videos of its entry.
 export function MoreDetailsScreen({ route }: Props) {
   const navigation = useNavigation();
+  const { width: windowWidth } = useWindowDimensions();
   const [kind] = useState(() => {
     const searchParam = route.params.type;
     return { searchParam, type: catalogueKinds[searchParam].pathWord };
@@ -89,7 +91,13 @@ export function MoreDetailsScreen({ route }: Props) {
       </View>
     );
   }
-  return <MasonryGrid columns={3} images={state.images ?? []} onPressImage={onPressImage} />;
+  return (
+    <MasonryGrid
+      columns={posterGridColumns(windowWidth)}
+      images={state.images ?? []}
+      onPressImage={onPressImage}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { playerApiKey, stillUrl, videoKey, type VideoEntry } from '../catalogue';
 import { PlayerNotice } from '../components/PlayerNotice';
@@ -15,6 +15,7 @@ import { VideoCard } from '../components/VideoCard';
 import { VideoPlayer, type PlayerStateName, type VideoPlayerError } from '../platform/VideoPlayer';
 import { isPlainVideoId, playerFailure, type PlayerFailure } from '../platform/playerState';
 import { theme } from '../theme';
+import { playerHeight } from '../theme/windowLayout';
 import { nextAutoplay } from './autoplay';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['YoutubeView']>;
@@ -36,6 +37,7 @@ export function PlayerScreen({ route }: Props) {
   // Only the shown player screen holds a live player: autoplay stacks a new
   // screen for every video, and a covered screen shows its still instead.
   const shown = useIsFocused();
+  const height = playerHeight(useWindowDimensions().width);
   // Covered, it lets go of its queue's cards too, and finds its place in
   // the queue again when it is shown.
   const list = useRef<FlatList<VideoEntry>>(null);
@@ -93,11 +95,11 @@ export function PlayerScreen({ route }: Props) {
       {playable && !shown ? (
         <Image
           source={still !== undefined ? { uri: still } : null}
-          style={styles.still}
+          style={[styles.still, { height }]}
           contentFit="cover"
         />
       ) : failure ? (
-        <PlayerNotice failure={failure} onRetry={onRetry} />
+        <PlayerNotice failure={failure} onRetry={onRetry} height={height} />
       ) : (
         <VideoPlayer
           key={build}
@@ -109,7 +111,7 @@ export function PlayerScreen({ route }: Props) {
           controls
           showSeekBar
           start={Math.floor(resume.position)}
-          height={200}
+          height={height}
           onError={onError}
           onFullScreenChange={(event) => console.log(event)}
           onStateChange={onStateChange}
@@ -139,6 +141,6 @@ export function PlayerScreen({ route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.gray.darker },
-  still: { width: '100%', height: 200 },
+  still: { width: '100%' },
   queue: { flexGrow: 1, alignItems: 'center', padding: 30 },
 });

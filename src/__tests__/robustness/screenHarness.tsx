@@ -110,7 +110,7 @@ const viewCount = /^(\d+(\.\d)?[kmbt]?)?$/;
 
 // One card per video, in order, each captioned with the video's texts (a
 // field of another type shows as nothing) and a sane view count; the videos
-// with an address are the ones that open.
+// with an address are the ones that open, each named by its caption as shown.
 export function expectCards(videos: readonly AnyRecord[]) {
   const captions = shownTexts().filter(isCaption);
   expect(captions).toHaveLength(videos.length);
@@ -120,7 +120,7 @@ export function expectCards(videos: readonly AnyRecord[]) {
     expect(caption.startsWith(`${title} `)).toBe(true);
     expect(caption.slice(title.length + 1, caption.length - ' views'.length)).toMatch(viewCount);
   });
-  const opening = videos.filter((video) => typeof video.url === 'string').map(titleOf);
+  const opening = captions.filter((_, index) => typeof videos[index]?.url === 'string');
   expect(buttonLabels().filter((label) => label.includes(' - '))).toEqual(opening);
 }
 

@@ -76,8 +76,15 @@ function expectedMatches(lists: [CatalogueKindKey, AnyRecord[]][], text: string)
     entries
       .filter((entry) => typeof entry.name === 'string')
       .filter((entry) => String(entry.name).toLowerCase().includes(needle))
-      .map((entry) => ({ kind, name: String(entry.name) })),
+      .map((entry) => ({ kind, name: String(entry.name), label: rowLabel(entry) })),
   );
+}
+
+// What a row shows, in reading order: the name, then its count of videos
+// (a count that is not a number shows as nothing).
+function rowLabel(entry: AnyRecord): string {
+  const count = typeof entry.songCount === 'number' ? `${entry.songCount} videos` : 'videos';
+  return [String(entry.name), count].filter((part) => part !== '').join(', ');
 }
 
 // There is no layout in tests: a list told that it is very tall draws all of
@@ -119,7 +126,7 @@ async function searchCase(first: Answers, second: Answers, texts: string[], when
       view.rerender(<Fixture text={text} />);
       await layOutTall();
       const matches = expectedMatches(lists, text);
-      expect(buttonLabels()).toEqual(matches.map((match) => match.name));
+      expect(buttonLabels()).toEqual(matches.map((match) => match.label));
     }
 
     const last = texts.at(-1) ?? '';

@@ -64,7 +64,17 @@ describe('CatalogueRow', () => {
     ['not a number', '12' as unknown as number],
   ])('writes " videos" alone when the count is %s', async (_case, songCount) => {
     await renderRow('actresses', { ...mira, songCount });
-    expect(screen.getByText(' videos', untrimmed)).toBeTruthy();
+    // After the space that keeps it apart from the name.
+    expect(screen.getByText('  videos', untrimmed)).toBeTruthy();
+  });
+
+  it.each<[string, CatalogueEntry, string]>([
+    ['a name and a count', mira, 'Mira Solen, 12 videos'],
+    ['no count', { ...mira, songCount: undefined }, 'Mira Solen, videos'],
+    ['no name', { ...mira, name: undefined as unknown as string }, '12 videos'],
+  ])('is named by what it shows, the name and then the count, with %s', async (_c, data, label) => {
+    await renderRow('actresses', data);
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(label);
   });
 
   it('colours the gradient with the first and third colours, 150 high', async () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { answerGridPictures } from '../../../test/gridPictures';
+import { theme } from '../../theme';
 import { MasonryGrid, shapeWaitMs, type MasonryImage } from '../MasonryGrid';
 
 // The test window is 750 wide: at the default spacing of 1 per cent the gap is
@@ -198,5 +199,79 @@ describe('MasonryGrid', () => {
     if (grid === null || Array.isArray(grid)) throw new Error('expected one block');
     expect(grid.children).toBeNull();
     expect(StyleSheet.flatten(grid.props.style)).toEqual({ flex: 1, backgroundColor: '#fff' });
+  });
+
+  describe('an image without a picture', () => {
+    const mira: MasonryImage = { uri: 'http://posters.example/mira.jpg', label: 'Mira Solen' };
+
+    // The cell named `name`: its pictures, and the placeholder drawn in it
+    // with the text written on it.
+    function cellOf(name: string) {
+      const cell = screen.getByRole('button', { name });
+      const placeholder = cell.findAll(
+        (node: { type: unknown; props: { style?: unknown } }) =>
+          typeof node.type === 'string' &&
+          StyleSheet.flatten(node.props.style as ViewStyle)?.backgroundColor === theme.gray.dark,
+      )[0];
+      return {
+        pictures: within(cell).UNSAFE_queryAllByType(Image).length,
+        placeholder:
+          placeholder &&
+          within(placeholder)
+            .queryAllByText(/.*/)
+            .map((text) => text.props.children),
+        height: boxOf(name).height,
+      };
+    }
+
+    it.each<[string, MasonryImage, () => void]>([
+      ['has no address', { label: 'Mira Solen' }, () => answerGridPictures()],
+      ['fails to load while its shape is learnt', mira, () => answerGridPictures()],
+      [
+        'fails to load once its cell is drawn',
+        mira,
+        () => {
+          answerGridPictures(() => poster);
+          const picture = within(
+            screen.getByRole('button', { name: 'Mira Solen' }),
+          ).UNSAFE_getByType(Image);
+          act(() => fireEvent(picture, 'error', { error: 'gone' }));
+        },
+      ],
+    ])('that %s shows a poster-shaped placeholder with its label', (_case, image, happen) => {
+      renderGrid([image, images[1]!]);
+      happen();
+      expect(cellOf('Mira Solen')).toEqual({
+        pictures: 0,
+        placeholder: ['Mira Solen'],
+        height: posterHeight,
+      });
+    });
+
+    it('shows a placeholder with nothing written on it for an image without a label', () => {
+      renderGrid([{}, images[1]!]);
+      answerGridPictures(() => poster);
+      expect(cellOf('Poster 1')).toEqual({ pictures: 0, placeholder: [], height: posterHeight });
+      expect(cellOf('Poster 2')).toMatchObject({ pictures: 1, placeholder: undefined });
+    });
+  });
+
+  it('keeps the cell at the top of the view there when its number of columns changes', () => {
+    const list = manyPosters(60);
+    const onPressImage = jest.fn();
+    const view = render(<MasonryGrid columns={3} images={list} onPressImage={onPressImage} />);
+    answerGridPictures(() => poster);
+    const grid = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+    grid.scrollTo.mockClear();
+    // Halfway into the first cell of the sixth row of three.
+    scrollTo(gap + 5 * (posterHeight + gap) + posterHeight / 2);
+    view.rerender(<MasonryGrid columns={5} images={list} onPressImage={onPressImage} />);
+    // That cell, the sixteenth, now starts the fourth row of five.
+    const narrower = (750 - 6 * gap) / 5 / 0.6667;
+    expect(grid.scrollTo).toHaveBeenLastCalledWith({
+      y: gap + 3 * (narrower + gap) + narrower / 2,
+      animated: false,
+    });
+    expect(boxOf('Poster 16')).toMatchObject({ left: gap, top: gap + 3 * (narrower + gap) });
   });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image as CachedImage } from 'expo-image';
-import { Dimensions, Image } from 'react-native';
+import { Image } from 'react-native';
 
+import { restoreWindowSize, setWindowSize, startWindow } from '../../../test/windowSize';
 import type { CatalogueEntry, CatalogueKindKey } from '../../catalogue';
 import { theme } from '../../theme';
 import { PosterPreview } from '../PosterPreview';
@@ -10,13 +11,28 @@ import { hostNodes, styleOf, type TestNode } from './posterRowQueries';
 
 const mira: CatalogueEntry = { name: 'Mira Solen', poster: 'https://posters.example/mira.jpg' };
 
-const posterWidth = 0.27 * Dimensions.get('window').width;
-const posterBox = {
-  width: posterWidth,
-  height: posterWidth / 0.6667,
-  borderRadius: 8,
-  backgroundColor: theme.colors.transparentBlack,
-};
+function boxOfWidth(width: number) {
+  return { width, height: width / 0.6667, borderRadius: 8 };
+}
+
+const posterWidth = 0.27 * startWindow.width;
+const posterBox = { ...boxOfWidth(posterWidth), backgroundColor: theme.colors.transparentBlack };
+// A missing poster's stand-in: the poster's size in the theme's colours.
+const placeholderBox = { ...boxOfWidth(posterWidth), backgroundColor: theme.gray.dark };
+
+// The boxes drawn in place of a poster, with the text written on each.
+function placeholders(): { style: object; text: string }[] {
+  return hostNodes(
+    (node) => node.type === 'View' && styleOf(node).backgroundColor === theme.gray.dark,
+  ).map((box) => ({
+    style: styleOf(box),
+    text: hostNodes((node) => node.type === 'Text', box)
+      .map((text) => text.children.join(''))
+      .join(''),
+  }));
+}
+
+afterEach(restoreWindowSize);
 
 async function renderPreview(type?: CatalogueKindKey, data?: CatalogueEntry) {
   await renderInBrowseStack({
@@ -80,14 +96,74 @@ describe('PosterPreview', () => {
     ['actor', 'content://media/external/images/1'],
     ['movie', 'javascript:alert(1)'],
     ['actor', 'p.png") , url("http://host/y.png'],
-  ])('asks for no image for a %s whose poster is %j', async (type, poster) => {
-    await renderPreview(type, { name: 'Blank', poster });
-    const images = [
-      ...screen.UNSAFE_queryAllByType(Image),
-      ...screen.UNSAFE_queryAllByType(CachedImage),
-    ];
-    expect(images.map((image) => image.props.source)).toEqual([undefined]);
-    expect(styleOf(images[0]!)).toEqual(posterBox);
+  ])(
+    'asks for no image for a %s whose poster is %j, and shows a placeholder',
+    async (type, poster) => {
+      await renderPreview(type, { name: 'Blank', poster });
+      const images = [
+        ...screen.UNSAFE_queryAllByType(Image),
+        ...screen.UNSAFE_queryAllByType(CachedImage),
+      ];
+      expect(images).toEqual([]);
+      // A movie's name is written on it; an actor's stands above it already.
+      expect(placeholders()).toEqual([
+        { style: expect.objectContaining(placeholderBox), text: type === 'movie' ? 'Blank' : '' },
+      ]);
+      expect(screen.getAllByText('Blank')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Blank' })).toBeTruthy();
+    },
+  );
+
+  // The picture of a poster, drawn by the loader of its row.
+  const plainPicture = () => screen.UNSAFE_queryAllByType(Image);
+  const cachedPicture = () => screen.UNSAFE_queryAllByType(CachedImage);
+
+  it.each<[CatalogueKindKey, () => TestNode[], string]>([
+    ['movie', plainPicture, 'Mira Solen'],
+    ['actresses', cachedPicture, ''],
+    ['actor', cachedPicture, ''],
+  ])(
+    'gives way to a placeholder when the poster of a %s fails to load',
+    async (type, loader, text) => {
+      await renderPreview(type, mira);
+      expect(placeholders()).toEqual([]);
+      const [poster] = loader();
+      act(() => (poster!.props.onError as (event: object) => void)({ error: 'not found' }));
+      expect(loader()).toEqual([]);
+      expect(placeholders()).toEqual([{ style: expect.objectContaining(placeholderBox), text }]);
+      // Still the entry's button, which still opens its videos.
+      await tap('Mira Solen');
+      expect(stackRoutes().at(-1)).toEqual({
+        name: 'Details',
+        params: { type, search: 'Mira Solen' },
+      });
+    },
+  );
+
+  it.each<[string, CatalogueKindKey | undefined, () => TestNode]>([
+    ['a movie poster', 'movie', () => screen.UNSAFE_getByType(Image)],
+    ['an actor poster', 'actor', () => screen.UNSAFE_getByType(CachedImage)],
+    [
+      'a placeholder',
+      undefined,
+      () =>
+        hostNodes((node) => styleOf(node).backgroundColor === theme.colors.transparentBlack)[0]!,
+    ],
+  ])('draws %s at the size the window gives it, as the window changes', async (_c, type, box) => {
+    await renderPreview(type, type === undefined ? undefined : mira);
+    const size = () => {
+      const { width, height } = styleOf(box());
+      return { width, height };
+    };
+    expect(size()).toEqual({ width: posterWidth, height: posterWidth / 0.6667 });
+    // A phone turned on its side: still a share of the width.
+    setWindowSize(860, 412);
+    expect(size()).toEqual({ width: 0.27 * 860, height: (0.27 * 860) / 0.6667 });
+    // A wide window: a phone-like poster.
+    setWindowSize(1440, 900);
+    expect(size()).toEqual({ width: 200, height: 200 / 0.6667 });
+    restoreWindowSize();
+    expect(size()).toEqual({ width: posterWidth, height: posterWidth / 0.6667 });
   });
 
   it.each([

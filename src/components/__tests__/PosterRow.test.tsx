@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
+import { restoreWindowSize, setWindowSize, startWindow } from '../../../test/windowSize';
 import type { CatalogueEntry } from '../../catalogue';
 import { PosterRow } from '../PosterRow';
 import { renderInBrowseStack } from './browseStackFixture';
@@ -31,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  restoreWindowSize();
 });
 
 describe('PosterRow', () => {
@@ -94,5 +97,52 @@ describe('PosterRow', () => {
       const firstPoster = screen.getByRole('button', { name: 'Star 0' });
       expect(all.indexOf(spacers[0])).toBeLessThan(all.indexOf(firstPoster));
     }
+  });
+
+  describe('in a window that changes', () => {
+    // The row's scroll view, as the component that can be told to scroll.
+    const rowScroller = () =>
+      screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+
+    it.each([
+      ['a phone', 5, 'edge to edge', undefined, startWindow.width],
+      ['a phone on its side', 5, 'edge to edge', undefined, 860],
+      ['a wide window', 8, '16 apart', { columnGap: 16, paddingHorizontal: 16 }, 1440],
+    ])(
+      'in %s draws %i posters at once and sets them %s',
+      async (_case, drawn, _how, spacing, width) => {
+        setWindowSize(width, 900);
+        const row = await renderRow(entries(12));
+        expect(row.props.contentContainerStyle).toEqual(spacing);
+        expect(buttonNames()).toHaveLength(drawn);
+      },
+    );
+
+    it('keeps the poster that leads it in the lead as its posters change size', async () => {
+      const row = await renderRow(entries(12));
+      rowScroller().scrollTo.mockClear();
+      const step = 0.27 * startWindow.width;
+      fireEvent.scroll(row, { nativeEvent: { contentOffset: { x: 5 * step, y: 0 } } });
+      setWindowSize(860, 412);
+      expect(rowScroller().scrollTo).toHaveBeenLastCalledWith({
+        x: 5 * 0.27 * 860,
+        animated: false,
+      });
+      // The wide window's posters stand apart: the step is a poster and a gap.
+      setWindowSize(1440, 900);
+      expect(rowScroller().scrollTo).toHaveBeenLastCalledWith({
+        x: 5 * (200 + 16),
+        animated: false,
+      });
+      restoreWindowSize();
+      expect(rowScroller().scrollTo).toHaveBeenLastCalledWith({ x: 5 * step, animated: false });
+    });
+
+    it('stays at its start when it was not scrolled', async () => {
+      await renderRow(entries(12));
+      rowScroller().scrollTo.mockClear();
+      setWindowSize(860, 412);
+      expect(rowScroller().scrollTo).not.toHaveBeenCalled();
+    });
   });
 });

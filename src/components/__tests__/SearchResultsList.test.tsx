@@ -11,6 +11,7 @@ import { stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { searchBaseUrl, type CatalogueEntry } from '../../catalogue';
 import { catalogueRowHeight } from '../CatalogueRow';
 import { SearchResultsList } from '../SearchResultsList';
+import { nameOfRow } from '../../../test/labels';
 
 const actors: CatalogueEntry[] = [
   { name: 'Arun Vel', songCount: 4 },
@@ -74,7 +75,7 @@ async function release(path?: string) {
 }
 
 function rowNames(): string[] {
-  return screen.getAllByRole('button').map((row) => String(row.props.accessibilityLabel));
+  return screen.getAllByRole('button').map((row) => nameOfRow(row.props.accessibilityLabel));
 }
 
 const searchRequests = (...paths: string[]) => paths.map((path) => searchBaseUrl + path);
@@ -193,7 +194,7 @@ describe('SearchResultsList', () => {
     await act(async () => {});
     expect(screen.getAllByRole('button')[0]).toBe(firstRow);
     expect(rowNames()).toEqual(['Rain Dance']);
-    fireEvent.press(screen.getByRole('button', { name: 'Rain Dance' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Rain Dance, / }));
     await act(async () => {});
     expect(
       screen.getByText(`details ${JSON.stringify({ type: 'movie', search: 'Rain Dance' })}`),
@@ -281,7 +282,7 @@ describe('SearchResultsList', () => {
 
   it('opens Details with the kind of the matched row', async () => {
     await renderList('rain');
-    fireEvent.press(screen.getByRole('button', { name: 'Rain Dance' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Rain Dance, / }));
     await act(async () => {});
     expect(
       screen.getByText(`details ${JSON.stringify({ type: 'movie', search: 'Rain Dance' })}`),

@@ -17,6 +17,7 @@ import {
 import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 
+import { cardNamed } from '../../../test/labels';
 import { thumbnailBaseUrl, type VideoEntry } from '../../catalogue';
 import { VideoCard } from '../VideoCard';
 
@@ -79,8 +80,8 @@ async function renderCard(data: VideoEntry, moreVideos: VideoEntry[] = queue) {
   };
 }
 
-async function tap(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+async function tap(caption: string) {
+  fireEvent.press(screen.getByRole('button', { name: cardNamed(caption) }));
   await act(async () => {});
 }
 
@@ -109,7 +110,15 @@ describe('VideoCard', () => {
       color: '#ff5c5c',
       fontWeight: 'bold',
     });
-    expect(screen.getByRole('button', { name: 'Rain Dance - Neela Megham' })).toBeTruthy();
+  });
+
+  it.each([
+    [rainDance, 'Rain Dance - Neela Megham 1.2b views'],
+    [harbour, 'Harbour Lights - Tide Song 999 views'],
+  ])('is named by what it shows, in the order shown: %j', async (video, label) => {
+    await renderCard(video);
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe(label);
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('shows the still of its video, 320 by 180', async () => {

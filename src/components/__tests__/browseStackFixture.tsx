@@ -51,7 +51,7 @@ export function stackRoutes() {
   return state.routes.map(({ name, params }) => ({ name, params }));
 }
 
-export async function tap(name: string, index = 0) {
+export async function tap(name: string | RegExp, index = 0) {
   const button = screen.getAllByRole('button', { name })[index];
   if (!button) throw new Error(`no button "${name}" number ${index}`);
   fireEvent.press(button);

@@ -4,6 +4,7 @@ import { Image } from 'react-native';
 
 import { captureConsole } from '../../../test/console';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
 import { catalogueBaseUrl, type CatalogueEntry, type CatalogueKindKey } from '../../catalogue';
 import {
   openedText,
@@ -11,7 +12,13 @@ import {
   stackRoutes,
   tap,
 } from '../../components/__tests__/browseStackFixture';
-import { layOutWide, posterBoxes, posterRows } from '../../components/__tests__/posterRowQueries';
+import {
+  hostNodes,
+  layOutWide,
+  posterBoxes,
+  posterRows,
+  styleOf,
+} from '../../components/__tests__/posterRowQueries';
 import { BrowseScreen } from '../BrowseScreen';
 
 // An element of the rendered tree, as the queries return them.
@@ -46,6 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   network.restore();
   jest.useRealTimers();
+  restoreWindowSize();
 });
 
 async function renderBrowse() {
@@ -339,5 +347,42 @@ describe('BrowseScreen search', () => {
       expect(scrollView.props.keyboardShouldPersistTaps).toBe('handled');
     await tap('Actress 1');
     expect(stackRoutes().map(({ name }) => name)).toEqual(['Browse', 'Details']);
+  });
+
+  it('keeps the search open, with its text and its results, while the window changes', async () => {
+    captureConsole('log');
+    await renderBrowse();
+    await nextFrame();
+    await tap('Search');
+    fireEvent.changeText(screen.getByLabelText('Search text'), 'actress 1');
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    await nextFrame();
+    const asked = network.requests.length;
+    for (const [width, height] of [
+      [860, 412],
+      [1440, 900],
+      [412, 860],
+    ] as const) {
+      setWindowSize(width, height);
+      expect(screen.getByLabelText('Search text').props.value).toBe('actress 1');
+      expect(screen.getByText('1 videos')).toBeTruthy();
+      expect(screen.queryByText(invitation)).toBeNull();
+    }
+    // Laid out again, not loaded again.
+    expect(network.requests).toHaveLength(asked);
+  });
+
+  it('keeps the field to a width to read at, centred, on a wide window', async () => {
+    await renderBrowse();
+    const widest = () =>
+      hostNodes((node) => styleOf(node).maxWidth !== undefined).map(
+        (node) => styleOf(node).maxWidth,
+      );
+    expect(widest()).toEqual([]);
+    setWindowSize(1440, 900);
+    // The bar within the field's side margins is as wide as the results.
+    expect(widest()).toEqual([720 + 2 * 16]);
   });
 });

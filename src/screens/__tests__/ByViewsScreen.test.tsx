@@ -5,6 +5,8 @@ import { BackHandler } from 'react-native';
 import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { shownCardRows } from '../../../test/labels';
+import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
 import { App } from '../../app/App';
 import { navigationRef } from '../../app/navigationRef';
 import { ByViewsScreen } from '../ByViewsScreen';
@@ -35,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   network.restore();
   jest.useRealTimers();
+  restoreWindowSize();
 });
 
 const over500 = videos('top', 25, { views: 600_000_000 });
@@ -126,6 +129,35 @@ describe('paging', () => {
     }
     expect(counts).toEqual([10, 20, 25, 25]);
     expect(shownSongs()).toEqual(songsOf(over500));
+  });
+
+  it('pages by ten on a wide window too, where the cards stand four to a row', async () => {
+    setWindowSize(1440, 900);
+    await showScreen(over500);
+    const captions = over500.map((entry) => `Film - ${entry.song}`);
+    const inRows = (count: number) =>
+      Array.from({ length: Math.ceil(count / 4) }, (_, row) =>
+        captions.slice(4 * row, Math.min(count, 4 * row + 4)),
+      );
+    expect(shownCardRows()).toEqual(inRows(10));
+    await reachListEnd();
+    expect(shownCardRows()).toEqual(inRows(20));
+    // Back on a phone's window: one card to a row, the same cards (the list
+    // builds the rows it did not have as it is laid out again).
+    restoreWindowSize();
+    await layOutList();
+    expect(shownCardRows()).toEqual(
+      inRows(20)
+        .flat()
+        .map((caption) => [caption]),
+    );
+    // A card of a later row queues the rest of its band.
+    setWindowSize(1440, 900);
+    pressCard('top17');
+    await settle();
+    expect(
+      screen.getByText(`playing top17, then ${songsOf(over500.slice(18)).join(',')}`),
+    ).toBeOnTheScreen();
   });
 
   it('pages as the user scrolls to the bottom', async () => {

@@ -13,6 +13,8 @@ import {
   tap,
 } from '../../components/__tests__/browseStackFixture';
 import { DetailsScreen } from '../DetailsScreen';
+import { captionOfCard, cardNamed, shownCardRows } from '../../../test/labels';
+import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
 
 let network: FetchStub;
 
@@ -32,6 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   network.restore();
+  restoreWindowSize();
 });
 
 function Start() {
@@ -49,7 +52,9 @@ async function openDetails() {
 }
 
 function cardTitles(): string[] {
-  return screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel);
+  return screen
+    .queryAllByRole('button')
+    .map((card) => captionOfCard(card.props.accessibilityLabel));
 }
 
 describe('DetailsScreen', () => {
@@ -69,7 +74,7 @@ describe('DetailsScreen', () => {
     ['Rain Dance - Song C', 'cc3', []],
   ])('opens %s with the videos after it as the queue', async (title, videoId, moreVideos) => {
     await openDetails();
-    await tap(title);
+    await tap(cardNamed(title));
     expect(
       screen.getByText(openedText('YoutubeView', { videoId, moreVideos, title })),
     ).toBeTruthy();
@@ -91,7 +96,7 @@ describe('DetailsScreen', () => {
       'Rain Dance - Song B',
       'Rain Dance - Song A',
     ]);
-    await tap('Rain Dance - Song A', 1);
+    await tap(cardNamed('Rain Dance - Song A'), 1);
     expect(
       screen.getByText(
         openedText('YoutubeView', { videoId: 'aa1', moreVideos: [], title: 'Rain Dance - Song A' }),
@@ -167,5 +172,34 @@ describe('DetailsScreen', () => {
       catalogueBaseUrl + videosPath,
       `${catalogueBaseUrl}/videos?movie=Rain%20%26%20Sun%3D1`,
     ]);
+  });
+
+  it('sets its cards four to a row on a wide window, and in one column again on a phone', async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => video(`v${i}`, `Song ${i}`));
+    const captions = seven.map((entry) => `Rain Dance - ${entry.song}`);
+    network.answer(videosPath, { body: seven });
+    await openDetails();
+    expect(shownCardRows()).toEqual(captions.map((caption) => [caption]));
+
+    setWindowSize(1440, 900);
+    expect(shownCardRows()).toEqual([captions.slice(0, 4), captions.slice(4)]);
+    restoreWindowSize();
+    expect(shownCardRows()).toEqual(captions.map((caption) => [caption]));
+    setWindowSize(1024, 768);
+    expect(shownCardRows()).toEqual([
+      captions.slice(0, 2),
+      captions.slice(2, 4),
+      captions.slice(4, 6),
+      captions.slice(6),
+    ]);
+    // Laid out again, not loaded again.
+    expect(network.requests).toEqual([catalogueBaseUrl + videosPath]);
+
+    // A card of a later row still queues the videos after it.
+    await tap(cardNamed('Rain Dance - Song 4'));
+    expect(stackRoutes().at(-1)).toEqual({
+      name: 'YoutubeView',
+      params: { videoId: 'v4', moreVideos: seven.slice(5), title: 'Rain Dance - Song 4' },
+    });
   });
 });

@@ -5,11 +5,12 @@ import {
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
 import { answerGridPictures } from '../../../test/gridPictures';
+import { restoreWindowSize, setWindowSize, startWindow } from '../../../test/windowSize';
 import type { BrowseStackParams } from '../../app/routes';
 import { catalogueBaseUrl, type CatalogueEntry } from '../../catalogue';
 import { BrowseSection } from '../../components/BrowseSection';
@@ -53,6 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   network.restore();
+  restoreWindowSize();
 });
 
 async function openMore() {
@@ -73,7 +75,33 @@ function buttonLabels(): string[] {
   return screen.queryAllByRole('button').map((button) => String(button.props.accessibilityLabel));
 }
 
+// The left edges of the grid's cells, one per column in use.
+function columnLefts(): number[] {
+  const lefts = screen
+    .queryAllByRole('button')
+    .map((button) => StyleSheet.flatten(button.props.style).left)
+    .filter((left): left is number => typeof left === 'number');
+  return [...new Set(lefts)].sort((a, b) => a - b);
+}
+
 describe('MoreDetailsScreen', () => {
+  it.each([
+    ['a phone', 3, startWindow.width],
+    ['a phone on its side', 3, 860],
+    ['a 1024-wide window', 5, 1024],
+    ['a 1440-wide window', 7, 1440],
+  ])('lays the posters out in %s in %i columns', async (_case, columns, width) => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      name: `Star ${i}`,
+      poster: `http://posters.example/${i}.jpg`,
+    }));
+    network.answer('/actors', { body: many });
+    await openMore();
+    setWindowSize(width, 900);
+    answerGridPictures(() => ({ width: 120, height: 180 }));
+    expect(columnLefts()).toHaveLength(columns);
+  });
+
   it('asks once for the list of its kind and shows every entry, posters or not', async () => {
     network.answer('/actors', { body: actors });
     await openMore();

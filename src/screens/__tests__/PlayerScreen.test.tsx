@@ -17,6 +17,8 @@ import { pageCommands } from '../../platform/playerPage';
 import { playerErrors, playerStartLimitMs } from '../../platform/playerState';
 import { theme } from '../../theme';
 import { PlayerScreen } from '../PlayerScreen';
+import { captionOfCard, cardNamed } from '../../../test/labels';
+import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {
@@ -117,7 +119,7 @@ const playerBox = { width: '100%', height: 200 };
 const screenBlock = { flex: 1, backgroundColor: theme.gray.darker };
 
 function cardNames(): (string | undefined)[] {
-  return screen.getAllByRole('button').map((card) => card.props.accessibilityLabel);
+  return screen.getAllByRole('button').map((card) => captionOfCard(card.props.accessibilityLabel));
 }
 
 // The queue list builds its cards in timed batches: keep them on the test's
@@ -145,6 +147,20 @@ describe('PlayerScreen', () => {
     expect(StyleSheet.flatten(list?.props.contentContainerStyle)).toEqual(
       expect.objectContaining({ alignItems: 'center', padding: 30 }),
     );
+  });
+
+  it('on a wide window shows a 16:9 player as wide as its column, and 200 high again on a phone', async () => {
+    setWindowSize(1440, 900);
+    try {
+      await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+      expect(enclosing(players()[0]!, { width: '100%', height: 405 })).not.toBeNull();
+      restoreWindowSize();
+      const [player] = players();
+      expect(shownVideoOf(player!)).toBe('A');
+      expect(enclosing(player!, playerBox)).not.toBeNull();
+    } finally {
+      restoreWindowSize();
+    }
   });
 
   it('walks down the queue as each video ends, and stops at its end', async () => {
@@ -186,7 +202,7 @@ describe('PlayerScreen', () => {
 
   it('opens a queued card with the rest of the queue, and back shows the first screen again', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C, D] });
-    fireEvent.press(screen.getByRole('button', { name: 'Film C - Song C' }));
+    fireEvent.press(screen.getByRole('button', { name: cardNamed('Film C - Song C') }));
     await act(async () => {});
     expect(navigation.getCurrentRoute()?.params).toEqual({
       videoId: 'C',
@@ -244,7 +260,7 @@ describe('PlayerScreen', () => {
         await report(1);
         await reportTime(30.4);
         await report(state);
-        fireEvent.press(screen.getByRole('button', { name: 'Film C - Song C' }));
+        fireEvent.press(screen.getByRole('button', { name: cardNamed('Film C - Song C') }));
         await act(async () => {});
         expect(shownVideoOf(players().at(-1)!)).toBe('C');
 
@@ -266,7 +282,7 @@ describe('PlayerScreen', () => {
       'Film B - Song B',
       'Film B - Song B',
     ]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Film B - Song B' })[1]!);
+    fireEvent.press(screen.getAllByRole('button', { name: cardNamed('Film B - Song B') })[1]!);
     await act(async () => {});
     expect(navigation.getCurrentRoute()?.params).toEqual({
       videoId: 'B',
@@ -324,7 +340,7 @@ describe('PlayerScreen', () => {
 describe('the back key on a player in full screen', () => {
   it('leaves full screen first, and only the next back leaves the player', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
-    fireEvent.press(screen.getByRole('button', { name: 'Film B - Song B' }));
+    fireEvent.press(screen.getByRole('button', { name: cardNamed('Film B - Song B') }));
     await act(async () => {});
     await tell('fullscreen', true);
 
@@ -339,7 +355,7 @@ describe('the back key on a player in full screen', () => {
 
   it('leaves the player at the second back even when the page never said it left', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B] });
-    fireEvent.press(screen.getByRole('button', { name: 'Film B - Song B' }));
+    fireEvent.press(screen.getByRole('button', { name: cardNamed('Film B - Song B') }));
     await act(async () => {});
     await tell('fullscreen', true);
     await act(async () => pressHardwareBack());
@@ -462,7 +478,7 @@ describe('when the player fails', () => {
       expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
       expect(players()).toHaveLength(0);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Film B - Song B' }));
+      fireEvent.press(screen.getByRole('button', { name: cardNamed('Film B - Song B') }));
       await act(async () => {});
       expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
       expect(shownVideoOf(players().at(-1)!)).toBe('B');

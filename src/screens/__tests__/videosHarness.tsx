@@ -10,6 +10,7 @@ import { Text } from 'react-native';
 import type { VideosStackParams } from '../../app/routes';
 import type { FetchStub } from '../../../test/fetchStub';
 import type { VideoEntry } from '../../catalogue';
+import { captionOfCard, cardNamed } from '../../../test/labels';
 
 const Stack = createNativeStackNavigator<VideosStackParams>();
 
@@ -73,7 +74,7 @@ const cardName = /^Film - /;
 export function shownSongs(): string[] {
   return screen
     .queryAllByRole('button', { name: cardName })
-    .map((card) => String(card.props.accessibilityLabel).replace(cardName, ''));
+    .map((card) => captionOfCard(card.props.accessibilityLabel).replace(cardName, ''));
 }
 
 export function shownButtons(): string[] {
@@ -84,7 +85,7 @@ export function shownButtons(): string[] {
 }
 
 export function pressCard(song: string) {
-  fireEvent.press(screen.getByRole('button', { name: `Film - ${song}` }));
+  fireEvent.press(screen.getByRole('button', { name: cardNamed(`Film - ${song}`) }));
 }
 
 const cardHeight = 215;

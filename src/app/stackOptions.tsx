@@ -1,5 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 
+import { ReadingColumn } from '../components/ReadingColumn';
 import { theme } from '../theme';
 import type { PlayerParams } from './routes';
 
@@ -12,3 +14,9 @@ export const stackOptions: NativeStackNavigationOptions = {
 
 // A player opened from an address has no queue: the address never holds one.
 export const noQueue: Partial<PlayerParams> = { moreVideos: [] };
+
+// The player and its queue keep a phone's proportions on a wide window, in a
+// centred column.
+export const playerLayout = ({ children }: { children: ReactNode }) => (
+  <ReadingColumn>{children}</ReadingColumn>
+);
