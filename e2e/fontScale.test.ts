@@ -159,7 +159,8 @@ for (const scale of scales) {
     }
     // A result's count keeps clear of its name.
     const first = rows.first();
-    const name = (await first.getAttribute('aria-label')) ?? '';
+    // Named by its name and then its count ("Name, 12 videos").
+    const name = ((await first.getAttribute('aria-label')) ?? '').replace(/, \S+ videos$/, '');
     assert.equal(
       await overlap(first.getByText(name, { exact: true }), first.getByText(/ videos$/)),
       false,

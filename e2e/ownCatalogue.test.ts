@@ -333,7 +333,10 @@ async function seesTheCatalogue(address: string, searchLists: boolean): Promise<
   const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });
   await cards.nth(1).waitFor();
   assert.deepEqual(
-    await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))),
+    // A card is named by its caption and then its view count.
+    await cards.evaluateAll((els) =>
+      els.map((el) => (el.getAttribute('aria-label') ?? '').replace(/ \S+ views$/, '')),
+    ),
     ['Kaala Pani - Achha Ji', 'Kaala Pani - Hum Bekhudi'],
   );
 
@@ -342,8 +345,8 @@ async function seesTheCatalogue(address: string, searchLists: boolean): Promise<
     await openSearch(page);
     await page.getByLabel('Search text').pressSequentially(searchOnly.slice(0, 4), { delay: 20 });
     await page
-      .getByRole('button', { name: searchOnly, exact: true })
-      .filter({ hasText: ' videos' })
+      // A row is named by its name and then its count ("Name, 2 videos").
+      .getByRole('button', { name: new RegExp(`^${searchOnly}, \\S+ videos$`) })
       .waitFor();
   }
   assert.deepEqual(problems, []);
