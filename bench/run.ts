@@ -5,7 +5,7 @@
 // its next page beside a bare fetch and grouping of the same list, search
 // keystrokes, the JS heap after each, the More grid of every movie poster;
 // Lighthouse's mobile profile on both apps; both bundles' sizes; and at
-// 100,000 videos, what /videos costs on the wire (bench/wire.ts): By Views
+// 100,000 videos, what /videos costs on the wire (bench/wire*.ts): By Views
 // over a slow 4G link before and after compression, and a short load on
 // serve against nginx on the catalogue's export.
 //
@@ -37,13 +37,9 @@ import { planKeystrokes, type KeystrokePlan } from './keystrokes';
 import { lighthousePairs, type LighthouseRun } from './lighthouse';
 import { pageProbes } from './probes';
 import { startupPairs, type StartupLoad, type StartupPair, type StartupTarget } from './startup';
-import {
-  serveAgainstNginx,
-  throttledByViews,
-  wireTables,
-  type LoadRow,
-  type ThrottledRow,
-} from './wire';
+import { serveAgainstNginx, type LoadRow } from './wireLoad';
+import { throttledByViews, type ThrottledRow } from './wireThrottled';
+import { wireTables } from './wireReport';
 import {
   bundleLines,
   type BundleSize,
