@@ -1,0 +1,66 @@
+// The two web builds the bench measures, the app and the floor app, made
+// with the bench's own addresses, and the sizes of their bundles.
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildWeb } from '../scripts/webBuild';
+import { floorWebDir, metroTmpDir, root, settings, webDir } from './setup';
+import type { BundleSize } from './startupReport';
+
+export function bundleFiles(outputDir = webDir): string[] {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(dir, name));
+}
+
+// The floor app asks the catalogue server only.
+function buildHasOurAddresses(outputDir: string): boolean {
+  const files = bundleFiles(outputDir);
+  if (!existsSync(path.join(outputDir, 'index.html')) || files.length === 0) return false;
+  const code = files.map((file) => readFileSync(file, 'utf8')).join('\n');
+  return (
+    code.includes(settings.catalogueBaseUrl) &&
+    (outputDir === floorWebDir || code.includes(settings.searchBaseUrl))
+  );
+}
+
+// Exports the app (from the project) or the floor app (from its folder,
+// where Expo finds its own entry) the same way.
+export function ensureBuild(outputDir: string, projectDir: string, keep: boolean): void {
+  const shown = path.relative(root, outputDir);
+  if (keep && buildHasOurAddresses(outputDir)) {
+    console.log(`Reusing the build in ${shown}`);
+    return;
+  }
+  if (keep) console.log(`No usable build in ${shown}; building one.`);
+  rmSync(outputDir, { recursive: true, force: true });
+  mkdirSync(metroTmpDir, { recursive: true });
+  const previous = process.env.TMPDIR;
+  process.env.TMPDIR = metroTmpDir;
+  process.chdir(projectDir);
+  try {
+    buildWeb(outputDir, settings);
+  } finally {
+    process.chdir(root);
+    if (previous === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = previous;
+  }
+  if (!buildHasOurAddresses(outputDir)) {
+    throw new Error(`the build in ${outputDir} does not hold ${settings.catalogueBaseUrl}`);
+  }
+}
+
+export function bundleSize(outputDir = webDir): BundleSize {
+  const files = bundleFiles(outputDir);
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    rawBytes += bytes.length;
+    gzipBytes += gzipSync(bytes).length;
+  }
+  return { files: files.length, rawBytes, gzipBytes };
+}

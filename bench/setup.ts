@@ -1,0 +1,35 @@
+// Where the bench keeps its builds and results, the fixed ports its servers
+// listen on and the addresses the builds ask, and the data sizes it measures.
+import path from 'node:path';
+
+import type { DemoServerOptions } from '../demo-server/server';
+
+export const root = path.resolve(__dirname, '..');
+export const resultsDir = path.join(root, 'bench-results');
+export const webDir = path.join(resultsDir, 'web');
+export const floorDir = path.join(root, 'bench', 'floor');
+export const floorWebDir = path.join(resultsDir, 'floor-web');
+// Metro keeps its transform cache under the temp folder, and that cache does
+// not notice a change of the EXPO_PUBLIC_* addresses: a build would come out
+// with whatever addresses some earlier build compiled in (and would leave
+// ours behind for the next one). The bench keeps a cache of its own.
+export const metroTmpDir = path.join(resultsDir, 'metro-tmp');
+
+export const ports = { catalogue: 8490, search: 8491, app: 8492, floor: 8493 } as const;
+export const settings = {
+  catalogueBaseUrl: `http://localhost:${ports.catalogue}`,
+  searchBaseUrl: `http://localhost:${ports.search}`,
+  thumbnailBaseUrl: `http://localhost:${ports.catalogue}`,
+};
+export const listPaths = ['/movies', '/actress', '/actors'] as const;
+
+export type SizeOptions = Pick<
+  DemoServerOptions,
+  'scale' | 'videos' | 'movies' | 'actresses' | 'actors'
+>;
+
+export const sizes: Record<string, SizeOptions> = {
+  sample: {},
+  '10x': { scale: 10 },
+  '100k': { videos: 100_000, movies: 5000, actresses: 5000, actors: 5000 },
+};
