@@ -30,7 +30,11 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '../demo-server/server';
+import {
+  startDemoServer,
+  type DemoServer,
+  type DemoServerOptions,
+} from '../tools/catalogue-server/server';
 import { chromiumMissing, findChromium } from '../scripts/findChromium';
 import { buildWeb } from '../scripts/webBuild';
 import { planKeystrokes, type KeystrokePlan } from './keystrokes';

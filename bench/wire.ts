@@ -12,10 +12,10 @@ import { Worker } from 'node:worker_threads';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
-import { LIST_NAMES, Catalogue, type SizeOptions } from '../demo-server/data';
-import { exportCatalogue, findBrotliModule, nginxBinary } from '../demo-server/export';
-import { LIST_FILES } from '../demo-server/folder';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { LIST_NAMES, Catalogue, type SizeOptions } from '../tools/demo-data/data';
+import { exportCatalogue, findBrotliModule, nginxBinary } from '../tools/catalogue-cli/export';
+import { LIST_FILES } from '../tools/catalogue-server/folder';
+import { startDemoServer, type DemoServer } from '../tools/catalogue-server/server';
 
 // Lighthouse's mobile profile: 150 ms round trips (562.5 ms per request once
 // its slowdown is applied), 1.6 Mb/s down and 750 kb/s up, each at 90 %.
@@ -308,7 +308,7 @@ export async function serveAgainstNginx(
       [
         '--import',
         'tsx',
-        path.join(root, 'demo-server', 'catalogue.ts'),
+        path.join(root, 'tools', 'catalogue-cli', 'catalogue.ts'),
         'serve',
         dir,
         '--port',

@@ -15,10 +15,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { HEADERS_FILE, prepareBuild } from '../prepareBuild.ts';
-import { startDemoServer, type DemoServer } from '../server.ts';
+import { startDemoServer, type DemoServer } from '../../catalogue-server/server.ts';
 import { LONG_CACHE } from '../staticFiles.ts';
 import { appContentPolicy, preconnectLinks } from '../webPolicy.ts';
-import { rawRequest } from './helpers.ts';
+import { rawRequest } from '../../testing/helpers.ts';
 
 const INDEX =
   '<!doctype html><html><body><div id="root"></div><script src="/app.js"></script></body></html>';

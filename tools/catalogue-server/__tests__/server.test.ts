@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { Catalogue, CatalogueEntry, Video, VideoFilterKey } from '../data.ts';
-import { crc32 } from '../images.ts';
+import type { Catalogue, CatalogueEntry, Video, VideoFilterKey } from '../../demo-data/data.ts';
+import { crc32 } from '../../demo-data/images.ts';
 import { networkInterfaces } from 'node:os';
 import { REQUEST_LOG_BYTES, REQUEST_LOG_ENTRIES } from '../requestLog.ts';
 import { startDemoServer, type DemoServer, type FaultMode } from '../server.ts';
-import { rawRequest, readPng } from './helpers.ts';
+import { rawRequest, readPng } from '../../testing/helpers.ts';
 
 let server: DemoServer;
 

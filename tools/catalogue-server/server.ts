@@ -13,20 +13,20 @@ import {
   type ListName,
   type Variant,
   type VideoFilterKey,
-} from './data.ts';
+} from '../demo-data/data.ts';
 import {
   ConnectionGuard,
   checkLimits,
   serverOptions,
   type ConnectionLimits,
 } from './connections.ts';
-import { ImageCache, renderPoster, renderStill } from './images.ts';
+import { ImageCache, renderPoster, renderStill } from '../demo-data/images.ts';
 import { RequestLog, type RecordedRequest } from './requestLog.ts';
-import { checkStaticRoot, contentTypeOf, serveStatic } from './staticFiles.ts';
+import { checkStaticRoot, contentTypeOf, serveStatic } from '../web-server/staticFiles.ts';
 import type { OpenPoster } from './folder.ts';
 
 export type { RecordedRequest } from './requestLog.ts';
-export { contentTypeOf } from './staticFiles.ts';
+export { contentTypeOf } from '../web-server/staticFiles.ts';
 
 export type FaultMode =
   | { kind: 'status'; status: number }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { describe, test } from 'node:test';
 import { startDemoServer, type DemoServer } from '../server.ts';
-import { rawRequest } from './helpers.ts';
+import { rawRequest } from '../../testing/helpers.ts';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

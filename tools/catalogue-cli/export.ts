@@ -18,11 +18,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { Answer, ENCODINGS } from './answers.ts';
-import { VIDEO_FILTER_KEYS, type EntryKind } from './data.ts';
-import { FolderSource, type FolderCatalogue } from './folder.ts';
-import { renderStill } from './images.ts';
-import { indexText, stillKey } from './server.ts';
+import { Answer, ENCODINGS } from '../catalogue-server/answers.ts';
+import { VIDEO_FILTER_KEYS, type EntryKind } from '../demo-data/data.ts';
+import { FolderSource, type FolderCatalogue } from '../catalogue-server/folder.ts';
+import { renderStill } from '../demo-data/images.ts';
+import { indexText, stillKey } from '../catalogue-server/server.ts';
 
 export type ExportOptions = {
   dir: string;

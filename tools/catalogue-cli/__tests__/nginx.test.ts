@@ -24,11 +24,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { findBrotliModule, nginxBinary, spellingPath, spellings } from '../export.ts';
-import { FolderSource } from '../folder.ts';
-import { startDemoServer, type DemoServer } from '../server.ts';
-import { rawRequest, type RawAnswer } from './helpers.ts';
+import { FolderSource } from '../../catalogue-server/folder.ts';
+import { startDemoServer, type DemoServer } from '../../catalogue-server/server.ts';
+import { rawRequest, type RawAnswer } from '../../testing/helpers.ts';
 
-const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..', '..', '..');
 const nginx = nginxBinary();
 const missing = !existsSync(nginx)
   ? `nginx is not installed (${nginx}): apt-get install nginx libnginx-mod-http-brotli-static, as .ci/run does`
@@ -408,7 +408,7 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
       const searchPort = await freePort();
       const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
       const exported = sh(
-        `HOME=${mine} ${tsx} ${path.join(root, 'demo-server', 'catalogue.ts')} export ../my-catalogue out --port ${port} --search-port ${searchPort}`,
+        `HOME=${mine} ${tsx} ${path.join(root, 'tools', 'catalogue-cli', 'catalogue.ts')} export ../my-catalogue out --port ${port} --search-port ${searchPort}`,
         mine,
         65534,
       );

@@ -16,9 +16,9 @@ import {
   type Stats,
 } from 'node:fs';
 import path from 'node:path';
-import { LIST_NAMES, VideoIndex, type ListName, type VideoFilterKey } from './data.ts';
+import { LIST_NAMES, VideoIndex, type ListName, type VideoFilterKey } from '../demo-data/data.ts';
 import type { CatalogueData, CatalogueSource, PosterAnswer } from './server.ts';
-import { findStaticFile } from './staticFiles.ts';
+import { findStaticFile } from '../web-server/staticFiles.ts';
 
 export const LIST_FILES: Readonly<Record<ListName, string>> = {
   movies: 'movies.json',

@@ -10,7 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Answer, AnswerCache, boundOf, compress } from '../answers.ts';
 import { FolderSource } from '../folder.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
-import { rawRequest, type RawAnswer } from './helpers.ts';
+import { rawRequest, type RawAnswer } from '../../testing/helpers.ts';
 
 function decoded(answer: RawAnswer): Buffer {
   const encoding = answer.headers['content-encoding'];

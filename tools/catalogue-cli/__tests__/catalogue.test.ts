@@ -15,10 +15,10 @@ import {
   type Report,
 } from '../check.ts';
 import { UsageError, parse } from '../catalogueCli.ts';
-import { ENTRY_LAYOUT, VIDEO_LAYOUT, type ListName } from '../data.ts';
-import { FolderError, FolderSource } from '../folder.ts';
-import { startDemoServer } from '../server.ts';
-import { rawRequest } from './helpers.ts';
+import { ENTRY_LAYOUT, VIDEO_LAYOUT, type ListName } from '../../demo-data/data.ts';
+import { FolderError, FolderSource } from '../../catalogue-server/folder.ts';
+import { startDemoServer } from '../../catalogue-server/server.ts';
+import { rawRequest } from '../../testing/helpers.ts';
 
 const work = mkdtempSync(path.join(tmpdir(), 'catalogue-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -732,11 +732,11 @@ describe('command line', () => {
 });
 
 describe('npm run catalogue', () => {
-  const root = path.resolve(__dirname, '..', '..');
+  const root = path.resolve(__dirname, '..', '..', '..');
   const run = (args: string[]) =>
     spawn(
       process.execPath,
-      ['--import', 'tsx', path.join('demo-server', 'catalogue.ts'), ...args],
+      ['--import', 'tsx', path.join('tools', 'catalogue-cli', 'catalogue.ts'), ...args],
       {
         cwd: root,
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -125,12 +125,16 @@ describe('flags', () => {
 });
 
 describe('running main.ts', () => {
-  const root = path.resolve(__dirname, '..', '..');
+  const root = path.resolve(__dirname, '..', '..', '..');
   const run = (args: string[]) =>
-    spawn(process.execPath, ['--import', 'tsx', path.join('demo-server', 'main.ts'), ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join('tools', 'catalogue-server', 'main.ts'), ...args],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
   const exitOf = (child: ReturnType<typeof run>): Promise<number | null> =>
     new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 

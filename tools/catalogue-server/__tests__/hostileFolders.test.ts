@@ -12,13 +12,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { Worker } from 'node:worker_threads';
-import { Catalogue, LIST_NAMES, type ListName } from '../data.ts';
+import { Catalogue, LIST_NAMES, type ListName } from '../../demo-data/data.ts';
 import { FolderSource, LIST_FILES, MAX_DEPTH } from '../folder.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
-import { rawRequest } from './helpers.ts';
+import { rawRequest } from '../../testing/helpers.ts';
 import { ServerProcess, type Memory } from './serverProcess.ts';
 
-const root = path.join(__dirname, '..', '..');
+const root = path.join(__dirname, '..', '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'hostile-folders-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
@@ -217,7 +217,7 @@ function runServe(dir: string, ms = 15_000) {
     [
       '--import',
       'tsx',
-      path.join('demo-server', 'catalogue.ts'),
+      path.join('tools', 'catalogue-cli', 'catalogue.ts'),
       'serve',
       dir,
       '--port',

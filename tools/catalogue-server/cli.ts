@@ -1,7 +1,7 @@
 // Command line flags for the demo server.
 import { parseFaultMode, type DemoServerOptions, type FaultMode } from './server.ts';
 
-export const USAGE = `usage: npx tsx demo-server/main.ts [flags]
+export const USAGE = `usage: npx tsx tools/catalogue-server/main.ts [flags]
 
   --port N            port to listen on (default 8080; 8082 with --search; 8000 with --static)
   --host H            address to listen on (default 127.0.0.1)

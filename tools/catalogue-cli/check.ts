@@ -18,12 +18,12 @@ import {
   type CatalogueEntry,
   type CatalogueKindKey,
   type VideoEntry,
-} from '../src/catalogue/index.ts';
-import { abbreviateNumber } from '../src/components/abbreviateNumber.ts';
-import { gradientColors } from '../src/components/gradientColors.ts';
-import { isColor } from '../src/platform/isColor.ts';
-import { isPlainVideoId } from '../src/platform/playerState.ts';
-import { isInBrowseRow } from '../src/screens/browseRows.ts';
+} from '../../src/catalogue/index.ts';
+import { abbreviateNumber } from '../../src/components/abbreviateNumber.ts';
+import { gradientColors } from '../../src/components/gradientColors.ts';
+import { isColor } from '../../src/platform/isColor.ts';
+import { isPlainVideoId } from '../../src/platform/playerState.ts';
+import { isInBrowseRow } from '../../src/screens/browseRows.ts';
 import {
   groupVideos,
   isPlainNumber,
@@ -31,9 +31,19 @@ import {
   viewsButtonOrder,
   yearBucketOf,
   yearButtonOrder,
-} from '../src/screens/buckets.ts';
-import { LIST_NAMES, type EntryKind, type ListName, type VideoFilterKey } from './data.ts';
-import { FolderCatalogue, LIST_FILES, posterFile, readListFile } from './folder.ts';
+} from '../../src/screens/buckets.ts';
+import {
+  LIST_NAMES,
+  type EntryKind,
+  type ListName,
+  type VideoFilterKey,
+} from '../demo-data/data.ts';
+import {
+  FolderCatalogue,
+  LIST_FILES,
+  posterFile,
+  readListFile,
+} from '../catalogue-server/folder.ts';
 
 export type ListRead =
   | { ok: true; records: readonly unknown[] }

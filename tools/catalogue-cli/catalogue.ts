@@ -4,9 +4,9 @@
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { ExportError, exportCatalogue } from './export.ts';
-import { shownUrl } from './cli.ts';
-import { FolderError } from './folder.ts';
-import { openFolders, serveFolders } from './folderServers.ts';
+import { shownUrl } from '../catalogue-server/cli.ts';
+import { FolderError } from '../catalogue-server/folder.ts';
+import { openFolders, serveFolders } from '../catalogue-server/folderServers.ts';
 
 async function serve(options: {
   dir: string;

@@ -19,7 +19,7 @@ import {
   type HostileServer,
 } from './hostileServer.ts';
 
-const root = path.resolve(__dirname, '..', '..');
+const root = path.resolve(__dirname, '..', '..', '..');
 
 type Run = { code: number | null; stdout: string; stderr: string; ms: number; peakMb: number };
 
@@ -30,7 +30,7 @@ function check(args: string[], limitMs: number): Promise<Run> {
     const started = Date.now();
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join('demo-server', 'catalogue.ts'), 'check', ...args],
+      ['--import', 'tsx', path.join('tools', 'catalogue-cli', 'catalogue.ts'), 'check', ...args],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const out: Buffer[] = [];

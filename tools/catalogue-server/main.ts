@@ -1,4 +1,4 @@
-// Starts the demo server from the command line; see README.md for the flags.
+// Starts the demo server from the command line; see tools/README.md for the flags.
 import { USAGE, UsageError, parseArgs, shownUrl } from './cli.ts';
 import { startDemoServer } from './server.ts';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { posterKey } from '../data.ts';
 import { ImageCache, STILL_SIZE, crc32, encodePng, renderPoster, renderStill } from '../images.ts';
-import { readPng } from './helpers.ts';
+import { readPng } from '../../testing/helpers.ts';
 
 describe('PNG encoding', () => {
   test('crc32 matches the standard check value', () => {
