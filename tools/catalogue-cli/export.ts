@@ -22,7 +22,7 @@ import { Answer, ENCODINGS } from '../catalogue-server/answers.ts';
 import { VIDEO_FILTER_KEYS, type EntryKind } from '../demo-data/data.ts';
 import { FolderSource, type FolderCatalogue } from '../catalogue-server/folder.ts';
 import { renderStill } from '../demo-data/images.ts';
-import { indexText, stillKey } from '../catalogue-server/server.ts';
+import { indexText, stillKey } from '../catalogue-server/dataPaths.ts';
 
 export type ExportOptions = {
   dir: string;

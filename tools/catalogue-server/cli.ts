@@ -1,5 +1,6 @@
 // Command line flags for the demo server.
-import { parseFaultMode, type DemoServerOptions, type FaultMode } from './server.ts';
+import { parseFaultMode, type FaultMode } from './faults.ts';
+import type { DemoServerOptions } from './server.ts';
 
 export const USAGE = `usage: npx tsx tools/catalogue-server/main.ts [flags]
 

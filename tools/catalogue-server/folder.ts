@@ -17,7 +17,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { LIST_NAMES, VideoIndex, type ListName, type VideoFilterKey } from '../demo-data/data.ts';
-import type { CatalogueData, CatalogueSource, PosterAnswer } from './server.ts';
+import type { CatalogueData, CatalogueSource, PosterAnswer } from './source.ts';
 import { findStaticFile } from '../web-server/staticFiles.ts';
 
 export const LIST_FILES: Readonly<Record<ListName, string>> = {
