@@ -67,7 +67,14 @@ function serverBlock(host: string, layout: Layout): string {
       return 405 "method not allowed\\n";
     }
 
-    location ~ ^//?$ {
+${locations(layout)}  }
+`;
+}
+
+// The server's paths: its own address, the lists, the filtered videos, the
+// stills and the posters.
+function locations(layout: Layout): string {
+  return `    location ~ ^//?$ {
       return 200 ${nginxString(indexText(layout.title))};
     }
 
@@ -90,7 +97,12 @@ function serverBlock(host: string, layout: Layout): string {
       try_files $videos_file /empty.json =404;
     }
 
-    location ~ "^/vi/([A-Za-z0-9_-]{11})/[A-Za-z0-9]+\\.jpg$" {
+${pictureLocations(layout)}`;
+}
+
+// The stills, the posters and what answers when there is none.
+function pictureLocations(layout: Layout): string {
+  return `    location ~ "^/vi/([A-Za-z0-9_-]{11})/[A-Za-z0-9]+\\.jpg$" {
       root stills;
       default_type image/png;
       set $cache_control "public, max-age=600";
@@ -127,17 +139,12 @@ function serverBlock(host: string, layout: Layout): string {
     location / {
       return 404 "not found\\n";
     }
-  }
 `;
 }
 
-export function nginxConfig({
-  host,
-  servers,
-  longest,
-  brotliModule,
-  asRoot,
-}: ConfigOptions): string {
+// The main section and the start of the http one: workers, logs, timeouts and
+// the compressed copies.
+function head({ brotliModule, asRoot }: ConfigOptions): string {
   return `# Written by npm run catalogue -- export. Serves this folder as
 # npm run catalogue -- serve serves the catalogue it was written from:
 #   nginx -p THIS-FOLDER -c nginx.conf            (stop: add -s stop)
@@ -175,7 +182,13 @@ http {
 ${brotliModule === null ? '' : '  brotli_static on;\n'}  gzip_static on;
   gzip_vary on;
 
-  geo $dollar {
+`;
+}
+
+// The maps the servers read: the preflight headers, what a /videos query
+// asks for and the file that answers it.
+function maps(longest: number): string {
+  return `  geo $dollar {
     default "$";
   }
 
@@ -226,6 +239,11 @@ ${partsMap(longest).join('\n')}
     one /by/$filter_key/$filter_path.json;
     default /empty.json;
   }
-${servers.map((layout) => serverBlock(host, layout)).join('')}}
+`;
+}
+
+export function nginxConfig(options: ConfigOptions): string {
+  const { host, servers, longest } = options;
+  return `${head(options)}${maps(longest)}${servers.map((layout) => serverBlock(host, layout)).join('')}}
 `;
 }
