@@ -103,91 +103,100 @@ function requestLimits(values: Partial<Record<(typeof REQUEST_FLAGS)[number], st
   return { limits, details };
 }
 
-export function parse(argv: readonly string[]) {
-  let parsed;
+function readFlags(argv: readonly string[]) {
   try {
-    parsed = parseArgs({ args: [...argv], options: FLAGS, allowPositionals: true, strict: true });
+    return parseArgs({ args: [...argv], options: FLAGS, allowPositionals: true, strict: true });
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  const { values, positionals } = parsed;
+}
+
+type Values = ReturnType<typeof readFlags>['values'];
+
+function parseExport(values: Values, dir: string | undefined, extra: string[]) {
+  const [out, ...more] = extra;
+  if (dir === undefined || out === undefined) throw new UsageError('export needs a folder and OUT');
+  if (more.length > 0) throw new UsageError(`unexpected ${JSON.stringify(more[0])}`);
+  if (values.json === true || values.quiet === true) {
+    throw new UsageError('--json belongs to check, --quiet to serve');
+  }
+  const checkOnly = REQUEST_FLAGS.find((flag) => values[flag] !== undefined);
+  if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
+  const port = portOf('--port', values.port, 8080);
+  return {
+    command: 'export' as const,
+    dir,
+    out,
+    searchDir: values['search-dir'],
+    port,
+    searchPort: portOf('--search-port', values['search-port'], 8082),
+    host: values.host ?? '127.0.0.1',
+    url: values.url,
+    searchUrl: values['search-url'],
+    stills: values.stills === true,
+  };
+}
+
+function parseServe(values: Values, dir: string | undefined) {
+  if (dir === undefined) throw new UsageError('serve needs a folder');
+  const checkOnly = (['url', 'search-url', 'json', ...REQUEST_FLAGS] as const).find(
+    (flag) => values[flag] !== undefined,
+  );
+  if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
+  const port = portOf('--port', values.port, 8080);
+  return {
+    command: 'serve' as const,
+    dir,
+    searchDir: values['search-dir'],
+    port,
+    // --port 0 picks free ports for both servers.
+    searchPort: portOf('--search-port', values['search-port'], port === 0 ? 0 : 8082),
+    host: values.host ?? '127.0.0.1',
+    quiet: values.quiet === true,
+  };
+}
+
+function parseCheck(values: Values, dir: string | undefined) {
+  if ((dir === undefined) === (values.url === undefined)) {
+    throw new UsageError('check needs a folder or --url, not both');
+  }
+  if (values.port !== undefined || values.host !== undefined || values.quiet === true) {
+    throw new UsageError('--port, --host and --quiet belong to serve');
+  }
+  if (dir !== undefined && values['search-url'] !== undefined) {
+    throw new UsageError('--search-url goes with --url');
+  }
+  if (values.url !== undefined && values['search-dir'] !== undefined) {
+    throw new UsageError('--search-dir goes with a folder');
+  }
+  const asked = REQUEST_FLAGS.filter((flag) => values[flag] !== undefined);
+  if (dir !== undefined && asked.length > 0) {
+    throw new UsageError(`--${asked[0]} goes with --url: a folder is read, not asked`);
+  }
+  // A folder's Details lists are look-ups: every one is checked.
+  const { limits, details } =
+    dir === undefined ? requestLimits(values) : { limits: REQUEST_LIMITS, details: undefined };
+  return {
+    command: 'check' as const,
+    dir,
+    searchDir: values['search-dir'],
+    url: values.url,
+    searchUrl: values['search-url'],
+    json: values.json === true,
+    limits,
+    details,
+  };
+}
+
+export function parse(argv: readonly string[]) {
+  const { values, positionals } = readFlags(argv);
   const [command, dir, ...extra] = positionals;
   if (values.help === true) return { command: 'help' as const };
-  if (command === 'export') {
-    const [out, ...more] = extra;
-    if (dir === undefined || out === undefined)
-      throw new UsageError('export needs a folder and OUT');
-    if (more.length > 0) throw new UsageError(`unexpected ${JSON.stringify(more[0])}`);
-    if (values.json === true || values.quiet === true) {
-      throw new UsageError('--json belongs to check, --quiet to serve');
-    }
-    const checkOnly = REQUEST_FLAGS.find((flag) => values[flag] !== undefined);
-    if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
-    const port = portOf('--port', values.port, 8080);
-    return {
-      command: 'export' as const,
-      dir,
-      out,
-      searchDir: values['search-dir'],
-      port,
-      searchPort: portOf('--search-port', values['search-port'], 8082),
-      host: values.host ?? '127.0.0.1',
-      url: values.url,
-      searchUrl: values['search-url'],
-      stills: values.stills === true,
-    };
-  }
+  if (command === 'export') return parseExport(values, dir, extra);
   if (values.stills === true) throw new UsageError('--stills belongs to export');
   if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
-  if (command === 'serve') {
-    if (dir === undefined) throw new UsageError('serve needs a folder');
-    const checkOnly = (['url', 'search-url', 'json', ...REQUEST_FLAGS] as const).find(
-      (flag) => values[flag] !== undefined,
-    );
-    if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
-    const port = portOf('--port', values.port, 8080);
-    return {
-      command: 'serve' as const,
-      dir,
-      searchDir: values['search-dir'],
-      port,
-      // --port 0 picks free ports for both servers.
-      searchPort: portOf('--search-port', values['search-port'], port === 0 ? 0 : 8082),
-      host: values.host ?? '127.0.0.1',
-      quiet: values.quiet === true,
-    };
-  }
-  if (command === 'check') {
-    if ((dir === undefined) === (values.url === undefined)) {
-      throw new UsageError('check needs a folder or --url, not both');
-    }
-    if (values.port !== undefined || values.host !== undefined || values.quiet === true) {
-      throw new UsageError('--port, --host and --quiet belong to serve');
-    }
-    if (dir !== undefined && values['search-url'] !== undefined) {
-      throw new UsageError('--search-url goes with --url');
-    }
-    if (values.url !== undefined && values['search-dir'] !== undefined) {
-      throw new UsageError('--search-dir goes with a folder');
-    }
-    const asked = REQUEST_FLAGS.filter((flag) => values[flag] !== undefined);
-    if (dir !== undefined && asked.length > 0) {
-      throw new UsageError(`--${asked[0]} goes with --url: a folder is read, not asked`);
-    }
-    // A folder's Details lists are look-ups: every one is checked.
-    const { limits, details } =
-      dir === undefined ? requestLimits(values) : { limits: REQUEST_LIMITS, details: undefined };
-    return {
-      command: 'check' as const,
-      dir,
-      searchDir: values['search-dir'],
-      url: values.url,
-      searchUrl: values['search-url'],
-      json: values.json === true,
-      limits,
-      details,
-    };
-  }
+  if (command === 'serve') return parseServe(values, dir);
+  if (command === 'check') return parseCheck(values, dir);
   throw new UsageError(
     command === undefined ? 'serve, check or export?' : `unknown command ${command}`,
   );

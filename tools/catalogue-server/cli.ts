@@ -44,12 +44,93 @@ function wholeNumber(flag: string, text: string): number {
   return Number(text);
 }
 
+// The flags read so far.
+type Parsed = {
+  options: DemoServerOptions;
+  faults: Record<string, FaultMode>;
+  port: number | undefined;
+  search: boolean;
+  sized: boolean;
+};
+
+// "--fault PATH=MODE" as its path and its mode.
+function readFault(value: string): [string, FaultMode] {
+  const split = value.indexOf('=');
+  if (split <= 0) throw new UsageError(`--fault needs PATH=MODE, got ${JSON.stringify(value)}`);
+  const key = value.slice(0, split);
+  if (key !== '*' && (!key.startsWith('/') || key.includes('?'))) {
+    throw new UsageError(
+      `--fault path must start with "/" and have no query, got ${JSON.stringify(key)}`,
+    );
+  }
+  try {
+    return [key, parseFaultMode(value.slice(split + 1))];
+  } catch (error) {
+    throw new UsageError(
+      `--fault ${value}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+// Takes in the value of a flag that has one.
+function setValue(parsed: Parsed, flag: string, value: string): void {
+  const { options } = parsed;
+  switch (flag) {
+    case '--port':
+      parsed.port = wholeNumber(flag, value);
+      if (parsed.port > 65535) throw new UsageError(`--port must be at most 65535`);
+      break;
+    case '--scale': {
+      const scale = Number(value);
+      if (value.trim() === '' || !Number.isFinite(scale) || scale <= 0) {
+        throw new UsageError(`--scale needs a number above 0, got ${JSON.stringify(value)}`);
+      }
+      options.scale = scale;
+      parsed.sized = true;
+      break;
+    }
+    case '--videos':
+    case '--movies':
+    case '--actresses':
+    case '--actors':
+      options[flag.slice(2) as 'videos' | 'movies' | 'actresses' | 'actors'] = wholeNumber(
+        flag,
+        value,
+      );
+      parsed.sized = true;
+      break;
+    case '--host':
+      if (value === '') throw new UsageError('--host needs an address');
+      options.host = value;
+      break;
+    case '--static':
+      if (value === '') throw new UsageError('--static needs a folder');
+      options.staticDir = value;
+      break;
+    case '--fault': {
+      const [key, mode] = readFault(value);
+      parsed.faults[key] = mode;
+      break;
+    }
+  }
+}
+
+// The options the flags make, once every flag is read.
+function finish({ options, faults, port, search, sized }: Parsed): CliResult {
+  const controlled = options.control === true || Object.keys(faults).length > 0;
+  if (options.staticDir !== undefined && (search || sized || controlled)) {
+    throw new UsageError(
+      '--static serves files only; it does not combine with --search, sizes, --fault or --control',
+    );
+  }
+  if (search) options.variant = 'search';
+  if (Object.keys(faults).length > 0) options.faults = faults;
+  const fallbackPort = options.staticDir !== undefined ? 8000 : search ? 8082 : 8080;
+  return { help: false, options: { ...options, port: port ?? fallbackPort } };
+}
+
 export function parseArgs(argv: readonly string[]): CliResult {
-  const options: DemoServerOptions = {};
-  const faults: Record<string, FaultMode> = {};
-  let port: number | undefined;
-  let search = false;
-  let sized = false;
+  const parsed: Parsed = { options: {}, faults: {}, port: undefined, search: false, sized: false };
 
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
@@ -60,9 +141,9 @@ export function parseArgs(argv: readonly string[]): CliResult {
     if ((SWITCHES as readonly string[]).includes(flag)) {
       if (inline !== undefined) throw new UsageError(`${flag} takes no value`);
       if (flag === '--help' || flag === '-h') return { help: true };
-      if (flag === '--search') search = true;
-      if (flag === '--quiet') options.quiet = true;
-      if (flag === '--control') options.control = true;
+      if (flag === '--search') parsed.search = true;
+      if (flag === '--quiet') parsed.options.quiet = true;
+      if (flag === '--control') parsed.options.control = true;
       continue;
     }
     if (
@@ -79,71 +160,9 @@ export function parseArgs(argv: readonly string[]): CliResult {
       value = nextArg;
       i++;
     }
-
-    switch (flag) {
-      case '--port':
-        port = wholeNumber(flag, value);
-        if (port > 65535) throw new UsageError(`--port must be at most 65535`);
-        break;
-      case '--scale': {
-        const scale = Number(value);
-        if (value.trim() === '' || !Number.isFinite(scale) || scale <= 0) {
-          throw new UsageError(`--scale needs a number above 0, got ${JSON.stringify(value)}`);
-        }
-        options.scale = scale;
-        sized = true;
-        break;
-      }
-      case '--videos':
-      case '--movies':
-      case '--actresses':
-      case '--actors':
-        options[flag.slice(2) as 'videos' | 'movies' | 'actresses' | 'actors'] = wholeNumber(
-          flag,
-          value,
-        );
-        sized = true;
-        break;
-      case '--host':
-        if (value === '') throw new UsageError('--host needs an address');
-        options.host = value;
-        break;
-      case '--static':
-        if (value === '') throw new UsageError('--static needs a folder');
-        options.staticDir = value;
-        break;
-      case '--fault': {
-        const split = value.indexOf('=');
-        if (split <= 0)
-          throw new UsageError(`--fault needs PATH=MODE, got ${JSON.stringify(value)}`);
-        const key = value.slice(0, split);
-        if (key !== '*' && (!key.startsWith('/') || key.includes('?'))) {
-          throw new UsageError(
-            `--fault path must start with "/" and have no query, got ${JSON.stringify(key)}`,
-          );
-        }
-        try {
-          faults[key] = parseFaultMode(value.slice(split + 1));
-        } catch (error) {
-          throw new UsageError(
-            `--fault ${value}: ${error instanceof Error ? error.message : String(error)}`,
-          );
-        }
-        break;
-      }
-    }
+    setValue(parsed, flag, value);
   }
-
-  const controlled = options.control === true || Object.keys(faults).length > 0;
-  if (options.staticDir !== undefined && (search || sized || controlled)) {
-    throw new UsageError(
-      '--static serves files only; it does not combine with --search, sizes, --fault or --control',
-    );
-  }
-  if (search) options.variant = 'search';
-  if (Object.keys(faults).length > 0) options.faults = faults;
-  const fallbackPort = options.staticDir !== undefined ? 8000 : search ? 8082 : 8080;
-  return { help: false, options: { ...options, port: port ?? fallbackPort } };
+  return finish(parsed);
 }
 
 // The address to print: loopback and wildcard hosts read better as localhost.
