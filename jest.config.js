@@ -8,7 +8,7 @@ function preset(base) {
 
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/demo-server/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '<rootDir>/tools/', '/dist/'],
 };
 
 // Every test runs on Android; files named *.web.test.ts(x) cover what the web

@@ -1,6 +1,6 @@
 // The demo servers of one size: the catalogue and search servers with the
 // data, and the two builds served on ports of their own.
-import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { startDemoServer, type DemoServer } from '../tools/catalogue-server/server';
 import { floorWebDir, ports, webDir, type SizeOptions } from './setup';
 
 export type Servers = {

@@ -2,7 +2,7 @@
 // listen on and the addresses the builds ask, and the data sizes it measures.
 import path from 'node:path';
 
-import type { DemoServerOptions } from '../demo-server/server';
+import type { DemoServerOptions } from '../tools/catalogue-server/server';
 
 export const root = path.resolve(__dirname, '..');
 export const resultsDir = path.join(root, 'bench-results');

@@ -7,9 +7,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { LIST_NAMES, Catalogue, type SizeOptions } from '../demo-server/data';
-import { exportCatalogue, findBrotliModule, nginxBinary } from '../demo-server/export';
-import { LIST_FILES } from '../demo-server/folder';
+import { LIST_NAMES, Catalogue, type SizeOptions } from '../tools/demo-data/data';
+import { exportCatalogue, findBrotliModule, nginxBinary } from '../tools/catalogue-cli/export';
+import { LIST_FILES } from '../tools/catalogue-server/folder';
 import type { Ports } from './wireThrottled';
 import { mbText } from './wireReport';
 
@@ -126,7 +126,7 @@ function startServe(root: string, dir: string, ports: Ports): ChildProcess {
     [
       '--import',
       'tsx',
-      path.join(root, 'demo-server', 'catalogue.ts'),
+      path.join(root, 'tools', 'catalogue-cli', 'catalogue.ts'),
       'serve',
       dir,
       '--port',

@@ -4,8 +4,8 @@
 // only, bounded in time.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import type { SizeOptions } from '../demo-server/data';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
+import type { SizeOptions } from '../tools/demo-data/data';
+import { startDemoServer, type DemoServer } from '../tools/catalogue-server/server';
 import { mbText } from './wireReport';
 
 // Lighthouse's mobile profile: 150 ms round trips (562.5 ms per request once

@@ -20,10 +20,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { findBrotliModule, nginxBinary } from '../demo-server/export';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { policyOfPage } from '../demo-server/webPolicy';
-import { rawRequest, type RawAnswer } from '../demo-server/__tests__/helpers';
+import { findBrotliModule, nginxBinary } from '../tools/catalogue-cli/export';
+import { startDemoServer, type DemoServer } from '../tools/catalogue-server/server';
+import { policyOfPage } from '../tools/web-server/webPolicy';
+import { rawRequest, type RawAnswer } from '../tools/testing/helpers';
 import { cspViolationPrefix, withApp } from './support/harness';
 import { e2eBuildDir } from './support/ports';
 

@@ -24,11 +24,11 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { parse as parseCatalogueArgs } from '../demo-server/catalogueCli';
-import { parseArgs as parseDemoServerArgs } from '../demo-server/cli';
-import { renderPoster } from '../demo-server/images';
-import { HEADERS_FILE } from '../demo-server/prepareBuild';
-import { appContentPolicy, policyOfPage, servedPolicy } from '../demo-server/webPolicy';
+import { parse as parseCatalogueArgs } from '../tools/catalogue-cli/catalogueCli';
+import { parseArgs as parseDemoServerArgs } from '../tools/catalogue-server/cli';
+import { renderPoster } from '../tools/demo-data/images';
+import { HEADERS_FILE } from '../tools/web-server/prepareBuild';
+import { appContentPolicy, policyOfPage, servedPolicy } from '../tools/web-server/webPolicy';
 import { parseBuildOptions } from '../scripts/buildOptions';
 import { recordFile } from '../scripts/buildStamp';
 import { listenedPorts, parseStartOptions } from '../scripts/startOptions';

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { DemoServer } from '../demo-server/server';
+import type { DemoServer } from '../tools/catalogue-server/server';
 import type { CatalogueEntry } from '../src/catalogue/records';
 import { seriousViolations } from './support/axe';
 import { withApp, type WindowSize } from './support/harness';

@@ -19,8 +19,8 @@ export const buildInputs = [
   // The steps after the export: the page's policy and the compressed copies.
   'scripts/webBuild.ts',
   'scripts/buildStamp.ts',
-  'demo-server/prepareBuild.ts',
-  'demo-server/webPolicy.ts',
+  'tools/web-server/prepareBuild.ts',
+  'tools/web-server/webPolicy.ts',
 ];
 
 // The record's name in a build folder. A dotfile: static servers leave it

@@ -13,10 +13,10 @@
 // With --catalogue the lists are a folder's, served by the catalogue server
 // (`npm run catalogue -- serve`); with --catalogue-url they come from
 // servers that run elsewhere, and only the app's server is started here.
-import { checkCatalogue, folderReader, formatReport } from '../demo-server/check';
-import { FolderError } from '../demo-server/folder';
-import { openFolders, serveFolders, type Folders } from '../demo-server/folderServers';
-import { startDemoServer } from '../demo-server/server';
+import { checkCatalogue, folderReader, formatReport } from '../tools/catalogue-cli/check';
+import { FolderError } from '../tools/catalogue-server/folder';
+import { openFolders, serveFolders, type Folders } from '../tools/catalogue-server/folderServers';
+import { startDemoServer } from '../tools/catalogue-server/server';
 import { portIsFree } from './portCheck';
 import {
   busyPortLine,

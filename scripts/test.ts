@@ -23,6 +23,9 @@ function e2eFiles(): string[] {
   );
 }
 
+// The folders under tools/ whose tests make the `server` step.
+const TOOL_FOLDERS = ['demo-data', 'catalogue-server', 'web-server', 'catalogue-cli'];
+
 type Step = { name: string; run: () => boolean };
 
 function command(cmd: string, args: string[], env: Record<string, string> = {}): () => boolean {
@@ -34,7 +37,7 @@ function command(cmd: string, args: string[], env: Record<string, string> = {}):
 
 const steps: Step[] = [
   { name: 'types', run: command('npx', ['tsc', '--noEmit']) },
-  { name: 'server types', run: command('npx', ['tsc', '-p', 'demo-server']) },
+  { name: 'server types', run: command('npx', ['tsc', '-p', 'tools']) },
   { name: 'lint', run: command('npx', ['eslint', '.', '--max-warnings=0']) },
   { name: 'format', run: command('npx', ['prettier', '--check', '.']) },
   { name: 'unit', run: command('npx', ['jest', '--ci']) },
@@ -52,7 +55,7 @@ const steps: Step[] = [
         'tsx',
         '--test',
         '--test-concurrency=1',
-        ...testFiles('demo-server/__tests__'),
+        ...TOOL_FOLDERS.flatMap((folder) => testFiles(join('tools', folder, '__tests__'))),
       ])(),
   },
   {

@@ -11,7 +11,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { prepareBuild } from '../demo-server/prepareBuild';
+import { prepareBuild } from '../tools/web-server/prepareBuild';
 import { buildStamp, recordFile, storeStamp, storedStamp } from './buildStamp';
 
 export type WebBuildSettings = {

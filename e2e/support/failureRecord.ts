@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { RecordedRequest } from '../../demo-server/server';
+import type { RecordedRequest } from '../../tools/catalogue-server/server';
 
 // One page a test opened, with every console line and page error it has
 // written since, each stamped with the milliseconds since the test began.

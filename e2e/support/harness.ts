@@ -2,7 +2,7 @@ import { after, afterEach, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../../demo-server/server';
+import { startDemoServer, type DemoServer } from '../../tools/catalogue-server/server';
 import { saveFailure, type PageRecord } from './failureRecord';
 import { routeIframeApi } from './iframeApiStandIn';
 import { e2eBuildDir, e2ePorts } from './ports';

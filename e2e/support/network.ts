@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core';
 
-import type { FaultMode } from '../../demo-server/server';
+import type { FaultMode } from '../../tools/catalogue-server/server';
 
 // One way for a request to fail, with the text the app's log line carries
 // when it writes the failure of `address` to the console.

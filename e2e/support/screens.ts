@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { DemoServer } from '../../demo-server/server';
+import type { DemoServer } from '../../tools/catalogue-server/server';
 import type { CatalogueEntry, VideoEntry } from '../../src/catalogue/records';
 import { videoIdFromUrl } from '../../src/catalogue/records';
 import { abbreviateNumber } from '../../src/components/abbreviateNumber';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { parseArgs as parseDemoServerArgs } from '../../demo-server/cli';
+import { parseArgs as parseDemoServerArgs } from '../../tools/catalogue-server/cli';
 import { searchBaseUrl } from '../../src/catalogue/settings';
 import { buildStamp, storedRecord, storeStamp, storedStamp } from '../buildStamp';
 import { portIsFree } from '../portCheck';

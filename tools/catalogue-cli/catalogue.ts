@@ -1,0 +1,94 @@
+// Serves a catalogue kept as a folder of JSON files, checks one the way the
+// app will read it, or writes it out as static files for nginx. See "Your
+// own catalogue" and "Serving many phones" in the README.
+import { USAGE, UsageError, parse } from './catalogueCli.ts';
+import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
+import { ExportError, exportCatalogue } from './export.ts';
+import { shownUrl } from '../catalogue-server/cli.ts';
+import { FolderError } from '../catalogue-server/folder.ts';
+import { openFolders, serveFolders } from '../catalogue-server/folderServers.ts';
+
+async function serve(options: {
+  dir: string;
+  searchDir: string | undefined;
+  port: number;
+  searchPort: number;
+  host: string;
+  quiet: boolean;
+}): Promise<void> {
+  const folders = openFolders(options.dir, options.searchDir);
+  const { host, quiet } = options;
+  const servers = await serveFolders(folders, {
+    port: options.port,
+    searchPort: options.searchPort,
+    host,
+    quiet,
+  });
+  const videos = folders.catalogue.current().records('videos').length;
+  process.stdout.write(
+    `catalogue of ${options.dir} at ${shownUrl(host, servers.catalogue.port)} (${videos} videos)\n` +
+      `search lists of ${options.searchDir ?? options.dir} at ${shownUrl(host, servers.search.port)}\n`,
+  );
+  const stop = () => {
+    void servers.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parse(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n\n${USAGE}\n`);
+    process.exit(2);
+  }
+  if (options.command === 'help') {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  if (options.command === 'serve') {
+    try {
+      await serve(options);
+    } catch (error) {
+      if (!(error instanceof FolderError)) throw error;
+      process.stderr.write(`catalogue could not start:\n${error.message}\n`);
+      process.exit(1);
+    }
+    return;
+  }
+  if (options.command === 'export') {
+    try {
+      const summary = await exportCatalogue(options);
+      const mb = (summary.bytes / 1024 / 1024).toFixed(1);
+      process.stdout.write(
+        `wrote ${summary.answers} answers with their copies (${mb} MB) to ${summary.out}\n` +
+          `serve them with: nginx -p ${summary.out} -c nginx.conf\n` +
+          `  catalogue at ${shownUrl(options.host, options.port)}, ` +
+          `search lists at ${shownUrl(options.host, options.searchPort)}\n`,
+      );
+    } catch (error) {
+      if (!(error instanceof FolderError || error instanceof ExportError)) throw error;
+      process.stderr.write(`catalogue could not be exported:\n${error.message}\n`);
+      process.exit(1);
+    }
+    return;
+  }
+  const reader =
+    options.url !== undefined
+      ? serverReader(options.url, options.searchUrl, options.limits)
+      : folderReader(options.dir as string, options.searchDir);
+  const report = await checkCatalogue(reader, { details: options.details });
+  reader.close?.();
+  process.stdout.write(options.json ? `${reportJson(report)}\n` : `${formatReport(report)}\n`);
+  process.exitCode = report.ok ? 0 : 1;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

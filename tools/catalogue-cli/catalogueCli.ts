@@ -1,0 +1,203 @@
+// The command line of `npm run catalogue`.
+import { parseArgs } from 'node:util';
+import { REQUEST_LIMITS, type RequestLimits } from './check.ts';
+
+// The Details lists `check --url` asks for per list unless told otherwise.
+export const DETAILS_SAMPLE = 500;
+
+export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] [--port N] [--search-port N] [--host H] [--quiet]
+       npm run catalogue -- check DIR [--search-dir DIR2] [--json]
+       npm run catalogue -- check --url http://host:port [--search-url URL] [--json]
+                [--timeout S] [--connect-timeout S] [--max-body MB]
+                [--details N | --all-details] [--concurrency N]
+       npm run catalogue -- export DIR OUT [--search-dir DIR2] [--port N] [--search-port N]
+                                   [--host H] [--url URL] [--search-url URL] [--stills]
+
+  serve   answers DIR's lists on --port (default 8080) and the search lists
+          (DIR2's, or DIR's own) on --search-port (default 8082, the app's
+          default search address); reloads a list file when it changes
+  check   reports every record the app would hide, show blank, mis-file or
+          refuse; exits 0 when there is none, 1 otherwise. With --url, each
+          request must connect within --connect-timeout seconds (default ${REQUEST_LIMITS.connectTimeoutMs / 1000})
+          and be answered within --timeout seconds (default ${REQUEST_LIMITS.timeoutMs / 1000}) with at most
+          --max-body megabytes (default ${REQUEST_LIMITS.maxBodyBytes / 1024 / 1024}); it asks for the Details lists of
+          --details entries per list (default ${DETAILS_SAMPLE}, spread over the list; --all-details
+          for every entry), --concurrency at a time (default ${REQUEST_LIMITS.concurrency})
+  export  writes every answer serve gives as files in OUT, with their brotli
+          and gzip copies, and OUT/nginx.conf, which serves them on the same
+          ports (nginx -p OUT -c nginx.conf); posters in the lists go under
+          --url and --search-url (default http://localhost:PORT); --stills
+          also writes the placeholder still of every video`;
+
+export class UsageError extends Error {}
+
+const FLAGS = {
+  'search-dir': { type: 'string' },
+  port: { type: 'string' },
+  'search-port': { type: 'string' },
+  host: { type: 'string' },
+  quiet: { type: 'boolean' },
+  url: { type: 'string' },
+  'search-url': { type: 'string' },
+  json: { type: 'boolean' },
+  timeout: { type: 'string' },
+  'connect-timeout': { type: 'string' },
+  'max-body': { type: 'string' },
+  details: { type: 'string' },
+  'all-details': { type: 'boolean' },
+  concurrency: { type: 'string' },
+  stills: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+// The flags that only a check of a running server takes.
+const REQUEST_FLAGS = [
+  'timeout',
+  'connect-timeout',
+  'max-body',
+  'details',
+  'all-details',
+  'concurrency',
+] as const;
+
+function portOf(flag: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) > 65535) {
+    throw new UsageError(`${flag} needs a whole number up to 65535, got ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+// A number above 0 (seconds, megabytes), or a whole number from 1 with `whole`.
+function amountOf(flag: string, text: string | undefined, fallback: number, whole = false) {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  const pattern = whole ? /^\d+$/ : /^(\d+\.?\d*|\.\d+)$/;
+  if (!pattern.test(text) || !(value > 0) || !Number.isFinite(value)) {
+    const wanted = whole ? 'a whole number from 1' : 'a number above 0';
+    throw new UsageError(`${flag} needs ${wanted}, got ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+function requestLimits(values: Partial<Record<(typeof REQUEST_FLAGS)[number], string | boolean>>) {
+  const text = (flag: (typeof REQUEST_FLAGS)[number]) => values[flag] as string | undefined;
+  const defaults = REQUEST_LIMITS;
+  const limits: RequestLimits = {
+    timeoutMs: amountOf('--timeout', text('timeout'), defaults.timeoutMs / 1000) * 1000,
+    connectTimeoutMs:
+      amountOf('--connect-timeout', text('connect-timeout'), defaults.connectTimeoutMs / 1000) *
+      1000,
+    maxBodyBytes: Math.floor(
+      amountOf('--max-body', text('max-body'), defaults.maxBodyBytes / 1024 / 1024) * 1024 * 1024,
+    ),
+    concurrency: amountOf('--concurrency', text('concurrency'), defaults.concurrency, true),
+  };
+  if (values['all-details'] === true && values.details !== undefined) {
+    throw new UsageError('--details N or --all-details, not both');
+  }
+  const details =
+    values['all-details'] === true
+      ? undefined
+      : amountOf('--details', text('details'), DETAILS_SAMPLE, true);
+  return { limits, details };
+}
+
+function readFlags(argv: readonly string[]) {
+  try {
+    return parseArgs({ args: [...argv], options: FLAGS, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+type Values = ReturnType<typeof readFlags>['values'];
+
+function parseExport(values: Values, dir: string | undefined, extra: string[]) {
+  const [out, ...more] = extra;
+  if (dir === undefined || out === undefined) throw new UsageError('export needs a folder and OUT');
+  if (more.length > 0) throw new UsageError(`unexpected ${JSON.stringify(more[0])}`);
+  if (values.json === true || values.quiet === true) {
+    throw new UsageError('--json belongs to check, --quiet to serve');
+  }
+  const checkOnly = REQUEST_FLAGS.find((flag) => values[flag] !== undefined);
+  if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
+  const port = portOf('--port', values.port, 8080);
+  return {
+    command: 'export' as const,
+    dir,
+    out,
+    searchDir: values['search-dir'],
+    port,
+    searchPort: portOf('--search-port', values['search-port'], 8082),
+    host: values.host ?? '127.0.0.1',
+    url: values.url,
+    searchUrl: values['search-url'],
+    stills: values.stills === true,
+  };
+}
+
+function parseServe(values: Values, dir: string | undefined) {
+  if (dir === undefined) throw new UsageError('serve needs a folder');
+  const checkOnly = (['url', 'search-url', 'json', ...REQUEST_FLAGS] as const).find(
+    (flag) => values[flag] !== undefined,
+  );
+  if (checkOnly !== undefined) throw new UsageError(`--${checkOnly} belongs to check`);
+  const port = portOf('--port', values.port, 8080);
+  return {
+    command: 'serve' as const,
+    dir,
+    searchDir: values['search-dir'],
+    port,
+    // --port 0 picks free ports for both servers.
+    searchPort: portOf('--search-port', values['search-port'], port === 0 ? 0 : 8082),
+    host: values.host ?? '127.0.0.1',
+    quiet: values.quiet === true,
+  };
+}
+
+function parseCheck(values: Values, dir: string | undefined) {
+  if ((dir === undefined) === (values.url === undefined)) {
+    throw new UsageError('check needs a folder or --url, not both');
+  }
+  if (values.port !== undefined || values.host !== undefined || values.quiet === true) {
+    throw new UsageError('--port, --host and --quiet belong to serve');
+  }
+  if (dir !== undefined && values['search-url'] !== undefined) {
+    throw new UsageError('--search-url goes with --url');
+  }
+  if (values.url !== undefined && values['search-dir'] !== undefined) {
+    throw new UsageError('--search-dir goes with a folder');
+  }
+  const asked = REQUEST_FLAGS.filter((flag) => values[flag] !== undefined);
+  if (dir !== undefined && asked.length > 0) {
+    throw new UsageError(`--${asked[0]} goes with --url: a folder is read, not asked`);
+  }
+  // A folder's Details lists are look-ups: every one is checked.
+  const { limits, details } =
+    dir === undefined ? requestLimits(values) : { limits: REQUEST_LIMITS, details: undefined };
+  return {
+    command: 'check' as const,
+    dir,
+    searchDir: values['search-dir'],
+    url: values.url,
+    searchUrl: values['search-url'],
+    json: values.json === true,
+    limits,
+    details,
+  };
+}
+
+export function parse(argv: readonly string[]) {
+  const { values, positionals } = readFlags(argv);
+  const [command, dir, ...extra] = positionals;
+  if (values.help === true) return { command: 'help' as const };
+  if (command === 'export') return parseExport(values, dir, extra);
+  if (values.stills === true) throw new UsageError('--stills belongs to export');
+  if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
+  if (command === 'serve') return parseServe(values, dir);
+  if (command === 'check') return parseCheck(values, dir);
+  throw new UsageError(
+    command === undefined ? 'serve, check or export?' : `unknown command ${command}`,
+  );
+}

@@ -1,0 +1,100 @@
+// One check as it runs: the lists asked for, the findings so far by kind,
+// and the record-level steps every list goes through.
+import { isRecord } from '../../src/catalogue/index.ts';
+import type { EntryKind } from '../demo-data/data.ts';
+import { describeType, shown, type FieldRule } from './checkRules.ts';
+import {
+  PROBLEM_KINDS,
+  type CatalogueReader,
+  type CheckOptions,
+  type DetailsChecked,
+  type Finding,
+  type ListRead,
+  type ProblemKind,
+  type Report,
+} from './checkTypes.ts';
+
+export class CheckRun {
+  readonly reader: CatalogueReader;
+  readonly options: CheckOptions;
+  readonly lists: Report['lists'] = [];
+  // Each Details address is asked for once, whichever list names it.
+  readonly detailsOf = new Map<string, Promise<ListRead>>();
+  readonly details: DetailsChecked = { lists: [], sample: null, stopped: null };
+  private readonly found = new Map<ProblemKind, Finding[]>();
+  private readonly reads = new Map<string, Promise<ListRead>>();
+
+  constructor(reader: CatalogueReader, options: CheckOptions) {
+    this.reader = reader;
+    this.options = options;
+    // Every list is asked for at once: a server that never answers costs one
+    // timeout, not one per list. Each is let go once it is checked.
+    for (const kind of ['movies', 'actress', 'actors'] as const) {
+      this.ask(kind, false);
+      if (reader.separateSearch) this.ask(kind, true);
+    }
+    this.ask('videos', false);
+  }
+
+  private ask(list: EntryKind | 'videos', search: boolean): void {
+    this.reads.set(`${list} ${search}`, this.reader.read(list, search));
+  }
+
+  add(kind: ProblemKind, finding: Finding): void {
+    const list = this.found.get(kind);
+    if (list === undefined) this.found.set(kind, [finding]);
+    else list.push(finding);
+  }
+
+  async readList(
+    list: EntryKind | 'videos',
+    search: boolean,
+  ): Promise<{ label: string; records: readonly unknown[] }> {
+    const label = this.reader.label(list, search);
+    const read = await (this.reads.get(`${list} ${search}`) as Promise<ListRead>);
+    this.reads.delete(`${list} ${search}`);
+    this.lists.push({ list: label, records: read.ok ? read.records.length : null });
+    if (!read.ok) {
+      this.add('unreadable', { list: label, index: null, name: '', detail: read.error });
+      return { label, records: [] as readonly unknown[] };
+    }
+    return { label, records: read.records };
+  }
+
+  checkFields(label: string, index: number, name: string, record: object, rules: FieldRule[]) {
+    for (const { field, wanted, accepts } of rules) {
+      const value = (record as Record<string, unknown>)[field];
+      if (!accepts(value)) {
+        this.add('wrongType', {
+          list: label,
+          index,
+          name,
+          detail: `${field} is ${describeType(value)} (${shown(value)}), not ${wanted}`,
+        });
+      }
+    }
+  }
+
+  // The records that are objects, with their places; the others are findings.
+  records(label: string, all: readonly unknown[]): { index: number; record: object }[] {
+    const kept: { index: number; record: object }[] = [];
+    all.forEach((record, index) => {
+      if (isRecord(record)) kept.push({ index, record });
+      else {
+        this.add('notRecord', {
+          list: label,
+          index,
+          name: shown(record),
+          detail: `${describeType(record)}: the app drops it`,
+        });
+      }
+    });
+    return kept;
+  }
+
+  problems(): Report['problems'] {
+    return (Object.keys(PROBLEM_KINDS) as ProblemKind[])
+      .filter((kind) => this.found.has(kind))
+      .map((kind) => ({ kind, title: PROBLEM_KINDS[kind], findings: this.found.get(kind) ?? [] }));
+  }
+}

@@ -1,0 +1,213 @@
+// Writes a catalogue folder out as static files: every answer
+// `npm run catalogue -- serve` gives (the lists, each name's filtered video
+// list, the posters), each with its brotli and gzip copy beside it, and an
+// nginx configuration that serves them on the same two ports with the same
+// answers. See "Serving many phones" in the main README.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { FolderSource, type FolderCatalogue } from '../catalogue-server/folder.ts';
+import {
+  ExportError,
+  Writer,
+  copyPictures,
+  writeLists,
+  writeStills,
+  writeVideos,
+  type Layout,
+} from './exportFiles.ts';
+import { nginxConfig } from './nginxConfig.ts';
+
+export { ExportError, spellingPath, spellings } from './exportFiles.ts';
+export { nginxConfig } from './nginxConfig.ts';
+
+export type ExportOptions = {
+  dir: string;
+  searchDir?: string;
+  out: string;
+  port?: number; // 8080
+  searchPort?: number; // 8082
+  // The address nginx listens on; 127.0.0.1 by default.
+  host?: string;
+  // The addresses the posters in the lists are written under: where phones
+  // reach the two servers. http://localhost:PORT by default, as the app's
+  // own default addresses are.
+  url?: string;
+  searchUrl?: string;
+  // Also write the demo's generated still of every video (as serve answers
+  // /vi/<id>/0.jpg); real stills come from the video service.
+  stills?: boolean;
+  // Where the brotli module is; looked for when not given.
+  brotliModule?: string | null;
+  log?: (line: string) => void;
+};
+
+export type ExportSummary = {
+  out: string;
+  answers: number;
+  files: number;
+  bytes: number;
+  brotli: boolean;
+};
+
+// Marks a folder as an export, so that a later export may replace it.
+const MARK = 'EXPORTED-CATALOGUE.txt';
+
+// The brotli module of Debian's libnginx-mod-http-brotli-static (or another
+// system's), or null when there is none to load.
+export function findBrotliModule(): string | null {
+  const file = 'ngx_http_brotli_static_module.so';
+  const places = ['/usr/lib/nginx/modules', '/usr/lib64/nginx/modules', '/usr/share/nginx/modules'];
+  try {
+    const version = execFileSync(nginxBinary(), ['-V'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const given = /--modules-path=(\S+)/.exec(version)?.[1];
+    if (given !== undefined) places.unshift(given);
+  } catch {
+    // No nginx here: the usual places only.
+  }
+  for (const place of places) {
+    const candidate = path.join(place, file);
+    if (existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+// The nginx on PATH, or Debian's.
+export function nginxBinary(): string {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir !== '' && existsSync(path.join(dir, 'nginx'))) return path.join(dir, 'nginx');
+  }
+  return '/usr/sbin/nginx';
+}
+
+function checkUrl(flag: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ExportError(`${flag} needs an http or https address, got ${JSON.stringify(text)}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new ExportError(`${flag} needs an http or https address, got ${JSON.stringify(text)}`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+// The two servers' folders: the search server shares the catalogue's videos
+// and pictures when it has no folder of its own.
+function layouts(
+  options: ExportOptions,
+  separate: boolean,
+  port: number,
+  searchPort: number,
+): [Layout, Layout] {
+  const main: Layout = {
+    lists: 'catalogue/lists',
+    videos: 'catalogue/videos',
+    files: 'catalogue/files',
+    port,
+    title: `catalogue of ${options.dir}`,
+  };
+  const second: Layout = {
+    lists: 'search/lists',
+    videos: separate ? 'search/videos' : main.videos,
+    files: separate ? 'search/files' : main.files,
+    port: searchPort,
+    title: `catalogue of ${options.searchDir ?? options.dir}`,
+  };
+  return [main, second];
+}
+
+type Sources = { catalogue: FolderCatalogue; search: FolderCatalogue | undefined };
+
+// Writes the whole export into `partial`.
+async function writeExport(
+  options: ExportOptions,
+  partial: string,
+  { catalogue, search }: Sources,
+  addresses: { url: string; searchUrl: string; port: number; searchPort: number; out: string },
+): Promise<Omit<ExportSummary, 'out'>> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const { url, searchUrl, port, searchPort, out } = addresses;
+  const writer = new Writer();
+  const [main, second] = layouts(options, search !== undefined, port, searchPort);
+  const at = (folder: string) => path.join(partial, folder);
+  await writeLists(writer, catalogue, url, at(main.lists), main.title);
+  await writeLists(writer, search ?? catalogue, searchUrl, at(second.lists), second.title);
+  let longest = await writeVideos(writer, catalogue, at(main.videos));
+  if (search !== undefined) {
+    longest = Math.max(longest, await writeVideos(writer, search, at(second.videos)));
+  }
+  await writer.drain();
+  let files = writer.files + 2;
+  files += copyPictures(options.dir, at(main.files));
+  if (options.searchDir !== undefined) files += copyPictures(options.searchDir, at(second.files));
+  mkdirSync(at(main.files), { recursive: true });
+  mkdirSync(at(second.files), { recursive: true });
+  if (options.stills === true) {
+    files += writeStills(search === undefined ? [catalogue] : [catalogue, search], at('stills'));
+  }
+  const brotliModule =
+    options.brotliModule === undefined ? findBrotliModule() : options.brotliModule;
+  if (brotliModule === null) {
+    log('nginx brotli module not found: the export is served with gzip only');
+  }
+  mkdirSync(at('logs'));
+  mkdirSync(at('temp'));
+  writeFileSync(
+    at('nginx.conf'),
+    nginxConfig({
+      host: options.host ?? '127.0.0.1',
+      servers: [main, second],
+      longest,
+      brotliModule,
+      asRoot: typeof process.getuid === 'function' && process.getuid() === 0,
+    }),
+  );
+  writeFileSync(
+    at(MARK),
+    `Written by npm run catalogue -- export from ${options.dir}` +
+      `${options.searchDir === undefined ? '' : ` and ${options.searchDir}`}.\n` +
+      `Serve it with: nginx -p ${out} -c nginx.conf\n`,
+  );
+  return { answers: writer.answers, files, bytes: writer.bytes, brotli: brotliModule !== null };
+}
+
+export async function exportCatalogue(options: ExportOptions): Promise<ExportSummary> {
+  const port = options.port ?? 8080;
+  const searchPort = options.searchPort ?? 8082;
+  if (port === searchPort) throw new ExportError('--port and --search-port must differ');
+  const url = checkUrl('--url', options.url ?? `http://localhost:${port}`);
+  const searchUrl = checkUrl('--search-url', options.searchUrl ?? `http://localhost:${searchPort}`);
+  const out = path.resolve(options.out);
+  if (existsSync(out) && readdirSync(out).length > 0 && !existsSync(path.join(out, MARK))) {
+    throw new ExportError(`${options.out} is a folder of other files: give an empty or new folder`);
+  }
+  const silent = () => {};
+  const catalogue = new FolderSource(options.dir, { log: silent }).current();
+  const search =
+    options.searchDir === undefined
+      ? undefined
+      : new FolderSource(options.searchDir, { videosOptional: true, log: silent }).current();
+
+  // Written beside OUT and put in its place at the end: a failed export
+  // leaves an earlier one whole.
+  const partial = `${out}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  mkdirSync(partial, { recursive: true });
+  try {
+    const addresses = { url, searchUrl, port, searchPort, out };
+    const written = await writeExport(options, partial, { catalogue, search }, addresses);
+    const old = `${out}.old-${process.pid}`;
+    if (existsSync(out)) renameSync(out, old);
+    renameSync(partial, out);
+    rmSync(old, { recursive: true, force: true });
+    return { out, ...written };
+  } catch (error) {
+    rmSync(partial, { recursive: true, force: true });
+    throw error;
+  }
+}

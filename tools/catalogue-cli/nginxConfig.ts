@@ -1,0 +1,249 @@
+// The nginx configuration of an export: one server per port, answering
+// every path as `npm run catalogue -- serve` does.
+import { indexText } from '../catalogue-server/dataPaths.ts';
+import { VIDEO_FILTER_KEYS } from '../demo-data/data.ts';
+import { PART, type Layout } from './exportFiles.ts';
+
+// A text as an nginx string: quoted, with "$" (which nginx would read as a
+// variable) given by the $dollar variable.
+function nginxString(text: string): string {
+  const escaped = text
+    .replace(/\\/g, '\\\\')
+    .replace(/"/g, '\\"')
+    .replace(/\n/g, '\\n')
+    .replace(/\$/g, '${dollar}');
+  return `"${escaped}"`;
+}
+
+type ConfigOptions = {
+  host: string;
+  servers: readonly Layout[];
+  longest: number;
+  brotliModule: string | null;
+  asRoot: boolean;
+};
+
+const JSON_TYPE = '"application/json; charset=utf-8"';
+const TEXT_TYPE = '"text/plain; charset=utf-8"';
+const KEYS = VIDEO_FILTER_KEYS.join('|');
+const ALLOWED = JSON.stringify({ allowed: VIDEO_FILTER_KEYS }).slice(1, -1);
+
+// The query value cut into the path parts spellingPath writes.
+function partsMap(longest: number): string[] {
+  const count = Math.max(1, Math.ceil(longest / PART));
+  const lines: string[] = [];
+  for (let n = count; n >= 2; n--) {
+    const head = Array.from({ length: n - 1 }, (_, i) => `(?<p${i + 1}>[^/]{${PART}})`).join('');
+    const names = Array.from({ length: n }, (_, i) => `$p${i + 1}`).join('/');
+    lines.push(`    "~^${head}(?<p${n}>[^/]{1,${PART}})$" "${names}";`);
+  }
+  lines.push(`    "~^(?<p1>[^/]{0,${PART}})$" "$p1";`);
+  return lines;
+}
+
+function serverBlock(host: string, layout: Layout): string {
+  const listen = host.includes(':') ? `[${host}]` : host;
+  return `
+  server {
+    listen ${listen}:${layout.port};
+    root ${layout.lists};
+    default_type ${TEXT_TYPE};
+
+    # What serve sends with every answer; a header with an empty value is left out.
+    set $cache_control "";
+    add_header Cache-Control $cache_control always;
+    add_header X-Content-Type-Options nosniff always;
+    add_header Access-Control-Allow-Origin * always;
+    add_header Access-Control-Allow-Methods $preflight_methods always;
+    add_header Access-Control-Allow-Headers $preflight_headers always;
+    add_header Access-Control-Max-Age $preflight_max_age always;
+    add_header Allow $other_method always;
+    add_header Last-Modified "" always;
+
+    if ($request_method = OPTIONS) {
+      return 204;
+    }
+    if ($other_method) {
+      return 405 "method not allowed\\n";
+    }
+
+${locations(layout)}  }
+`;
+}
+
+// The server's paths: its own address, the lists, the filtered videos, the
+// stills and the posters.
+function locations(layout: Layout): string {
+  return `    location ~ ^//?$ {
+      return 200 ${nginxString(indexText(layout.title))};
+    }
+
+    location ~ ^/(movies|actress|actors)/?$ {
+      default_type ${JSON_TYPE};
+      set $cache_control no-cache;
+      try_files /$1.json =404;
+    }
+
+    location ~ ^/videos/?$ {
+      root ${layout.videos};
+      default_type ${JSON_TYPE};
+      set $cache_control no-cache;
+      if ($videos_query = bad) {
+        return 400 $bad_key_error;
+      }
+      if ($videos_query = several) {
+        return 400 '{"error":"this server answers one name per query",${ALLOWED}}';
+      }
+      try_files $videos_file /empty.json =404;
+    }
+
+${pictureLocations(layout)}`;
+}
+
+// The stills, the posters and what answers when there is none.
+function pictureLocations(layout: Layout): string {
+  return `    location ~ "^/vi/([A-Za-z0-9_-]{11})/[A-Za-z0-9]+\\.jpg$" {
+      root stills;
+      default_type image/png;
+      set $cache_control "public, max-age=600";
+      etag off;
+      try_files /$1.png @not_found;
+    }
+
+    location ~* \\.(png|jpe?g|gif|webp)$ {
+      root ${layout.files};
+      types {
+        image/png png;
+        image/jpeg jpg jpeg;
+        image/gif gif;
+        image/webp webp;
+      }
+      set $cache_control no-cache;
+      error_page 418 = @no_poster;
+      if ($hidden_path) {
+        return 418;
+      }
+      try_files $uri @no_poster;
+    }
+
+    location @no_poster {
+      set $cache_control "";
+      return 404 "no such poster\\n";
+    }
+
+    location @not_found {
+      set $cache_control "";
+      return 404 "not found\\n";
+    }
+
+    location / {
+      return 404 "not found\\n";
+    }
+`;
+}
+
+// The main section and the start of the http one: workers, logs, timeouts and
+// the compressed copies.
+function head({ brotliModule, asRoot }: ConfigOptions): string {
+  return `# Written by npm run catalogue -- export. Serves this folder as
+# npm run catalogue -- serve serves the catalogue it was written from:
+#   nginx -p THIS-FOLDER -c nginx.conf            (stop: add -s stop)
+# Logs, the pid file and temporary files stay in this folder.
+${brotliModule === null ? '# (no brotli module was found: gzip only)' : `load_module ${brotliModule};`}
+${asRoot ? 'user root;\n' : ''}worker_processes auto;
+pid logs/nginx.pid;
+error_log logs/error.log;
+
+events {
+  worker_connections 1024;
+}
+
+http {
+  access_log logs/access.log combined buffer=64k flush=5s;
+  client_body_temp_path temp/body;
+  proxy_temp_path temp/proxy;
+  fastcgi_temp_path temp/fastcgi;
+  uwsgi_temp_path temp/uwsgi;
+  scgi_temp_path temp/scgi;
+
+  sendfile on;
+  tcp_nopush on;
+  server_tokens off;
+  keepalive_timeout 5s;
+  client_header_timeout 10s;
+  send_timeout 30s;
+  # Paths as sent; and room for long query values, as serve has.
+  merge_slashes off;
+  large_client_header_buffers 4 32k;
+  max_ranges 0;
+  types {}
+
+  # The copies written beside every answer.
+${brotliModule === null ? '' : '  brotli_static on;\n'}  gzip_static on;
+  gzip_vary on;
+
+`;
+}
+
+// The maps the servers read: the preflight headers, what a /videos query
+// asks for and the file that answers it.
+function maps(longest: number): string {
+  return `  geo $dollar {
+    default "$";
+  }
+
+  map $request_method $other_method {
+    ~^(GET|HEAD|OPTIONS)$ "";
+    default "GET, HEAD, OPTIONS";
+  }
+  map $request_method $preflight_methods {
+    OPTIONS "GET, HEAD, OPTIONS";
+    default "";
+  }
+  map $request_method $preflight_max_age {
+    OPTIONS 600;
+    default "";
+  }
+  map "$request_method:$http_access_control_request_headers" $preflight_headers {
+    "OPTIONS:" "*";
+    "~^OPTIONS:(?<asked>.+)$" $asked;
+    default "";
+  }
+
+  # A /videos query: a key that is not a filter (the first one, as serve
+  # reports), no filter at all, one filter, or several.
+  map $args $videos_query {
+    "" all;
+    "~(?:^|&)(?!(?:${KEYS})(?:[=&]|$)|&|$)(?<bad_key>[^&=]*)" bad;
+    "~^&*$" all;
+    "~^&*(?<filter_key>${KEYS})(?:=(?<filter_value>[^&]*))?&*$" one;
+    default several;
+  }
+  map $bad_key $bad_key_error {
+    "" '{"error":"unknown query key \\\\\\"\\\\\\"",${ALLOWED}}';
+    "~^[A-Za-z0-9_.~*!'()-]*$" "{\\"error\\":\\"unknown query key \\\\\\"$bad_key\\\\\\"\\",${ALLOWED.replace(/"/g, '\\"')}}";
+    default '{"error":"unknown query key",${ALLOWED}}';
+  }
+  # A path with a part that starts with "." (hidden files, "..") or with a
+  # backslash, as sent or escaped: serve answers no file for it.
+  map $request_uri $hidden_path {
+    "~^[^?]*(/(\\.|%2[eE])|\\\\\\\\|%5[cC])" 1;
+    default "";
+  }
+  map $filter_value $filter_path {
+${partsMap(longest).join('\n')}
+    default "/";
+  }
+  map $videos_query $videos_file {
+    all /videos.json;
+    one /by/$filter_key/$filter_path.json;
+    default /empty.json;
+  }
+`;
+}
+
+export function nginxConfig(options: ConfigOptions): string {
+  const { host, servers, longest } = options;
+  return `${head(options)}${maps(longest)}${servers.map((layout) => serverBlock(host, layout)).join('')}}
+`;
+}

@@ -1,0 +1,175 @@
+// Command line flags for the demo server.
+import { parseFaultMode, type FaultMode } from './faults.ts';
+import type { DemoServerOptions } from './server.ts';
+
+export const USAGE = `usage: npx tsx tools/catalogue-server/main.ts [flags]
+
+  --port N            port to listen on (default 8080; 8082 with --search; 8000 with --static)
+  --host H            address to listen on (default 127.0.0.1)
+  --search            serve the search copy (the catalogue's entries in another
+                      order, and a few of its own)
+  --scale N           multiply every list size by N (default 1)
+  --videos N          number of videos (up to 100000)
+  --movies N          number of movies (up to 5000)
+  --actresses N       number of actresses (up to 5000)
+  --actors N          number of actors (up to 5000)
+  --fault PATH=MODE   make PATH misbehave; MODE is status:500, html, object,
+                      delay:5000 or drop (repeatable)
+  --control           keep a log of the data requests and answer /__requests and
+                      /__faults (to programs on this machine only); for tests
+  --static DIR        serve an exported web build from DIR instead of data,
+                      answering index.html for any path that is not a file
+  --quiet             do not log requests
+  --help              show this text`;
+
+export class UsageError extends Error {}
+
+export type CliResult =
+  { help: true } | { help: false; options: DemoServerOptions & { port: number } };
+
+const NUMBER_FLAGS = [
+  '--port',
+  '--scale',
+  '--videos',
+  '--movies',
+  '--actresses',
+  '--actors',
+] as const;
+const STRING_FLAGS = ['--host', '--fault', '--static'] as const;
+const SWITCHES = ['--search', '--quiet', '--control', '--help', '-h'] as const;
+
+function wholeNumber(flag: string, text: string): number {
+  if (!/^\d+$/.test(text))
+    throw new UsageError(`${flag} needs a whole number, got ${JSON.stringify(text)}`);
+  return Number(text);
+}
+
+// The flags read so far.
+type Parsed = {
+  options: DemoServerOptions;
+  faults: Record<string, FaultMode>;
+  port: number | undefined;
+  search: boolean;
+  sized: boolean;
+};
+
+// "--fault PATH=MODE" as its path and its mode.
+function readFault(value: string): [string, FaultMode] {
+  const split = value.indexOf('=');
+  if (split <= 0) throw new UsageError(`--fault needs PATH=MODE, got ${JSON.stringify(value)}`);
+  const key = value.slice(0, split);
+  if (key !== '*' && (!key.startsWith('/') || key.includes('?'))) {
+    throw new UsageError(
+      `--fault path must start with "/" and have no query, got ${JSON.stringify(key)}`,
+    );
+  }
+  try {
+    return [key, parseFaultMode(value.slice(split + 1))];
+  } catch (error) {
+    throw new UsageError(
+      `--fault ${value}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+// Takes in the value of a flag that has one.
+function setValue(parsed: Parsed, flag: string, value: string): void {
+  const { options } = parsed;
+  switch (flag) {
+    case '--port':
+      parsed.port = wholeNumber(flag, value);
+      if (parsed.port > 65535) throw new UsageError(`--port must be at most 65535`);
+      break;
+    case '--scale': {
+      const scale = Number(value);
+      if (value.trim() === '' || !Number.isFinite(scale) || scale <= 0) {
+        throw new UsageError(`--scale needs a number above 0, got ${JSON.stringify(value)}`);
+      }
+      options.scale = scale;
+      parsed.sized = true;
+      break;
+    }
+    case '--videos':
+    case '--movies':
+    case '--actresses':
+    case '--actors':
+      options[flag.slice(2) as 'videos' | 'movies' | 'actresses' | 'actors'] = wholeNumber(
+        flag,
+        value,
+      );
+      parsed.sized = true;
+      break;
+    case '--host':
+      if (value === '') throw new UsageError('--host needs an address');
+      options.host = value;
+      break;
+    case '--static':
+      if (value === '') throw new UsageError('--static needs a folder');
+      options.staticDir = value;
+      break;
+    case '--fault': {
+      const [key, mode] = readFault(value);
+      parsed.faults[key] = mode;
+      break;
+    }
+  }
+}
+
+// The options the flags make, once every flag is read.
+function finish({ options, faults, port, search, sized }: Parsed): CliResult {
+  const controlled = options.control === true || Object.keys(faults).length > 0;
+  if (options.staticDir !== undefined && (search || sized || controlled)) {
+    throw new UsageError(
+      '--static serves files only; it does not combine with --search, sizes, --fault or --control',
+    );
+  }
+  if (search) options.variant = 'search';
+  if (Object.keys(faults).length > 0) options.faults = faults;
+  const fallbackPort = options.staticDir !== undefined ? 8000 : search ? 8082 : 8080;
+  return { help: false, options: { ...options, port: port ?? fallbackPort } };
+}
+
+export function parseArgs(argv: readonly string[]): CliResult {
+  const parsed: Parsed = { options: {}, faults: {}, port: undefined, search: false, sized: false };
+
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const flag = eq === -1 ? arg : arg.slice(0, eq);
+    const inline = eq === -1 ? undefined : arg.slice(eq + 1);
+
+    if ((SWITCHES as readonly string[]).includes(flag)) {
+      if (inline !== undefined) throw new UsageError(`${flag} takes no value`);
+      if (flag === '--help' || flag === '-h') return { help: true };
+      if (flag === '--search') parsed.search = true;
+      if (flag === '--quiet') parsed.options.quiet = true;
+      if (flag === '--control') parsed.options.control = true;
+      continue;
+    }
+    if (
+      !(NUMBER_FLAGS as readonly string[]).includes(flag) &&
+      !(STRING_FLAGS as readonly string[]).includes(flag)
+    ) {
+      throw new UsageError(`unknown flag ${JSON.stringify(arg)}`);
+    }
+    let value = inline;
+    if (value === undefined) {
+      const nextArg = argv[i + 1];
+      if (nextArg === undefined || nextArg.startsWith('--'))
+        throw new UsageError(`${flag} needs a value`);
+      value = nextArg;
+      i++;
+    }
+    setValue(parsed, flag, value);
+  }
+  return finish(parsed);
+}
+
+// The address to print: loopback and wildcard hosts read better as localhost.
+export function shownUrl(host: string | undefined, port: number): string {
+  const h = host ?? '127.0.0.1';
+  const local =
+    h === '127.0.0.1' || h === '0.0.0.0' || h === '::' || h === '::1' || h === 'localhost';
+  const name = local ? 'localhost' : h.includes(':') ? `[${h}]` : h;
+  return `http://${name}:${port}`;
+}

@@ -1,0 +1,136 @@
+// The answers of the data lists, kept ready with their compressed copies, and
+// sent in the best encoding a client takes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { Answer, AnswerCache, acceptedEncodings, matchesEtag } from './answers.ts';
+import type { EntryKind, VideoFilterKey } from '../demo-data/data.ts';
+import { JSON_TYPE, send } from './replies.ts';
+import type { CatalogueData, CatalogueSource } from './source.ts';
+
+const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+// Code-unit order, the same on every machine (localeCompare is not).
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+// The addresses a client reaches this server by: its loopback names, the
+// Android emulator's name for the computer (10.0.2.2), the address it
+// listens on and, listening on every interface, each interface's address.
+// They are fixed when the server starts, whatever Host headers arrive.
+function knownBases(host: string, port: number, own: string): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+  if (host === '0.0.0.0' || host === '::') {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const { address, family } of addresses ?? []) {
+        names.add(family === 'IPv6' ? `[${address}]` : address);
+      }
+    }
+  }
+  const bases = new Set([own]);
+  for (const name of names) {
+    bases.add(`http://${name}:${port}`);
+    if (port === 80) bases.add(`http://${name}`);
+  }
+  return bases;
+}
+
+export class DataAnswers {
+  // The answers of the data as it stands; a reload brings a new set.
+  private prepared: { data: CatalogueData; videos?: Answer; empty: Answer } | undefined;
+  private serverUrl = '';
+  // The addresses this server is known by (see knownBases): only the entry
+  // lists for these are kept.
+  private known = new Set<string>();
+  private readonly cache: AnswerCache;
+  private readonly source: CatalogueSource;
+  private readonly compressing: boolean;
+
+  constructor(source: CatalogueSource, compressing: boolean, cacheBytes: number) {
+    this.source = source;
+    this.compressing = compressing;
+    this.cache = new AnswerCache(cacheBytes);
+  }
+
+  // Fixed once the server listens.
+  setAddress(host: string, port: number, serverUrl: string): void {
+    this.serverUrl = serverUrl;
+    this.known = knownBases(host, port, serverUrl);
+  }
+
+  private preparedData() {
+    const data = this.source.current();
+    if (this.prepared?.data !== data) {
+      this.cache.clear();
+      this.prepared = { data, empty: Answer.json('[]') };
+    }
+    return this.prepared;
+  }
+
+  // The full video list, compressed as soon as the data is there.
+  videos(): Answer {
+    const current = this.preparedData();
+    if (current.videos === undefined) {
+      current.videos = new Answer(current.data.json('videos'));
+      if (this.compressing) current.videos.warm().catch(() => {});
+    }
+    return current.videos;
+  }
+
+  // Posters point back at whatever address the client used, so a phone on the
+  // network or an emulator (10.0.2.2) gets addresses it can reach. An entry
+  // list is kept for the server's own addresses only; for any other it is
+  // written for the request and let go.
+  entryList(req: IncomingMessage, list: EntryKind): Answer {
+    const { data } = this.preparedData();
+    const hostHeader = req.headers.host;
+    const baseUrl =
+      hostHeader !== undefined && HOST_HEADER.test(hostHeader)
+        ? `http://${hostHeader}`
+        : this.serverUrl;
+    if (!this.known.has(baseUrl)) return new Answer(data.withBaseUrl(baseUrl).json(list));
+    const key = `${list} ${baseUrl}`;
+    let found = this.cache.get(key);
+    if (found === undefined) {
+      found = new Answer(data.withBaseUrl(baseUrl).json(list));
+      if (this.compressing) this.cache.set(key, found);
+    }
+    return found;
+  }
+
+  // The same filters in any order, or given twice, are one answer; a filter
+  // that matches nothing shares the one empty answer.
+  filtered(filters: [VideoFilterKey, string][]): Answer {
+    const current = this.preparedData();
+    const canonical = [...new Map(filters.map((pair) => [JSON.stringify(pair), pair])).values()];
+    canonical.sort(([k1, v1], [k2, v2]) => (k1 === k2 ? compareText(v1, v2) : compareText(k1, k2)));
+    const key = `videos ${JSON.stringify(canonical)}`;
+    const found = this.cache.get(key);
+    if (found !== undefined) return found;
+    const text = current.data.filteredJson(canonical);
+    if (text === '[]') return current.empty;
+    const made = Answer.json(text);
+    if (this.compressing) this.cache.set(key, made);
+    return made;
+  }
+
+  // Sends an answer in the best encoding the client takes, or 304 when the
+  // client holds that copy already.
+  async send(req: IncomingMessage, res: ServerResponse, answer: Answer): Promise<void> {
+    const encoding = this.compressing ? acceptedEncodings(req)[0] : undefined;
+    const etag = answer.etag(encoding);
+    const headers: Record<string, string> = {
+      'Cache-Control': 'no-cache',
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      send(req, res, 304, undefined, '', headers);
+      return;
+    }
+    const body = encoding === undefined ? answer.body : await answer.copy(encoding);
+    if (res.destroyed) return;
+    if (encoding !== undefined) headers['Content-Encoding'] = encoding;
+    send(req, res, 200, JSON_TYPE, body, headers);
+  }
+}

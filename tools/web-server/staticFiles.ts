@@ -1,0 +1,233 @@
+// A file server for an exported web build: the files as `expo export` wrote
+// them, with the brotli or gzip copy written beside a file when the client
+// accepts it, hashed files cached for a year, the page revalidated on every
+// load (ETag, 304), the page's Content-Security-Policy, dotfiles never, and
+// index.html for any path that names no file (the app's own addresses) except
+// under the build's asset folders. A file is opened before it is checked, and
+// what is sent is the file opened.
+import type { Stats } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { pipeline } from 'node:stream';
+import { Refused, isFile, notFound, openInside, openNamed, type Opened } from './openFiles.ts';
+import { appContentPolicy, policyOfPage, servedPolicy } from './webPolicy.ts';
+
+export { checkStaticRoot, findStaticFile } from './openFiles.ts';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.cjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// The folders whose files' names carry a hash of their content: they never
+// change, and are cached for a year.
+export const HASHED_FOLDERS = ['_expo/static', 'assets'] as const;
+const IMMUTABLE = new RegExp(`^/(${HASHED_FOLDERS.join('|')})/`);
+export const LONG_CACHE = `public, max-age=${365 * 24 * 60 * 60}, immutable`;
+
+// The copies a build step may write beside a file, best first.
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+// The encodings the client takes, from Accept-Encoding ("br;q=1, gzip",
+// "*", "gzip;q=0").
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const taken = new Set<string>();
+  const refused = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    if (name === '') continue;
+    (q !== undefined && !(Number(q.slice(2)) > 0) ? refused : taken).add(name);
+  }
+  if (taken.has('*')) {
+    for (const { name } of ENCODINGS) if (!refused.has(name)) taken.add(name);
+  }
+  return taken;
+}
+
+function etagOf(stat: Stats, encoding: string | undefined): string {
+  const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
+  return `"${version}${encoding === undefined ? '' : `-${encoding}`}"`;
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
+}
+
+// The page's policy: the one its build wrote into it, else the app's policy
+// for requests to this origin only. Read again when the page changes.
+const pagePolicies = new Map<string, { version: string; policy: string }>();
+
+async function policyFor({ file, stat, handle }: Opened): Promise<string> {
+  const version = etagOf(stat, undefined);
+  const known = pagePolicies.get(file);
+  if (known?.version === version) return known.policy;
+  // Nothing has read the file yet: this reads it from its start.
+  const html = await handle.readFile('utf8');
+  const policy = servedPolicy(policyOfPage(html) ?? appContentPolicy());
+  pagePolicies.set(file, { version, policy });
+  return policy;
+}
+
+function answerText(req: IncomingMessage, res: ServerResponse, status: number, text: string) {
+  const body = `${text}\n`;
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+// `exact` serves only the file the path names, and nothing for any other path.
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  { exact = false } = {},
+): Promise<void> {
+  // Every file opened for this answer, closed once it is sent.
+  const opened: FileHandle[] = [];
+  const open = async (name: string) => {
+    const found = await openInside(root, name);
+    if (found !== undefined) opened.push(found.handle);
+    return found;
+  };
+  try {
+    await answerFile(req, res, root, pathname, exact, open);
+  } finally {
+    await Promise.all(opened.map((handle) => handle.close().catch(() => {})));
+  }
+}
+
+type Open = (name: string) => Promise<Opened | undefined>;
+
+// The file to send for a path: the one it names, else (unless `exact`) the
+// app's page for an app address; undefined once a refusal or "not found" is sent.
+async function fileToSend(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  exact: boolean,
+  open: Open,
+): Promise<Opened | undefined> {
+  let found: Opened | undefined;
+  try {
+    found = await openNamed(root, pathname, exact, open);
+  } catch (error) {
+    if (!(error instanceof Refused)) throw error;
+    if (exact) {
+      answerText(req, res, error.status, error.message);
+      return undefined;
+    }
+  }
+  // Deep links: anything that is not a file gets the app's page.
+  if (found === undefined && !exact && !(await notFound(root, pathname))) {
+    found = await open(path.join(root, 'index.html'));
+  }
+  if (found === undefined) answerText(req, res, 404, 'not found');
+  return found;
+}
+
+// The precompressed copy the client takes, if the build wrote one, and
+// whether there is any copy (for Vary).
+async function chooseCopy(
+  req: IncomingMessage,
+  found: Opened,
+  open: Open,
+): Promise<{ chosen: Opened & { encoding: string | undefined }; variants: boolean }> {
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let chosen = { ...found, encoding: undefined as string | undefined };
+  let variants = false;
+  for (const { name, suffix } of ENCODINGS) {
+    if (chosen.encoding === undefined && accepted.has(name)) {
+      const copy = await open(found.file + suffix);
+      if (copy !== undefined) chosen = { ...copy, encoding: name };
+      variants ||= copy !== undefined;
+    } else if (!variants) {
+      // Only whether there is one, for Vary: it is not sent.
+      variants = await isFile(found.file + suffix);
+    }
+  }
+  return { chosen, variants };
+}
+
+async function answerFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  exact: boolean,
+  open: Open,
+): Promise<void> {
+  const found = await fileToSend(req, res, root, pathname, exact, open);
+  if (found === undefined) return;
+  const isHtml = found.file.endsWith('.html');
+  const immutable = !isHtml && IMMUTABLE.test(pathname);
+
+  const { chosen, variants } = await chooseCopy(req, found, open);
+
+  const etag = etagOf(chosen.stat, chosen.encoding);
+  const headers: Record<string, string> = {
+    'Cache-Control': immutable ? LONG_CACHE : 'no-cache',
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+    ...(variants ? { Vary: 'Accept-Encoding' } : {}),
+    ...(isHtml ? { 'Content-Security-Policy': await policyFor(found) } : {}),
+  };
+  if (matchesEtag(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  const size = chosen.stat.size;
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': contentTypeOf(found.file),
+    'Content-Length': String(size),
+    ...(chosen.encoding === undefined ? {} : { 'Content-Encoding': chosen.encoding }),
+  });
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return;
+  }
+  // The bytes of the file opened, no more than its length said; pipeline
+  // stops reading when the client goes away before the end.
+  const stream = chosen.handle.createReadStream({ start: 0, end: size - 1, autoClose: false });
+  await new Promise<void>((resolve) => {
+    pipeline(stream, res, () => resolve());
+  });
+}
