@@ -159,7 +159,9 @@ for (const scale of scales) {
     }
     // A result's count keeps clear of its name.
     const first = rows.first();
-    const name = (await first.getAttribute('aria-label')) ?? '';
+    // The row is named by its name and then its count: "Name, 22 videos".
+    const label = (await first.getAttribute('aria-label')) ?? '';
+    const name = label.slice(0, label.lastIndexOf(', '));
     assert.equal(
       await overlap(first.getByText(name, { exact: true }), first.getByText(/ videos$/)),
       false,
