@@ -1,4 +1,4 @@
-// docs/nginx-web.conf, as the README tells a user to fill it in, run by nginx
+// docs/nginx-web.conf, as docs/deploy-web.md tells a user to fill it in, run by nginx
 // on the test build: the app opens through it under its policy, and it
 // answers the page, the hashed files, the app's addresses and dotfiles as the
 // project's static server does. Needs nginx and its brotli module (Debian:
@@ -67,7 +67,7 @@ before(async () => {
   const js = path.join(site, '_expo', 'static', 'js', 'web');
   bundle = `/_expo/static/js/web/${readdirSync(js).find((name) => name.endsWith('.js'))}`;
 
-  // The file as the README says to fill it in.
+  // The file as docs/deploy-web.md says to fill it in.
   const policy = policyOfPage(readFileSync(path.join(site, 'index.html'), 'utf8'));
   assert.ok(policy, 'the build has no policy');
   port = await freePort();

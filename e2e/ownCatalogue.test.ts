@@ -1,6 +1,6 @@
-// The README's "Your own catalogue" recipes, and its build for servers
-// elsewhere, run as a new user would: a folder of a few entries, the commands
-// as the README gives them (taken from its code blocks, so that a recipe
+// The recipes of docs/catalogue.md, and the build for servers elsewhere of
+// docs/deploy-web.md, run as a new user would: a folder of a few entries, the
+// commands as the docs give them (taken from their sh blocks, so that a recipe
 // changed there is a recipe tested here), and Chromium on the app they start.
 // Only the names that stand for the reader's own things change: the folders
 // become this test's, the network address and ports its own (npm start's by
@@ -31,6 +31,7 @@ import { HEADERS_FILE } from '../tools/web-server/prepareBuild';
 import { appContentPolicy, policyOfPage, servedPolicy } from '../tools/web-server/webPolicy';
 import { parseBuildOptions } from '../scripts/buildOptions';
 import { recordFile } from '../scripts/buildStamp';
+import { sectionCommands } from '../scripts/docCommands';
 import { listenedPorts, parseStartOptions } from '../scripts/startOptions';
 import { exportCachePrefix } from '../scripts/webBuild';
 import { saveFailure, type PageRecord } from './support/failureRecord';
@@ -97,24 +98,9 @@ writeFolder(dirs.search, searchLists, false);
 
 // ---- The recipes.
 
-function readmeCommands(title = 'Your own catalogue'): string[] {
-  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
-  const from = readme.indexOf(`\n## ${title}\n`);
-  assert.ok(from >= 0, `the README has its "${title}" section`);
-  const to = readme.indexOf('\n## ', from + 1);
-  const section = readme.slice(from, to === -1 ? undefined : to);
-  return [...section.matchAll(/```sh\n([\s\S]*?)```/g)].flatMap(([, block]) =>
-    (block as string)
-      .replace(/\\\n\s*/g, ' ')
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '' && !line.startsWith('#')),
-  );
-}
-
 const quoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 
-// The README's network address and ports put for this test's.
+// The docs' network address and ports put for this test's.
 function ourAddresses(text: string): string {
   return text
     .replace(/\b192\.168\.1\.20\b/g, 'localhost')
@@ -233,7 +219,9 @@ async function stop(started: Run): Promise<void> {
 let elsewhere: Run | undefined;
 async function serversElsewhere(running: boolean): Promise<void> {
   if (running && elsewhere === undefined) {
-    const command = readmeCommands().find((c) => c.startsWith('npm run catalogue -- serve '));
+    const command = sectionCommands('docs/catalogue.md', 'Serve it').find((c) =>
+      c.startsWith('npm run catalogue -- serve '),
+    );
     elsewhere = run(command as string);
     await ready(elsewhere, /search lists of .* at http/, 60_000);
   } else if (!running && elsewhere !== undefined) {
@@ -371,7 +359,7 @@ async function listNames(port: number, list: string): Promise<string[]> {
   return ((await answer.json()) as { name: string }[]).map((e) => e.name);
 }
 
-// ---- One test per recipe, in the README's order.
+// ---- One test per recipe, in the docs' order.
 
 type Recipe = { kind: RegExp; run: (command: string) => Promise<void> };
 
@@ -456,8 +444,10 @@ const recipes: Recipe[] = [
   },
 ];
 
-describe('the README\'s "Your own catalogue"', () => {
-  const commands = readmeCommands();
+describe('the recipes of docs/catalogue.md', () => {
+  const commands = ['Serve it', 'Point the app at it', 'Check it'].flatMap((heading) =>
+    sectionCommands('docs/catalogue.md', heading),
+  );
 
   test('gives recipes that are each run here', () => {
     assert.ok(commands.length > 0);
@@ -477,7 +467,7 @@ describe('the README\'s "Your own catalogue"', () => {
       for (const port of listensOn(command)) {
         assert.ok(
           own.includes(port),
-          `${JSON.stringify(command)} would listen on ${port}, not on one of ${own.join(', ')}: give its port in the README as 8000, 8080 or 8082`,
+          `${JSON.stringify(command)} would listen on ${port}, not on one of ${own.join(', ')}: give its port in docs/catalogue.md as 8000, 8080 or 8082`,
         );
       }
     }
@@ -490,12 +480,12 @@ describe('the README\'s "Your own catalogue"', () => {
   }
 });
 
-// The build for servers elsewhere as "Serve the web build" gives it, into
+// The build for servers elsewhere as docs/deploy-web.md gives it, into
 // this test's folder (OUT_DIR): built for the addresses as written, with the
 // policy for them in its page and its headers file. Those servers are not
 // there, so no list is drawn.
-describe('the README\'s "Serve the web build"', () => {
-  const commands = readmeCommands('Serve the web build');
+describe('the build for servers elsewhere of docs/deploy-web.md', () => {
+  const commands = sectionCommands('docs/deploy-web.md', 'Build for servers elsewhere');
   const isBuild = /^npm run build -- /;
 
   test('gives commands that are each run here', () => {

@@ -22,6 +22,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import appJson from '../app.json';
 import easJson from '../eas.json';
+import { sectionCommands } from './docCommands';
 
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'kovralume-android-'));
@@ -254,24 +255,28 @@ test('the app bundles for Android as Hermes bytecode', () => {
   assert.equal(magic.readBigUInt64LE(), 0x1f1903c103bc1fc6n);
 });
 
-// `expo install --check` and expo-doctor, as the README gives them. The
+// `expo install --check` and expo-doctor, as docs/android.md gives them. The
 // exclusion in package.json covers the one package the registry serves a
 // patch behind; the doctor's two checks that ask a server cannot pass offline.
-test('every Expo package is at the version the SDK asks for', () => {
-  const result = spawnSync('npx', ['expo', 'install', '--check'], {
+const packageChecks = sectionCommands('docs/android.md', 'Package versions');
+
+function packageCheck(name: string) {
+  const command = packageChecks.find((line) => line.includes(name));
+  assert.ok(command !== undefined, `docs/android.md gives ${name}`);
+  return spawnSync('sh', ['-c', command], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, CI: '1' },
   });
+}
+
+test('every Expo package is at the version the SDK asks for', () => {
+  const result = packageCheck('expo install --check');
   assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
 });
 
 test('expo-doctor fails only the checks that need the network', () => {
-  const result = spawnSync('npx', ['expo-doctor'], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  const result = packageCheck('expo-doctor');
   const output = `${result.stdout}${result.stderr}`;
   const failed = [...output.matchAll(/^✖ (.+)$/gm)].map((match) => match[1]!.trim());
   assert.deepEqual(

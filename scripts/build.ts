@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   console.log(`\nBuilt ${outDir}. Serve it with`);
   console.log(`  npm run demo-server -- --static ${shellWord(outDir)}`);
   console.log(
-    '(then open http://localhost:8000), or from any static host as "Serve the web build" in the README says.',
+    '(then open http://localhost:8000), or from any static host as docs/deploy-web.md says.',
   );
 }
 

@@ -1,6 +1,6 @@
 // Draws the launcher icon and the splash from the one drawing of the app's
 // mark (assets/icon/mark.svg) with resvg, into the PNG files app.json names
-// and the two pictures the README shows. Expo's prebuild makes each screen
+// and the two pictures docs/android.md shows. Expo's prebuild makes each screen
 // density's launcher files from these. Run it by hand after changing the
 // drawing or a colour:
 //
@@ -59,7 +59,7 @@ export const iconFiles = {
   splashIcon: splash.image,
 } as const;
 
-// The README's pictures.
+// The pictures docs/android.md shows.
 export const docsFiles = {
   launcher: 'docs/launcher-icon.png',
   splash: 'docs/splash.png',

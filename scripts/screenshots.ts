@@ -1,4 +1,4 @@
-// Remakes the README's screenshots from a run of the browser tests that take
+// Remakes the screenshots of docs/screens.md from a run of the browser tests that take
 // them, so they show the app as it is: npm run screenshots.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';

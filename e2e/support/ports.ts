@@ -5,7 +5,7 @@ const base = Number(process.env.E2E_PORT_BASE ?? 8390);
 
 export const e2ePorts = { catalogue: base, search: base + 1, app: base + 2 } as const;
 
-// The README recipes' test runs the project's own commands on ports beside
+// The docs recipes' test runs the project's own commands on ports beside
 // those three, so that its servers never meet the harness's.
 export const recipePorts = { catalogue: base + 3, search: base + 4, app: base + 5 } as const;
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-// The names of the screenshots the README shows (npm run screenshots): a
+// The names of the screenshots docs/screens.md shows (npm run screenshots): a
 // phone's window, then a small phone's, a tablet's and a desktop's.
 export const readmeScreens = [
   'browse',

@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { iconFonts } from '../../src/theme/iconGlyphs';
+import { sectionCommands } from '../docCommands';
 import { chromiumMissing, findChromium } from '../findChromium';
 import {
   appFontPath,
@@ -120,4 +124,32 @@ describe('the icon fonts in assets/fonts', () => {
       await browser.close();
     }
   });
+});
+
+const root = path.resolve(__dirname, '../..');
+
+test('the command of docs/icon-fonts.md writes the committed fonts', () => {
+  const [command] = sectionCommands('docs/icon-fonts.md', 'Icon fonts');
+  assert.ok(command !== undefined, 'docs/icon-fonts.md gives the command');
+  // In a copy of what the script reads, so that the tree is left as it is.
+  const work = mkdtempSync(path.join(tmpdir(), 'kovralume-fonts-'));
+  try {
+    for (const file of [
+      'package.json',
+      'tsconfig.json',
+      'scripts/iconFonts.ts',
+      'src/theme/iconGlyphs.ts',
+    ])
+      cpSync(path.join(root, file), path.join(work, file));
+    mkdirSync(path.join(work, 'assets/fonts'), { recursive: true });
+    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    const run = spawnSync('sh', ['-c', command], { cwd: work, encoding: 'utf8' });
+    assert.equal(run.status, 0, run.stdout + run.stderr);
+    for (const family of iconFamilies) {
+      const made = path.join(work, path.relative(root, appFontPath(family)));
+      assert.ok(readFileSync(made).equals(readFileSync(appFontPath(family))), made);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { sectionCommands } from '../docCommands';
 import {
   backgroundColor,
   layerSize,
@@ -115,7 +116,9 @@ describe('the launcher icon and splash pictures', () => {
 
 const root = path.resolve(__dirname, '../..');
 
-test("the README's npm run icons draws the committed pictures", () => {
+test('npm run icons, as docs/android.md gives it, draws the committed pictures', () => {
+  const [command] = sectionCommands('docs/android.md', 'Launcher icon and splash');
+  assert.ok(command !== undefined, 'docs/android.md gives the command');
   // In a copy of what the script reads, so that the tree is left as it is.
   const work = mkdtempSync(path.join(tmpdir(), 'kovralume-icons-'));
   try {
@@ -124,7 +127,7 @@ test("the README's npm run icons draws the committed pictures", () => {
     cpSync(path.join(root, 'assets/icon/mark.svg'), path.join(work, 'assets/icon/mark.svg'));
     mkdirSync(path.join(work, 'docs'));
     symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-    const run = spawnSync('npm', ['run', 'icons'], { cwd: work, encoding: 'utf8' });
+    const run = spawnSync('sh', ['-c', command], { cwd: work, encoding: 'utf8' });
     assert.equal(run.status, 0, run.stdout + run.stderr);
     for (const name of outputNames) {
       const made = path.join(work, path.relative(root, outputPath(name)));

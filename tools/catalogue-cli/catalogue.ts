@@ -1,6 +1,6 @@
 // Serves a catalogue kept as a folder of JSON files, checks one the way the
 // app will read it, or writes it out as static files for nginx. See "Your
-// own catalogue" and "Serving many phones" in the README.
+// own catalogue" and "Serving many phones" in docs/catalogue.md.
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { ExportError, exportCatalogue } from './export.ts';

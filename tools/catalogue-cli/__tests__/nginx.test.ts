@@ -2,7 +2,7 @@
 // folder: the same status, JSON, headers, copies and revalidation for every
 // path and query the app sends, the same query as other clients write it,
 // names that are not in the catalogue, other keys and methods. Runs the
-// README's commands; needs nginx and its brotli module (Debian: apt-get
+// commands of docs/catalogue.md; needs nginx and its brotli module (Debian: apt-get
 // install nginx libnginx-mod-http-brotli-static; .ci/run installs them).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -23,6 +23,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { sectionCommands } from '../../../scripts/docCommands.ts';
 import { findBrotliModule, nginxBinary, spellingPath, spellings } from '../export.ts';
 import { FolderSource } from '../../catalogue-server/folder.ts';
 import { startDemoServer, type DemoServer } from '../../catalogue-server/server.ts';
@@ -145,17 +146,14 @@ function shape(answer: RawAnswer) {
   return { status: answer.status, headers, etag: typeof answer.headers.etag };
 }
 
-// The commands of the README's "Serving many phones" block, run from the
-// project's folder as the README's recipes are, on folders of the test's.
+// The commands of "Serving many phones" in docs/catalogue.md, run from the
+// project's folder as the docs' recipes are, on folders of the test's.
 function inWork(command: string, work: string): string {
   return command.replace(/\$PWD\//g, '').replace(/\bmy-(catalogue|export)\b/g, `${work}/my-$1`);
 }
 
-function readmeCommands(): string[] {
-  const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
-  const section = readme.split('\n## Serving many phones\n')[1]?.split('\n## ')[0] ?? '';
-  const block = /```sh\n([\s\S]*?)```/.exec(section)?.[1] ?? '';
-  return block.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('#'));
+function docsCommands(): string[] {
+  return sectionCommands('docs/catalogue.md', 'Serving many phones');
 }
 
 function sh(command: string, cwd: string, as?: number): { code: number | null; output: string } {
@@ -179,7 +177,7 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
   let ports = { catalogue: 0, search: 0 };
   let serve: { catalogue: DemoServer; search: DemoServer } | undefined;
   let pairs: Pair[] = [];
-  const commands = readmeCommands();
+  const commands = docsCommands();
   const [exportLine, startLine, stopLine] = commands;
 
   before(async () => {

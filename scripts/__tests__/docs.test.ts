@@ -1,0 +1,157 @@
+// Every command the README and docs/ give is run by a test, and every
+// relative link in them leads to a file and heading that exist.
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { docFiles, fileCommands, read, root, sectionCommands } from '../docCommands';
+
+// The tests that run a section's commands, each reading them from the file
+// with sectionCommands, so a command changed there is the command run.
+const runners: { test: string; file: string; heading: string }[] = [
+  { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Serve it' },
+  { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Point the app at it' },
+  { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Check it' },
+  {
+    test: 'e2e/ownCatalogue.test.ts',
+    file: 'docs/deploy-web.md',
+    heading: 'Build for servers elsewhere',
+  },
+  {
+    test: 'tools/catalogue-cli/__tests__/nginx.test.ts',
+    file: 'docs/catalogue.md',
+    heading: 'Serving many phones',
+  },
+  { test: 'scripts/android.test.ts', file: 'docs/android.md', heading: 'Package versions' },
+  {
+    test: 'scripts/__tests__/launcherIcons.test.ts',
+    file: 'docs/android.md',
+    heading: 'Launcher icon and splash',
+  },
+  {
+    test: 'scripts/__tests__/iconFonts.test.ts',
+    file: 'docs/icon-fonts.md',
+    heading: 'Icon fonts',
+  },
+];
+
+// Commands no test here can run, and why.
+const notRunHere: Record<string, string> = {
+  'npm install': 'installs the packages the tests run on (.ci/run installs them with npm ci)',
+  'npm test': 'is the whole suite, which .ci/run runs',
+  'npm start':
+    'takes the default ports 8000, 8080 and 8082, which other work on the machine may hold',
+  'npm run screenshots': 'runs the browser tests and rewrites docs/screenshots',
+  'npm run bench': 'takes the better part of an hour on fixed ports',
+  'flock /tmp/bench.lock npm run bench': 'takes the better part of an hour on fixed ports',
+  'npx expo prebuild': 'writes android/ into the project (android.test.ts runs it in a copy)',
+  'npx expo run:android': 'needs the Android SDK',
+  'npx expo run:android --variant release': 'needs the Android SDK',
+  'npm run demo-server -- --host 0.0.0.0': 'listens on every interface on the default port',
+  'npm run demo-server -- --search --host 0.0.0.0':
+    'listens on every interface on the default port',
+  'npx expo start --go --clear': 'serves a phone running Expo Go',
+  'npx expo start --clear': 'serves a phone running a development build',
+  'npm install -g eas-cli': 'installs outside the project',
+  'eas login': 'needs an Expo account',
+  'eas build -p android --profile development': 'needs an Expo account',
+  'eas build -p android --profile preview': 'needs an Expo account',
+  'eas env:create --environment preview --name EXPO_PUBLIC_CATALOGUE_BASE_URL --value http://192.168.1.20:8080 --visibility plaintext':
+    'needs an Expo account',
+  'npx uri-scheme open "kovralume://movie/Jalsa%20%26%20Co" --android': 'needs a phone',
+  'adb shell am start -W -a android.intent.action.VIEW -d "kovralume://watch/dQw4w9WgXcQ" com.kovralume.app':
+    'needs a phone',
+};
+
+// Setting a variable in the reader's shell runs nothing.
+const isAssignment = (command: string) => /^export [A-Z_]+=\S*(\s+#.*)?$/.test(command);
+
+const ranCommands = runners.flatMap(({ file, heading }) => sectionCommands(file, heading));
+
+// A command named in prose: a code span that opens with a program's name.
+const inlineCommand = /^(npm|npx|eas|adb|nginx|flock|EXPO_OFFLINE=1) /;
+
+function inlineCommands(file: string): string[] {
+  const prose = read(file).replace(/^\s*```[\s\S]*?^\s*```/gm, '');
+  return [...prose.matchAll(/`([^`\n]+)`/g)]
+    .map(([, span]) => (span as string).trim())
+    .filter((span) => inlineCommand.test(span));
+}
+
+describe('the commands of the README and docs/', () => {
+  for (const runner of runners) {
+    test(`${runner.test} runs "${runner.heading}" of ${runner.file}`, () => {
+      assert.ok(
+        sectionCommands(runner.file, runner.heading).length > 0,
+        'the section has commands',
+      );
+      const source = readFileSync(path.join(root, runner.test), 'utf8');
+      assert.ok(source.includes(`'${runner.file}'`), `${runner.test} reads ${runner.file}`);
+      assert.ok(source.includes(`'${runner.heading}'`), `${runner.test} reads "${runner.heading}"`);
+    });
+  }
+
+  for (const file of docFiles()) {
+    test(`${file}: every command in an sh block is run by a test`, () => {
+      const unrun = fileCommands(file).filter(
+        (command) =>
+          !isAssignment(command) && !ranCommands.includes(command) && !(command in notRunHere),
+      );
+      assert.deepEqual(unrun, [], `${file} gives commands no test runs`);
+    });
+
+    // A command named in prose is one given in full in an sh block, or its
+    // start (npm start, for npm start -- --catalogue DIR).
+    test(`${file}: every command named in prose is given in full where a test runs it`, () => {
+      const given = [...ranCommands, ...Object.keys(notRunHere)];
+      const unrun = inlineCommands(file).filter(
+        (span) => !given.some((command) => command === span || command.startsWith(`${span} `)),
+      );
+      assert.deepEqual(unrun, [], `${file} names commands no test runs`);
+    });
+  }
+
+  test('every command that no test runs is still given', () => {
+    const given = docFiles().flatMap((file) => [...fileCommands(file), ...inlineCommands(file)]);
+    assert.deepEqual(
+      Object.keys(notRunHere).filter((command) => !given.includes(command)),
+      [],
+    );
+  });
+});
+
+// GitHub's anchor for a heading: lower case, punctuation dropped, spaces as -.
+function anchor(heading: string): string {
+  return heading
+    .trim()
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N} _-]/gu, '')
+    .replace(/ /g, '-');
+}
+
+function anchors(file: string): string[] {
+  const text = read(file).replace(/^\s*```[\s\S]*?^\s*```/gm, '');
+  return [...text.matchAll(/^#+ (.+)$/gm)].map(([, heading]) => anchor(heading as string));
+}
+
+function links(file: string): string[] {
+  const text = read(file).replace(/^\s*```[\s\S]*?^\s*```/gm, '');
+  const markdown = [...text.matchAll(/\]\(([^)\s]+)\)/g)].map(([, to]) => to as string);
+  const html = [...text.matchAll(/\b(?:src|href)="([^"]+)"/g)].map(([, to]) => to as string);
+  return [...markdown, ...html].filter((to) => !/^[a-z]+:/.test(to));
+}
+
+describe('the links of the README and docs/', () => {
+  for (const file of docFiles()) {
+    test(`${file}: every relative link leads to a file and heading that exist`, () => {
+      const broken = links(file).filter((to) => {
+        const [target = '', hash] = to.split('#');
+        const linked = target === '' ? file : path.join(path.dirname(file), target);
+        if (!existsSync(path.join(root, linked))) return true;
+        return hash !== undefined && !(linked.endsWith('.md') && anchors(linked).includes(hash));
+      });
+      assert.deepEqual(broken, [], `${file} links to what is not there`);
+    });
+  }
+});
