@@ -19,19 +19,13 @@ import {
   type CatalogueKindKey,
   type VideoEntry,
 } from '../src/catalogue/index.ts';
-import { abbreviateNumber } from '../src/components/abbreviateNumber.ts';
-import { gradientColors } from '../src/components/gradientColors.ts';
-import { isColor } from '../src/platform/isColor.ts';
-import { isPlainVideoId } from '../src/platform/playerState.ts';
-import { isInBrowseRow } from '../src/screens/browseRows.ts';
-import {
-  groupVideos,
-  isPlainNumber,
-  viewsBucketOf,
-  viewsButtonOrder,
-  yearBucketOf,
-  yearButtonOrder,
-} from '../src/screens/buckets.ts';
+import { abbreviateNumber } from '../src/catalogue/viewCount.ts';
+import { gradientColors, isColor } from '../src/catalogue/colours.ts';
+import { isPlainVideoId } from '../src/catalogue/videoId.ts';
+import { isInBrowseRow } from '../src/catalogue/browseRow.ts';
+import { groupVideos } from '../src/catalogue/buckets.ts';
+import { isPlainNumber, yearBucketOf, yearButtonOrder } from '../src/catalogue/releaseYears.ts';
+import { viewsBucketOf, viewsButtonOrder } from '../src/catalogue/viewBands.ts';
 import { LIST_NAMES, type EntryKind, type ListName, type VideoFilterKey } from './data.ts';
 import { FolderCatalogue, LIST_FILES, posterFile, readListFile } from './folder.ts';
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { DemoServer } from '../../demo-server/server';
 import type { CatalogueEntry, VideoEntry } from '../../src/catalogue/records';
 import { videoIdFromUrl } from '../../src/catalogue/records';
-import { abbreviateNumber } from '../../src/components/abbreviateNumber';
+import { abbreviateNumber } from '../../src/catalogue/viewCount';
 import { shownVideo } from './players';
 
 export type Kind = 'movies' | 'actress' | 'actors';

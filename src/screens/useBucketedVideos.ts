@@ -4,7 +4,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { navigationRef } from '../app/navigationRef';
 import { getAllVideos, type VideoEntry } from '../catalogue';
 import { useHardwareBack } from '../platform/useHardwareBack';
-import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from './buckets';
+import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from '../catalogue/buckets';
 
 type Options = {
   // `selected` at creation.
