@@ -9,6 +9,8 @@ import {
   catalogueBaseUrl,
   imageAddress,
   isRecord,
+  kindPathWords,
+  queryKeyByPathWord,
   searchBaseUrl,
   stillUrl,
   thumbnailBaseUrl,
@@ -16,7 +18,6 @@ import {
   videoKey,
   videosOfAddress,
   type CatalogueEntry,
-  type CatalogueKindKey,
   type VideoEntry,
 } from '../src/catalogue/index.ts';
 import { abbreviateNumber } from '../src/catalogue/viewCount.ts';
@@ -101,12 +102,6 @@ export type Report = {
   // Videos By year has no button for.
   byYearLeftOut: number;
   details: DetailsChecked;
-};
-
-const KIND_KEYS: Record<EntryKind, CatalogueKindKey> = {
-  movies: 'movie',
-  actress: 'actresses',
-  actors: 'actor',
 };
 
 function describeType(value: unknown): string {
@@ -229,7 +224,7 @@ export async function checkCatalogue(
   const reads = new Map<string, Promise<ListRead>>();
   const ask = (list: EntryKind | 'videos', search: boolean) =>
     reads.set(`${list} ${search}`, reader.read(list, search));
-  for (const kind of ['movies', 'actress', 'actors'] as const) {
+  for (const kind of kindPathWords) {
     ask(kind, false);
     if (reader.separateSearch) ask(kind, true);
   }
@@ -288,7 +283,7 @@ export async function checkCatalogue(
   const details: DetailsChecked = { lists: [], sample: null, stopped: null };
   const checkEntries = async (kind: EntryKind, search: boolean, onBrowse: boolean) => {
     const list = await readList(kind, search);
-    const key = KIND_KEYS[kind];
+    const key = queryKeyByPathWord[kind];
     const onSearch = search || !reader.separateSearch;
     const firstOfName = new Map<string, number>();
     const named: { index: number; name: string; address: string }[] = [];
@@ -369,10 +364,9 @@ export async function checkCatalogue(
     details.lists.push({ list: list.label, checked, of: named.length });
   };
 
-  for (const kind of ['movies', 'actress', 'actors'] as const)
-    await checkEntries(kind, false, true);
+  for (const kind of kindPathWords) await checkEntries(kind, false, true);
   if (reader.separateSearch) {
-    for (const kind of ['movies', 'actress', 'actors'] as const) {
+    for (const kind of kindPathWords) {
       await checkEntries(kind, true, false);
     }
   }

@@ -1,16 +1,22 @@
 // Generated sample catalogue. Everything comes from a fixed seed, so the same
 // options always give byte-identical JSON.
+import {
+  kindPathWords,
+  kindQueryKeys,
+  type CatalogueKindKey,
+  type CataloguePathWord,
+} from '../src/catalogue/kinds.ts';
 import { paletteFor, toHex } from './images.ts';
 import { Rng, hashString } from './random.ts';
 
 export type Variant = 'catalogue' | 'search';
-export type EntryKind = 'movies' | 'actress' | 'actors';
+export type EntryKind = CataloguePathWord;
 export type ListName = EntryKind | 'videos';
-export type VideoFilterKey = 'movie' | 'actresses' | 'actor';
+export type VideoFilterKey = CatalogueKindKey;
 
-export const ENTRY_KINDS: readonly EntryKind[] = ['movies', 'actress', 'actors'];
-export const LIST_NAMES: readonly ListName[] = ['movies', 'actress', 'actors', 'videos'];
-export const VIDEO_FILTER_KEYS: readonly VideoFilterKey[] = ['movie', 'actresses', 'actor'];
+export const ENTRY_KINDS: readonly EntryKind[] = kindPathWords;
+export const LIST_NAMES: readonly ListName[] = [...kindPathWords, 'videos'];
+export const VIDEO_FILTER_KEYS: readonly VideoFilterKey[] = kindQueryKeys;
 
 export type CatalogueEntry = {
   name: string;

@@ -19,7 +19,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { Answer, ENCODINGS } from './answers.ts';
-import { VIDEO_FILTER_KEYS, type EntryKind } from './data.ts';
+import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from './data.ts';
 import { FolderSource, type FolderCatalogue } from './folder.ts';
 import { renderStill } from './images.ts';
 import { indexText, stillKey } from './server.ts';
@@ -55,7 +55,7 @@ export type ExportSummary = {
 
 export class ExportError extends Error {}
 
-const ENTRY_LISTS: readonly EntryKind[] = ['movies', 'actress', 'actors'];
+const ENTRY_LISTS: readonly EntryKind[] = ENTRY_KINDS;
 const PICTURE = /\.(png|jpe?g|gif|webp)$/i;
 // nginx finds a filtered list by the query value as sent, cut into path
 // parts of this many bytes (a file name holds at most 255).
@@ -447,7 +447,7 @@ function serverBlock(host: string, layout: Layout): string {
       return 200 ${nginxString(indexText(layout.title))};
     }
 
-    location ~ ^/(movies|actress|actors)/?$ {
+    location ~ ^/(${ENTRY_LISTS.join('|')})/?$ {
       default_type ${JSON_TYPE};
       set $cache_control no-cache;
       try_files /$1.json =404;

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { pipeline } from 'node:stream';
+import { catalogueKindList, kindPathWords } from '../src/catalogue/kinds.ts';
 import { Answer, AnswerCache, acceptedEncodings, matchesEtag } from './answers.ts';
 import {
   Catalogue,
@@ -211,9 +212,7 @@ const TEXT_TYPE = 'text/plain; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 
 const LIST_PATHS: Record<string, ListName> = {
-  '/movies': 'movies',
-  '/actress': 'actress',
-  '/actors': 'actors',
+  ...Object.fromEntries(catalogueKindList.map(({ listPath, pathWord }) => [listPath, pathWord])),
   '/videos': 'videos',
 };
 
@@ -233,7 +232,7 @@ export function stillKey(variant: Variant, id: string): string {
   return `${variant}/vi/${id}`;
 }
 
-const POSTER_PATH = /^\/posters\/(movies|actress|actors)\/(0|[1-9]\d{0,5})\.png$/;
+const POSTER_PATH = new RegExp(`^/posters/(${kindPathWords.join('|')})/(0|[1-9]\\d{0,5})\\.png$`);
 const STILL_PATH = /^\/vi\/([A-Za-z0-9_-]{11})\/[A-Za-z0-9]+\.jpg$/;
 const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
