@@ -1,6 +1,6 @@
 // The commands CONTRIBUTING.md gives, run as it writes them. The long ones
-// (the app, the browser tests, the whole suite, the bench) are the README's
-// own or CI's, and run there; this keeps the list honest.
+// (the app, the browser tests, the whole suite, the bench) take minutes and
+// are not run here; the list below says which they are.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -21,15 +21,15 @@ const quick = [
   'npm run lint',
   'npm run typecheck',
 ];
-const elsewhere = {
-  'npm install && npm start': 'the README',
-  'E2E_ONLY=browse npm run test:e2e': 'the browser tests',
-  'npm test': '.ci/run',
-  'npm run bench -- --runs 1 --sizes sample': 'the benchmark',
-};
+const long = [
+  'npm install && npm start',
+  'E2E_ONLY=browse npm run test:e2e',
+  'npm test',
+  'npm run bench -- --runs 1 --sizes sample',
+];
 
 test('every command in CONTRIBUTING.md is one this file knows how it is run', () => {
-  const known = [...quick, 'npm run format', ...Object.keys(elsewhere)];
+  const known = [...quick, 'npm run format', ...long];
   assert.deepEqual(
     commands.filter((line) => !known.includes(line)),
     [],
