@@ -3,25 +3,26 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { DemoServer } from '../../tools/catalogue-server/server';
+import {
+  catalogueKindList,
+  kindPathWords,
+  queryKeyByPathWord,
+  type CatalogueKindKey,
+  type CataloguePathWord,
+} from '../../src/catalogue/kinds';
 import type { CatalogueEntry, VideoEntry } from '../../src/catalogue/records';
 import { videoIdFromUrl } from '../../src/catalogue/records';
-import { abbreviateNumber } from '../../src/components/abbreviateNumber';
+import { abbreviateNumber } from '../../src/catalogue/viewCount';
 import { shownVideo } from './players';
 
-export type Kind = 'movies' | 'actress' | 'actors';
+export type Kind = CataloguePathWord;
 
-export const browseTitles: Record<Kind, string> = {
-  movies: 'Movies',
-  actress: 'Actresses',
-  actors: 'Actors',
-};
+export const browseTitles = Object.fromEntries(
+  catalogueKindList.map(({ pathWord, title }) => [pathWord, title]),
+) as Record<Kind, string>;
 
 // The query key a kind's videos are asked for with.
-export const queryKeys: Record<Kind, 'movie' | 'actresses' | 'actor'> = {
-  movies: 'movie',
-  actress: 'actresses',
-  actors: 'actor',
-};
+export const queryKeys: Record<Kind, CatalogueKindKey> = queryKeyByPathWord;
 
 export async function waitFor(condition: () => boolean, ms = 10_000): Promise<void> {
   const until = Date.now() + ms;
@@ -188,8 +189,7 @@ export async function searchRows(page: Page): Promise<string[]> {
 
 // The "MORE" button of a kind's section on the Browse screen.
 export function moreButton(page: Page, kind: Kind) {
-  const order: Kind[] = ['movies', 'actress', 'actors'];
-  return page.getByRole('button', { name: 'MORE' }).nth(order.indexOf(kind));
+  return page.getByRole('button', { name: 'MORE' }).nth(kindPathWords.indexOf(kind));
 }
 
 export async function openSearch(page: Page): Promise<void> {

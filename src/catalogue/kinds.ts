@@ -15,11 +15,25 @@ export const catalogueKinds: Record<CatalogueKindKey, CatalogueKind> = {
   actor: { key: 'actor', listPath: '/actors', pathWord: 'actors', title: 'Actors' },
 };
 
-const keyOfPathWord: Record<string, CatalogueKindKey> = {
-  movies: 'movie',
-  actress: 'actresses',
-  actors: 'actor',
-};
+// The three kinds in the order the Browse tab shows them.
+export const catalogueKindList: readonly CatalogueKind[] = [
+  catalogueKinds.movie,
+  catalogueKinds.actresses,
+  catalogueKinds.actor,
+];
+
+export type CataloguePathWord = CatalogueKind['pathWord'];
+
+export const kindQueryKeys: readonly CatalogueKindKey[] = catalogueKindList.map(({ key }) => key);
+export const kindPathWords: readonly CataloguePathWord[] = catalogueKindList.map(
+  ({ pathWord }) => pathWord,
+);
+
+export const queryKeyByPathWord = Object.fromEntries(
+  catalogueKindList.map(({ key, pathWord }) => [pathWord, key]),
+) as Record<CataloguePathWord, CatalogueKindKey>;
+
+const keyOfPathWord: Record<string, CatalogueKindKey> = queryKeyByPathWord;
 
 // Maps a path word back to its query key; any other text is left as it is.
 export function queryKeyOf(typeOrPathWord: string): string {

@@ -7,7 +7,7 @@ import { GradientBox } from '../platform/GradientBox';
 import { PlainImage } from '../platform/PlainImage';
 import { theme } from '../theme';
 import { AppText } from './AppText';
-import { gradientColors } from './gradientColors';
+import { gradientColors } from '../catalogue/colours';
 import { HighlightTouchable } from './HighlightTouchable';
 
 export const catalogueRowHeight = 150;

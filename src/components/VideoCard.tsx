@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { stillUrl, videoIdFromUrl, videoTitle, type VideoEntry } from '../catalogue';
-import { abbreviateNumber } from './abbreviateNumber';
+import { abbreviateNumber } from '../catalogue/viewCount';
 
 type Props = {
   data: VideoEntry;

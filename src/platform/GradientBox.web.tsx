@@ -1,7 +1,7 @@
 import type { LinearGradientProps } from 'expo-linear-gradient';
 import { View } from 'react-native';
 
-import { isColor } from './isColor';
+import { isColor } from '../catalogue/isColor';
 
 // In the browser the gradient is a CSS background. expo-linear-gradient's web
 // view measures itself after every mount to work out an angle, which costs a

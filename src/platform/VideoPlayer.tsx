@@ -11,6 +11,7 @@ import {
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { isPlainVideoId } from '../catalogue/videoId';
 import { subscribeHardwareBack } from './hardwareBack';
 import {
   isPlayerPageAddress,
@@ -21,7 +22,6 @@ import {
   playerPageOrigin,
 } from './playerPage';
 import {
-  isPlainVideoId,
   playerErrors,
   playerStartLimitMs,
   playerStateName,

@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 import { StyleSheet, View, type HostInstance } from 'react-native';
 
-import { isPlainVideoId, playerErrors, playerStartLimitMs, playerStateName } from './playerState';
+import { isPlainVideoId } from '../catalogue/videoId';
+import { playerErrors, playerStartLimitMs, playerStateName } from './playerState';
 import type { VideoPlayerProps } from './VideoPlayer';
 
 // The parts of the IFrame player API that the app uses.

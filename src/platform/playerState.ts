@@ -18,13 +18,6 @@ export function playerStateName(state: unknown): PlayerStateName | undefined {
   return (stateNames as Record<string, PlayerStateName | undefined>)[String(state)];
 }
 
-// Only ids of this form reach the player's page or address: anything else
-// could step out of the embed address or the page's script. The service's
-// ids are 11 characters long; 64 leaves room and keeps a huge id out.
-export function isPlainVideoId(videoId: string): boolean {
-  return /^[A-Za-z0-9_-]{1,64}$/.test(videoId);
-}
-
 // The IFrame API's error code (2, 5, 100, 101, 150), or a description when the
 // player could not be made: its page or script did not load, it did not come
 // up in time, or its page kept stopping.

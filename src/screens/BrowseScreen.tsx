@@ -20,7 +20,7 @@ import { SearchInput } from '../components/SearchInput';
 import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
 import { isWideWindow, readingWidth } from '../theme/windowLayout';
-import { postersOf } from './browseRows';
+import { postersOf } from '../catalogue/browseRow';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { BucketedVideoList } from '../components/BucketedVideoList';
 import { FailureNotice } from '../components/FailureNotice';
 import { StatusLine } from '../components/StatusLine';
-import { viewsBucketOf, viewsButtonOrder } from './buckets';
+import { viewsBucketOf, viewsButtonOrder } from '../catalogue/viewBands';
 import { useBackWhileShown, useBucketedVideos } from './useBucketedVideos';
 
 const firstSelection = () => '500M+';

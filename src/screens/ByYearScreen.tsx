@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { BucketedVideoList } from '../components/BucketedVideoList';
 import { FailureNotice } from '../components/FailureNotice';
 import { StatusLine } from '../components/StatusLine';
-import { yearBucketOf, yearButtonOrder, type Buckets } from './buckets';
+import type { Buckets } from '../catalogue/buckets';
+import { yearBucketOf, yearButtonOrder } from '../catalogue/releaseYears';
 import { useBackWhileShown, useBucketedVideos } from './useBucketedVideos';
 
 const initialYear = '2020';

@@ -9,11 +9,12 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { playerApiKey, stillUrl, videoKey, type VideoEntry } from '../catalogue';
+import { isPlainVideoId } from '../catalogue/videoId';
 import { PlayerNotice } from '../components/PlayerNotice';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
 import { VideoPlayer, type PlayerStateName, type VideoPlayerError } from '../platform/VideoPlayer';
-import { isPlainVideoId, playerFailure, type PlayerFailure } from '../platform/playerState';
+import { playerFailure, type PlayerFailure } from '../platform/playerState';
 import { theme } from '../theme';
 import { playerHeight } from '../theme/windowLayout';
 import { nextAutoplay } from './autoplay';

@@ -1,10 +1,10 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { navigationRef } from '../app/navigationRef';
 import { getAllVideos, type VideoEntry } from '../catalogue';
+import { containerRef } from '../platform/navigationRef';
 import { useHardwareBack } from '../platform/useHardwareBack';
-import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from './buckets';
+import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from '../catalogue/buckets';
 
 type Options = {
   // `selected` at creation.
@@ -114,11 +114,11 @@ export function useBucketedVideos({
 export function useBackWhileShown(onTaken?: () => void): void {
   const navigation = useNavigation();
   useHardwareBack(() => {
-    if (!navigation.isFocused() || !navigationRef.isReady() || !navigationRef.canGoBack()) {
+    if (!navigation.isFocused() || !containerRef.isReady() || !containerRef.canGoBack()) {
       return false;
     }
     onTaken?.();
-    navigationRef.dispatch(CommonActions.goBack());
+    containerRef.dispatch(CommonActions.goBack());
     return true;
   });
 }

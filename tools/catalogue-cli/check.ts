@@ -1,6 +1,7 @@
 // Reads a catalogue as the app will and reports every record the app would
 // hide, show blank, mis-file or refuse. The rules are the app's own
 // functions, so the report and the app cannot disagree.
+import { kindPathWords } from '../../src/catalogue/kinds.ts';
 import { bucketCounts, checkVideos } from './checkVideos.ts';
 import { checkEntries } from './checkEntries.ts';
 import { CheckRun } from './checkRun.ts';
@@ -17,11 +18,11 @@ export async function checkCatalogue(
 ): Promise<Report> {
   const run = new CheckRun(reader, options);
   // Entries: Browse rows, the More grid, the search rows and the Details list.
-  for (const kind of ['movies', 'actress', 'actors'] as const) {
+  for (const kind of kindPathWords) {
     await checkEntries(run, kind, false, true);
   }
   if (reader.separateSearch) {
-    for (const kind of ['movies', 'actress', 'actors'] as const) {
+    for (const kind of kindPathWords) {
       await checkEntries(run, kind, true, false);
     }
   }

@@ -1,9 +1,10 @@
 // The checks of an entry list: what Browse rows, the More grid, the search
 // rows and the Details list make of each entry.
 import { imageAddress, videosOfAddress, type CatalogueEntry } from '../../src/catalogue/index.ts';
-import { isInBrowseRow } from '../../src/screens/browseRows.ts';
+import { isInBrowseRow } from '../../src/catalogue/browseRow.ts';
 import type { EntryKind } from '../demo-data/data.ts';
-import { ENTRY_FIELDS, KIND_KEYS, colourProblem, mapLimited, shown, spread } from './checkRules.ts';
+import { queryKeyByPathWord } from '../../src/catalogue/kinds.ts';
+import { ENTRY_FIELDS, colourProblem, mapLimited, shown, spread } from './checkRules.ts';
 import type { CheckRun } from './checkRun.ts';
 import type { ProblemKind } from './checkTypes.ts';
 
@@ -88,7 +89,7 @@ async function checkEntry(
   }
 
   if (typeof entry.name !== 'string') return undefined;
-  const address = videosOfAddress(KIND_KEYS[kind], entry.name, run.reader.baseUrl);
+  const address = videosOfAddress(queryKeyByPathWord[kind], entry.name, run.reader.baseUrl);
   if (!address.ok) {
     at('unsendable', 'the name holds half of a surrogate pair');
     return undefined;

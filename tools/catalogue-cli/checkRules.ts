@@ -1,16 +1,7 @@
 // The rules a check applies to single values: the fields' types, the colours
 // text, the still address, and how a value is named in a finding.
-import type { CatalogueKindKey } from '../../src/catalogue/index.ts';
 import { thumbnailBaseUrl } from '../../src/catalogue/index.ts';
-import { gradientColors } from '../../src/components/gradientColors.ts';
-import { isColor } from '../../src/platform/isColor.ts';
-import type { EntryKind } from '../demo-data/data.ts';
-
-export const KIND_KEYS: Record<EntryKind, CatalogueKindKey> = {
-  movies: 'movie',
-  actress: 'actresses',
-  actors: 'actor',
-};
+import { gradientColors, isColor } from '../../src/catalogue/colours.ts';
 
 export function describeType(value: unknown): string {
   if (value === null) return 'null';

@@ -1,6 +1,7 @@
 // One check as it runs: the lists asked for, the findings so far by kind,
 // and the record-level steps every list goes through.
 import { isRecord } from '../../src/catalogue/index.ts';
+import { kindPathWords } from '../../src/catalogue/kinds.ts';
 import type { EntryKind } from '../demo-data/data.ts';
 import { describeType, shown, type FieldRule } from './checkRules.ts';
 import {
@@ -29,7 +30,7 @@ export class CheckRun {
     this.options = options;
     // Every list is asked for at once: a server that never answers costs one
     // timeout, not one per list. Each is let go once it is checked.
-    for (const kind of ['movies', 'actress', 'actors'] as const) {
+    for (const kind of kindPathWords) {
       this.ask(kind, false);
       if (reader.separateSearch) this.ask(kind, true);
     }

@@ -1,16 +1,11 @@
 // The checks of the video list: what the cards, the player and the two
 // bucketed tabs make of each video, and the buttons those tabs show.
 import { stillUrl, videoIdFromUrl, videoKey, type VideoEntry } from '../../src/catalogue/index.ts';
-import { abbreviateNumber } from '../../src/components/abbreviateNumber.ts';
-import { isPlainVideoId } from '../../src/platform/playerState.ts';
-import {
-  groupVideos,
-  isPlainNumber,
-  viewsBucketOf,
-  viewsButtonOrder,
-  yearBucketOf,
-  yearButtonOrder,
-} from '../../src/screens/buckets.ts';
+import { abbreviateNumber } from '../../src/catalogue/viewCount.ts';
+import { isPlainVideoId } from '../../src/catalogue/videoId.ts';
+import { groupVideos } from '../../src/catalogue/buckets.ts';
+import { isPlainNumber, yearBucketOf, yearButtonOrder } from '../../src/catalogue/releaseYears.ts';
+import { viewsBucketOf, viewsButtonOrder } from '../../src/catalogue/viewBands.ts';
 import { VIDEO_FIELDS, plainStill, shown, text } from './checkRules.ts';
 import type { CheckRun } from './checkRun.ts';
 import type { ProblemKind, Report } from './checkTypes.ts';

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { Answer, ENCODINGS } from '../catalogue-server/answers.ts';
 import { indexText, stillKey } from '../catalogue-server/dataPaths.ts';
 import type { FolderCatalogue } from '../catalogue-server/folder.ts';
-import { VIDEO_FILTER_KEYS, type EntryKind } from '../demo-data/data.ts';
+import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from '../demo-data/data.ts';
 import { renderStill } from '../demo-data/images.ts';
 
 export class ExportError extends Error {}
@@ -52,7 +52,7 @@ export function spellingPath(spelling: string): string {
   return `${parts.join('/')}.json`;
 }
 
-export const ENTRY_LISTS: readonly EntryKind[] = ['movies', 'actress', 'actors'];
+export const ENTRY_LISTS: readonly EntryKind[] = ENTRY_KINDS;
 export const PICTURE = /\.(png|jpe?g|gif|webp)$/i;
 // nginx finds a filtered list by the query value as sent, cut into path
 // parts of this many bytes (a file name holds at most 255).

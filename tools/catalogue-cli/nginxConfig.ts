@@ -2,7 +2,7 @@
 // every path as `npm run catalogue -- serve` does.
 import { indexText } from '../catalogue-server/dataPaths.ts';
 import { VIDEO_FILTER_KEYS } from '../demo-data/data.ts';
-import { PART, type Layout } from './exportFiles.ts';
+import { ENTRY_LISTS, PART, type Layout } from './exportFiles.ts';
 
 // A text as an nginx string: quoted, with "$" (which nginx would read as a
 // variable) given by the $dollar variable.
@@ -78,7 +78,7 @@ function locations(layout: Layout): string {
       return 200 ${nginxString(indexText(layout.title))};
     }
 
-    location ~ ^/(movies|actress|actors)/?$ {
+    location ~ ^/(${ENTRY_LISTS.join('|')})/?$ {
       default_type ${JSON_TYPE};
       set $cache_control no-cache;
       try_files /$1.json =404;

@@ -19,6 +19,7 @@ import {
   sendPosterFile,
   sendText,
 } from './replies.ts';
+import { catalogueKindList } from '../../src/catalogue/kinds.ts';
 import type { RequestLog } from './requestLog.ts';
 import type { CatalogueSource } from './source.ts';
 
@@ -34,9 +35,7 @@ export type DataServing = {
 };
 
 const LIST_PATHS: Record<string, ListName> = {
-  '/movies': 'movies',
-  '/actress': 'actress',
-  '/actors': 'actors',
+  ...Object.fromEntries(catalogueKindList.map(({ listPath, pathWord }) => [listPath, pathWord])),
   '/videos': 'videos',
 };
 

@@ -1,6 +1,7 @@
 // What a data server answers from: the generated sample or a folder of files.
 import type { Catalogue, EntryKind, ListName, VideoFilterKey } from '../demo-data/data.ts';
 import { renderPoster, type ImageCache } from '../demo-data/images.ts';
+import { kindPathWords } from '../../src/catalogue/kinds.ts';
 import type { OpenPoster } from './folder.ts';
 
 export type CatalogueSource = {
@@ -24,7 +25,7 @@ export type CatalogueData = {
 // A poster's bytes, or its file in a folder, open and checked.
 export type PosterAnswer = { png: Buffer } | { opened: OpenPoster };
 
-const POSTER_PATH = /^\/posters\/(movies|actress|actors)\/(0|[1-9]\d{0,5})\.png$/;
+const POSTER_PATH = new RegExp(`^/posters/(${kindPathWords.join('|')})/(0|[1-9]\\d{0,5})\\.png$`);
 
 // The generated sample: its posters are drawn on request.
 export function generatedSource(catalogue: Catalogue, images: ImageCache): CatalogueSource {

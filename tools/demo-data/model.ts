@@ -1,13 +1,20 @@
 // The shapes of the catalogue's lists, their sizes and where the unusual
 // records sit: what the generator makes and the tests and tools check.
-export type Variant = 'catalogue' | 'search';
-export type EntryKind = 'movies' | 'actress' | 'actors';
-export type ListName = EntryKind | 'videos';
-export type VideoFilterKey = 'movie' | 'actresses' | 'actor';
+import {
+  kindPathWords,
+  kindQueryKeys,
+  type CatalogueKindKey,
+  type CataloguePathWord,
+} from '../../src/catalogue/kinds.ts';
 
-export const ENTRY_KINDS: readonly EntryKind[] = ['movies', 'actress', 'actors'];
-export const LIST_NAMES: readonly ListName[] = ['movies', 'actress', 'actors', 'videos'];
-export const VIDEO_FILTER_KEYS: readonly VideoFilterKey[] = ['movie', 'actresses', 'actor'];
+export type Variant = 'catalogue' | 'search';
+export type EntryKind = CataloguePathWord;
+export type ListName = EntryKind | 'videos';
+export type VideoFilterKey = CatalogueKindKey;
+
+export const ENTRY_KINDS: readonly EntryKind[] = kindPathWords;
+export const LIST_NAMES: readonly ListName[] = [...kindPathWords, 'videos'];
+export const VIDEO_FILTER_KEYS: readonly VideoFilterKey[] = kindQueryKeys;
 
 export type CatalogueEntry = {
   name: string;

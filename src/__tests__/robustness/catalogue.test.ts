@@ -12,7 +12,14 @@ import {
   type CatalogueKindKey,
   type Loaded,
 } from '../../catalogue';
-import { answerRaw, anyListAnswer, anyText, recordsOf, runs, type RawAnswer } from './arbitraries';
+import {
+  answerRaw,
+  anyListAnswer,
+  anyText,
+  recordsOf,
+  runs,
+  type RawAnswer,
+} from '../../../test/arbitraries';
 
 let network: FetchStub;
 

@@ -4,8 +4,8 @@ import * as fc from 'fast-check';
 import type { FetchStub } from '../../../test/fetchStub';
 import { answerGridPictures } from '../../../test/gridPictures';
 import { imageAddress, type CatalogueKindKey } from '../../catalogue';
-import { layOutWide, posterBoxes, posterRows } from '../../components/__tests__/posterRowQueries';
-import { pageMessage } from '../../platform/__tests__/playerProps';
+import { layOutWide, posterBoxes, posterRows } from '../../../test/posterRowQueries';
+import { pageMessage } from '../../../test/playerProps';
 import { ByViewsScreen } from '../../screens/ByViewsScreen';
 import { ByYearScreen } from '../../screens/ByYearScreen';
 import {
@@ -19,7 +19,7 @@ import {
   textOf,
   type AnyRecord,
   type RawAnswer,
-} from './arbitraries';
+} from '../../../test/arbitraries';
 import {
   buttonLabels,
   expectCards,
@@ -29,7 +29,7 @@ import {
   shownRoutes,
   shownTexts,
   withNetwork,
-} from './screenHarness';
+} from '../../../test/screenHarness';
 
 // Each property renders its screen a few hundred times.
 jest.setTimeout(120_000);

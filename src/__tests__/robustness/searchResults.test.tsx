@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import type { BrowseStackParams } from '../../app/routes';
 import type { CatalogueKindKey } from '../../catalogue';
 import { SearchResultsList } from '../../components/SearchResultsList';
-import { hostNodes } from '../../components/__tests__/posterRowQueries';
+import { hostNodes } from '../../../test/posterRowQueries';
 import { DetailsScreen } from '../../screens/DetailsScreen';
 import {
   answerRaw,
@@ -16,8 +16,8 @@ import {
   runs,
   type AnyRecord,
   type RawAnswer,
-} from './arbitraries';
-import { buttonLabels, flush, withNetwork } from './screenHarness';
+} from '../../../test/arbitraries';
+import { buttonLabels, flush, withNetwork } from '../../../test/screenHarness';
 
 // Each property renders the list a few hundred times.
 jest.setTimeout(120_000);

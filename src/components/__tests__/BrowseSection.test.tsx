@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { theme } from '../../theme';
 import { BrowseSection } from '../BrowseSection';
-import { renderInBrowseStack, stackRoutes } from './browseStackFixture';
+import { renderInBrowseStack, stackRoutes } from '../../../test/browseStackFixture';
 
 async function renderSection() {
   await renderInBrowseStack({

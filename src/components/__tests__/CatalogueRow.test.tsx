@@ -4,8 +4,8 @@ import { Image, StyleSheet } from 'react-native';
 
 import type { CatalogueEntry } from '../../catalogue';
 import { CatalogueRow } from '../CatalogueRow';
-import { openedText, renderInBrowseStack } from './browseStackFixture';
-import { hostNodes } from './posterRowQueries';
+import { openedText, renderInBrowseStack } from '../../../test/browseStackFixture';
+import { hostNodes } from '../../../test/posterRowQueries';
 
 function renderRow(type: string, data: CatalogueEntry) {
   return renderInBrowseStack({ Browse: () => <CatalogueRow type={type} data={data} /> });

@@ -6,8 +6,13 @@ import { restoreWindowSize, setWindowSize, startWindow } from '../../../test/win
 import type { CatalogueEntry, CatalogueKindKey } from '../../catalogue';
 import { theme } from '../../theme';
 import { PosterPreview } from '../PosterPreview';
-import { openedText, renderInBrowseStack, stackRoutes, tap } from './browseStackFixture';
-import { hostNodes, styleOf, type TestNode } from './posterRowQueries';
+import {
+  openedText,
+  renderInBrowseStack,
+  stackRoutes,
+  tap,
+} from '../../../test/browseStackFixture';
+import { hostNodes, styleOf, type TestNode } from '../../../test/posterRowQueries';
 
 const mira: CatalogueEntry = { name: 'Mira Solen', poster: 'https://posters.example/mira.jpg' };
 

@@ -4,8 +4,14 @@ import { ScrollView } from 'react-native';
 import { restoreWindowSize, setWindowSize, startWindow } from '../../../test/windowSize';
 import type { CatalogueEntry } from '../../catalogue';
 import { PosterRow } from '../PosterRow';
-import { renderInBrowseStack } from './browseStackFixture';
-import { hostNodes, layOutWide, posterBoxes, posterRows, styleOf } from './posterRowQueries';
+import { renderInBrowseStack } from '../../../test/browseStackFixture';
+import {
+  hostNodes,
+  layOutWide,
+  posterBoxes,
+  posterRows,
+  styleOf,
+} from '../../../test/posterRowQueries';
 
 function entries(count: number): CatalogueEntry[] {
   return Array.from({ length: count }, (_, i) => ({

@@ -15,7 +15,13 @@ import {
 } from '../playerPage';
 import { playerErrors, playerStartLimitMs } from '../playerState';
 import { rebuildWindowMs, VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
-import { appStateTo, forgetScriptsRun, pageMessage, playerProps, scriptsRun } from './playerProps';
+import {
+  appStateTo,
+  forgetScriptsRun,
+  pageMessage,
+  playerProps,
+  scriptsRun,
+} from '../../../test/playerProps';
 
 // What the renderer holds, as far as these tests look into it.
 type TreeNode = {

@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 
 import { playerErrors, playerStartLimitMs } from '../playerState';
 import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
-import { playerProps, testApiKey as apiKey } from './playerProps';
+import { playerProps, testApiKey as apiKey } from '../../../test/playerProps';
 
 // A small stand-in of the IFrame player API, as the service's script would
 // leave it on the page.

@@ -11,14 +11,14 @@ import {
   renderInBrowseStack,
   stackRoutes,
   tap,
-} from '../../components/__tests__/browseStackFixture';
+} from '../../../test/browseStackFixture';
 import {
   hostNodes,
   layOutWide,
   posterBoxes,
   posterRows,
   styleOf,
-} from '../../components/__tests__/posterRowQueries';
+} from '../../../test/posterRowQueries';
 import { BrowseScreen } from '../BrowseScreen';
 
 // An element of the rendered tree, as the queries return them.

@@ -25,7 +25,7 @@ import {
   songsOf,
   video,
   videos,
-} from './videosHarness';
+} from '../../../test/videosHarness';
 
 let network: FetchStub;
 

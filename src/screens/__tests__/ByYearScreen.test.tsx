@@ -20,7 +20,7 @@ import {
   songsOf,
   video,
   videos,
-} from './videosHarness';
+} from '../../../test/videosHarness';
 
 let network: FetchStub;
 

@@ -11,7 +11,7 @@ import {
   renderInBrowseStack,
   stackRoutes,
   tap,
-} from '../../components/__tests__/browseStackFixture';
+} from '../../../test/browseStackFixture';
 import { DetailsScreen } from '../DetailsScreen';
 import { captionOfCard, cardNamed, shownCardRows } from '../../../test/labels';
 import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';

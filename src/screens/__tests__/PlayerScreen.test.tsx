@@ -7,12 +7,7 @@ import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
 import type { AnyStackParams, PlayerParams } from '../../app/routes';
 import type { VideoEntry } from '../../catalogue';
-import {
-  appStateTo,
-  forgetScriptsRun,
-  pageMessage,
-  scriptsRun,
-} from '../../platform/__tests__/playerProps';
+import { appStateTo, forgetScriptsRun, pageMessage, scriptsRun } from '../../../test/playerProps';
 import { pageCommands } from '../../platform/playerPage';
 import { playerErrors, playerStartLimitMs } from '../../platform/playerState';
 import { theme } from '../../theme';

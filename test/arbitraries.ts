@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { FetchStub } from '../../../test/fetchStub';
+import type { FetchStub } from './fetchStub';
 
 // Every property runs at least this often, from a fixed seed so CI repeats
 // the same cases; FC_SEED and FC_RUNS let a developer explore further.

@@ -3,13 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { captureConsole } from '../../../test/console';
-import { stubFetch, type FetchStub } from '../../../test/fetchStub';
-import type { BrowseStackParams, VideosStackParams } from '../../app/routes';
-import { BrowseScreen } from '../../screens/BrowseScreen';
-import { DetailsScreen } from '../../screens/DetailsScreen';
-import { MoreDetailsScreen } from '../../screens/MoreDetailsScreen';
-import { PlayerScreen } from '../../screens/PlayerScreen';
+import { captureConsole } from './console';
+import { stubFetch, type FetchStub } from './fetchStub';
+import type { BrowseStackParams, VideosStackParams } from '../src/app/routes';
+import { BrowseScreen } from '../src/screens/BrowseScreen';
+import { DetailsScreen } from '../src/screens/DetailsScreen';
+import { MoreDetailsScreen } from '../src/screens/MoreDetailsScreen';
+import { PlayerScreen } from '../src/screens/PlayerScreen';
 import { titleOf, type AnyRecord } from './arbitraries';
 
 // The app's stacks with their real screens, so that whatever a screen opens

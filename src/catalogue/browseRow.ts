@@ -1,4 +1,4 @@
-import type { CatalogueEntry } from '../catalogue';
+import type { CatalogueEntry } from './records';
 
 const postersPerRow = 20;
 

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { BrowseStackParams } from '../../app/routes';
+import type { BrowseStackParams } from '../src/app/routes';
 
 // A stack shaped like the Browse tab: the component under test as its first
 // screen, and stand-ins for the screens it opens, each reading out the route

@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { playerPageOrigin } from '../playerPage';
-import type { VideoPlayerProps } from '../VideoPlayer';
+import { playerPageOrigin } from '../src/platform/playerPage';
+import type { VideoPlayerProps } from '../src/platform/VideoPlayer';
 
 export const testApiKey = 'KeyOfThePlayer0123456789abcdefghijklmn';
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { abbreviateNumber } from '../abbreviateNumber';
+import { abbreviateNumber } from '../viewCount';
 
 describe('abbreviateNumber', () => {
   it.each([

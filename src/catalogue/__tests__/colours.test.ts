@@ -1,4 +1,4 @@
-import { gradientColors } from '../gradientColors';
+import { gradientColors } from '../colours';
 
 const defaults = ['#373468', '#222437'];
 

@@ -1,4 +1,6 @@
-import { isColor } from '../platform/isColor';
+import { isColor } from './isColor';
+
+export { isColor };
 
 export type GradientColors = readonly [string, string];
 

@@ -7,10 +7,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { VideosStackParams } from '../../app/routes';
-import type { FetchStub } from '../../../test/fetchStub';
-import type { VideoEntry } from '../../catalogue';
-import { captionOfCard, cardNamed } from '../../../test/labels';
+import type { VideosStackParams } from '../src/app/routes';
+import type { FetchStub } from './fetchStub';
+import type { VideoEntry } from '../src/catalogue';
+import { captionOfCard, cardNamed } from './labels';
 
 const Stack = createNativeStackNavigator<VideosStackParams>();
 

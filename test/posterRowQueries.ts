@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { theme } from '../../theme';
+import { theme } from '../src/theme';
 
 // The parts of a rendered element that these queries read.
 export type TestNode = {
