@@ -1,7 +1,6 @@
-// The Android build, checked without an Android SDK: the native project is
-// generated offline into a folder of its own and its files are read, and the
-// JavaScript is bundled for Android as a release build would (Hermes
-// bytecode), so code the Android bundle cannot compile fails here.
+// The Android build, checked without an Android SDK: the native project is generated
+// offline into a folder of its own and its files are read, and the JavaScript is bundled
+// for Android as a release build would, so code the Android bundle cannot compile fails here.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {

@@ -1,11 +1,6 @@
-// Makes the web build for servers that run elsewhere:
-//
-//   npm run build -- [--catalogue-url URL] [--search-url URL] [--thumbnail-url URL] [--out DIR]
-//
-// The same build and delivery step as `npm start`'s (the page's policy for
-// these addresses, its connection hints, the compressed copies), with what
-// it was built for recorded in the folder. A build that stops part way
-// leaves the earlier one in DIR whole.
+// `npm run build`: the web build for data servers that run elsewhere, made
+// by the same step as `npm start`'s (page policy, connection hints,
+// compressed copies); a build that stops part way leaves the earlier one whole.
 import { BuildUsageError, buildUsage, parseBuildOptions } from './buildOptions';
 import { BuildError, buildApp } from './webBuild';
 

@@ -1,7 +1,6 @@
-// A stamp of what a web build was made from: the app's sources, the files
-// that steer the bundler and the build steps, and the settings compiled in.
-// Each build records its stamp and settings in its own folder; a folder
-// whose record matches what is asked for needs no rebuilding.
+// A stamp of what a web build was made from: the app's sources, the files that steer the
+// bundler and the build steps, and the settings compiled in. A build folder whose recorded
+// stamp matches what is asked for needs no rebuilding.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

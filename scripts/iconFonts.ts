@@ -1,9 +1,6 @@
-// Writes the app's icon fonts: each icon library font the app draws from,
-// cut down to the glyphs it draws (src/theme/iconGlyphs.ts), into
-// assets/fonts/. The outlines, metrics and codes stay the library's own.
-// Run it by hand after changing the glyphs or upgrading @expo/vector-icons:
-//
-//   npx tsx scripts/iconFonts.ts
+// Writes the app's icon fonts into assets/fonts/: each icon library font the app
+// draws from, cut down to the glyphs it draws (src/theme/iconGlyphs.ts). Run it by
+// hand after changing the glyphs or upgrading @expo/vector-icons: npx tsx scripts/iconFonts.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
@@ -47,7 +44,8 @@ export async function keptCodes(family: IconFamily): Promise<number[]> {
   return [...glyphCodes(family), ...below];
 }
 
-// The font `family` as the app ships it, made afresh from the library's.
+// The font `family` as the app ships it, made afresh from the library's: the
+// outlines, metrics and codes stay the library's own.
 export async function cutDownFont(family: IconFamily): Promise<Buffer> {
   const text = String.fromCodePoint(...(await keptCodes(family)));
   return subsetFont(readFileSync(libraryFontPath(family)), text, {

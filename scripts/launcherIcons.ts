@@ -1,10 +1,6 @@
-// Draws the launcher icon and the splash from the one drawing of the app's
-// mark (assets/icon/mark.svg) with resvg, into the PNG files app.json names
-// and the two pictures docs/android.md shows. Expo's prebuild makes each screen
-// density's launcher files from these. Run it by hand after changing the
-// drawing or a colour:
-//
-//   npx tsx scripts/launcherIcons.ts
+// Draws the launcher icon and the splash from the app's mark (assets/icon/mark.svg)
+// with resvg, into the PNGs app.json names and the pictures docs/android.md shows.
+// Run it by hand after changing the drawing or a colour: npx tsx scripts/launcherIcons.ts
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -50,7 +46,8 @@ export const splash = (() => {
 export const splashBox = 288;
 export const splashShown = 192;
 
-// The files app.json names, as app.json names them.
+// The files app.json names, as app.json names them; Expo's prebuild makes each
+// screen density's launcher files from these.
 export const iconFiles = {
   plain: appJson.expo.icon,
   foreground: appJson.expo.android.adaptiveIcon.foregroundImage,

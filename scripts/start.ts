@@ -1,18 +1,6 @@
-// One command for a fresh clone: builds the web app pointed at the demo
-// servers (only when its sources or settings differ from those the build in
-// the output folder records), starts the catalogue server, the search server
-// and the app's own static server, and prints the one address to open.
-// Ctrl-C stops all three.
-//
-//   npm start -- [--port N] [--catalogue-port N] [--search-port N]
-//   npm start -- --catalogue DIR [--search-dir DIR] [ports as above]
-//   npm start -- --catalogue-url URL --search-url URL [--port N]
-//
-// (any of them with [--thumbnail-url URL] [--out DIR]), or PORT,
-// CATALOGUE_PORT, SEARCH_PORT and OUT_DIR; HOST names the address printed.
-// With --catalogue the lists are a folder's, served by the catalogue server
-// (`npm run catalogue -- serve`); with --catalogue-url they come from
-// servers that run elsewhere, and only the app's server is started here.
+// `npm start`: one command for a fresh clone. Builds the web app pointed at
+// the data servers when needed, starts those servers and the app's static
+// server, and prints the one address to open; Ctrl-C stops them all.
 import { checkCatalogue, folderReader, formatReport } from '../tools/catalogue-cli/check';
 import { FolderError } from '../tools/catalogue-server/folder';
 import { openFolders, serveFolders, type Folders } from '../tools/catalogue-server/folderServers';
@@ -71,6 +59,8 @@ async function startServers(
   outDir: string,
   folders: Folders | undefined,
 ): Promise<Closable[]> {
+  // A folder's lists are served here as `npm run catalogue -- serve` serves
+  // them; lists given by address run elsewhere, so only the app's server starts.
   const started: Closable[] = [];
   // A port taken between the check and now.
   const busy = (error: unknown): Error => {
@@ -104,12 +94,15 @@ async function startServers(
 async function main() {
   const options = parseStartOptions(process.argv.slice(2), process.env);
   const { data, ports, outDir } = options;
+  // HOST names the address printed, not where the servers listen.
   const host = process.env.HOST ?? 'localhost';
   const settings = startSettings(options, process.env, host);
   const page = `http://${host}:${ports.app}`;
   await checkFree(ports, listenedPorts(data));
   const folders = data.kind === 'folder' ? await readFolder(data.dir, data.searchDir) : undefined;
 
+  // The output folder records what it was built from: a rebuild only when
+  // the sources or the settings differ.
   if (isBuiltFor(outDir, settings, page)) {
     console.log('The web app is up to date; not rebuilding.');
   } else {

@@ -1,8 +1,6 @@
-// Writes a catalogue folder out as static files: every answer
-// `npm run catalogue -- serve` gives (the lists, each name's filtered video
-// list, the posters), each with its brotli and gzip copy beside it, and an
-// nginx configuration that serves them on the same two ports with the same
-// answers. See "Serving many phones" in docs/catalogue.md.
+// Writes a catalogue folder out as static files: every answer `npm run catalogue -- serve`
+// gives, each with its brotli and gzip copy, and an nginx configuration that serves them
+// on the same two ports with the same answers ("Serving many phones" in docs/catalogue.md).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,7 +1,6 @@
-// The data server's answers as they go out: the JSON of a list, a tag of its
-// bytes for revalidation, and its brotli and gzip copies, each made once (in
-// Node's thread pool, so the server goes on answering meanwhile) and kept with
-// the answer; and a cache of answers bounded in bytes.
+// The data server's answers as they go out: the JSON of a list, a tag of its bytes for
+// revalidation, and its brotli and gzip copies, each made once and kept with the answer;
+// and a cache of answers bounded in bytes.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
@@ -28,6 +27,7 @@ function ownBytes(bytes: Buffer): Buffer {
   return bytes.byteLength < bytes.buffer.byteLength / 2 ? Buffer.from(bytes) : bytes;
 }
 
+// Async, in Node's thread pool, so that the server goes on answering meanwhile.
 export async function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   const bytes =
     encoding === 'br'

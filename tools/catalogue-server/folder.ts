@@ -1,8 +1,6 @@
-// A catalogue kept as a folder of JSON files: movies.json, actress.json,
-// actors.json and videos.json, each a JSON array, with poster files beside
-// them. The records are served as they are written, except that a poster
-// given as a path in the folder ("posters/kgf.jpg") becomes an address
-// under the server that answers.
+// A catalogue kept as a folder of JSON files (movies.json, actress.json, actors.json,
+// videos.json, each a JSON array) with poster files beside them. The records are served
+// as written, except that a poster given as a path in the folder becomes an address.
 import { realpathSync, watch, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { LIST_NAMES, VideoIndex, type ListName, type VideoFilterKey } from '../demo-data/data.ts';
@@ -61,6 +59,7 @@ export class FolderCatalogue implements CatalogueData {
     if (list === 'videos') return records;
     return records.map((record) => {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
+      // "posters/kgf.jpg" becomes an address under the server that answers.
       const { poster } = record as { poster?: unknown };
       return typeof poster === 'string' && isFolderPath(poster)
         ? { ...record, poster: servedPoster(poster, this.baseUrl) }

@@ -1,7 +1,6 @@
-// The catalogue server on a folder: its lists on one port and the search
-// lists (a second folder's, or the same folder's) on another, each reloaded
-// when a list file changes. Behind `npm run catalogue -- serve` and
-// `npm start -- --catalogue DIR`.
+// The catalogue server on a folder, behind `npm run catalogue -- serve` and `npm start --
+// --catalogue DIR`: its lists on one port and the search lists (a second folder's, or the
+// same folder's) on another, each reloaded when a list file changes.
 import { FolderSource } from './folder.ts';
 import { startDemoServer, type DemoServer } from './server.ts';
 

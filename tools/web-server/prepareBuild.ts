@@ -1,8 +1,6 @@
-// Readies an exported web build for delivery: writes the app's
-// Content-Security-Policy and connection hints into each page, a headers file
-// for static hosts, then a brotli and a gzip copy beside every text file
-// (".br", ".gz"), for a server to send by Accept-Encoding without compressing
-// on each request.
+// Readies an exported web build for delivery: the app's policy and connection hints in
+// each page, a headers file for static hosts, and a brotli and a gzip copy beside every
+// text file, so that a server sends by Accept-Encoding without compressing per request.
 import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';

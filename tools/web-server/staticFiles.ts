@@ -1,10 +1,6 @@
 // A file server for an exported web build: the files as `expo export` wrote
-// them, with the brotli or gzip copy written beside a file when the client
-// accepts it, hashed files cached for a year, the page revalidated on every
-// load (ETag, 304), the page's Content-Security-Policy, dotfiles never, and
-// index.html for any path that names no file (the app's own addresses) except
-// under the build's asset folders. A file is opened before it is checked, and
-// what is sent is the file opened.
+// them, their precompressed copies, caching and the page's policy, and the
+// app's page for the app's own addresses.
 import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -154,7 +150,8 @@ async function fileToSend(
       return undefined;
     }
   }
-  // Deep links: anything that is not a file gets the app's page.
+  // Deep links: anything that is not a file gets the app's page, except under
+  // the build's asset folders, where a missing file is only missing.
   if (found === undefined && !exact && !(await notFound(root, pathname))) {
     found = await open(path.join(root, 'index.html'));
   }
@@ -202,6 +199,7 @@ async function answerFile(
 
   const etag = etagOf(chosen.stat, chosen.encoding);
   const headers: Record<string, string> = {
+    // Everything else, the page above all, is revalidated on every load (ETag, 304).
     'Cache-Control': immutable ? LONG_CACHE : 'no-cache',
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',

@@ -1,14 +1,6 @@
-// The Content-Security-Policy of the web app's page: its own scripts, styles
-// and fonts, the video service's player script and frames, images from any
-// http or https address (posters and stills come from the catalogue's
-// servers), and requests to the catalogue and search servers only; and the
-// connection hints written beside it.
-//
-// Styles: react-native-web and expo-image write <style> elements at run time
-// (their rules), so inline style elements are allowed; style attributes in
-// markup are not (React sets element styles through the DOM, which the policy
-// leaves alone). Fonts: the icon fonts are files of the app's own, handed to
-// the browser through the Font Loading API.
+// The Content-Security-Policy of the web app's page, and the connection
+// hints written beside it: the page may reach its own files, the video
+// service's player, and the catalogue and search servers only.
 export const PLAYER_ORIGIN = 'https://www.youtube.com';
 
 // The origins ("http://host:port") of the server addresses that are
@@ -31,9 +23,14 @@ export function appContentPolicy(connect: readonly string[] = []): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${PLAYER_ORIGIN}`,
+    // react-native-web and expo-image write <style> elements at run time, so
+    // inline style elements are allowed; style attributes in markup are not
+    // (React sets element styles through the DOM, which the policy leaves alone).
     "style-src 'self' 'unsafe-inline'",
     "style-src-attr 'none'",
+    // Posters and stills come from the catalogue's servers, wherever they are.
     "img-src 'self' http: https:",
+    // The icon fonts are the app's own files, handed over by the Font Loading API.
     "font-src 'self'",
     ['connect-src', "'self'", ...origins].join(' '),
     `frame-src ${PLAYER_ORIGIN}`,

@@ -1,8 +1,6 @@
-// `npm run catalogue -- check --url` against servers that misbehave: names
-// holding terminal escapes, a server that never answers or never accepts, an
-// answer without end, a list of a million entries. The check runs as the
-// command does, in a process of its own, so that the test can read its peak
-// memory; the servers listen on 127.0.0.1 only, and every run is bounded.
+// `npm run catalogue -- check --url` against servers that misbehave (terminal escapes in
+// names, no answer, no accept, an answer without end, a million entries), run as the command
+// in a process of its own so that its peak memory can be read. Loopback only, runs bounded.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';

@@ -1,9 +1,6 @@
-// The export of a catalogue folder, served by nginx, against serve on the same
-// folder: the same status, JSON, headers, copies and revalidation for every
-// path and query the app sends, the same query as other clients write it,
-// names that are not in the catalogue, other keys and methods. Runs the
-// commands of docs/catalogue.md; needs nginx and its brotli module (Debian: apt-get
-// install nginx libnginx-mod-http-brotli-static; .ci/run installs them).
+// The export of a catalogue folder, served by nginx with the commands of
+// docs/catalogue.md, against serve on the same folder: the same answers to
+// every path, query, name, key and method a client may send.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {

@@ -1,9 +1,6 @@
-// The catalogue server against what it is given and asked: clients that ask
-// for many distinct answers must not grow its memory past its caches, files
-// in the folder that are not files must neither hang it nor break its
-// answers, and a poster swapped for a link while it is asked for must never
-// send a file from outside the folder. Each figure is printed as a test
-// diagnostic. Loopback only, bounded in count and time.
+// The catalogue server against hostile clients and folders: its memory stays within its
+// caches, files that are not files neither hang nor break it, and a poster swapped for a link
+// never sends a file from outside. Loopback only, bounded; each figure printed as a diagnostic.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';

@@ -1,10 +1,6 @@
-// The servers under load and under clients that misbehave: many concurrent
-// clients, long hostile queries, downloads abandoned after the first chunk,
-// clients that send half a request or never read the answer. Each server runs
-// in a process of its own, held to 1024 descriptors as a desktop shell would,
-// so the test can read its memory and open descriptors; every normal request
-// sent meanwhile must still be answered. Loopback only, bounded in count and
-// time.
+// The servers under load and under clients that misbehave, each in a process
+// of its own whose memory and descriptors the test reads; every normal request
+// sent meanwhile must still be answered. Loopback only, bounded in count and time.
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';

@@ -1,11 +1,11 @@
-// One demo server in a process of its own, for the load tests: the test reads
-// this process's memory and open descriptors from the outside. The options
-// come as JSON in the first argument (`folder` serves that folder of lists);
-// the port goes back over IPC, and a "memory" message is answered with the
-// heap after a full collection.
+// One demo server in a process of its own, for the load tests, which read
+// this process's memory and open descriptors from the outside.
 import { FolderSource } from '../folder.ts';
 import { startDemoServer, type DemoServerOptions } from '../server.ts';
 
+// The options come as JSON in the first argument (`folder` serves that folder
+// of lists); the port goes back over IPC, and a "memory" message is answered
+// with the heap after a full collection.
 async function main(): Promise<void> {
   const { folder, ...options } = JSON.parse(process.argv[2] ?? '{}') as DemoServerOptions & {
     folder?: string;

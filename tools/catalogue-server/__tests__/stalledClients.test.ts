@@ -1,12 +1,6 @@
-// A normal client beside 512 that hold a connection: ones that ask for the
-// page and never read it, and ones that send half a request's headers. The
-// web build server runs as it does for a user, with its default limits, in a
-// process of its own held to 1024 descriptors; once the stalled answers have
-// backed up (the server has nothing more it can send), every normal request
-// is answered within a second. Loopback only, bounded in count and time.
-// (512 unfinished downloads of a bundle larger than what the kernel buffers
-// take are another matter: with every connection busy answering, a newcomer
-// is turned away until the idle limit lets one go.)
+// The web build server, with its default limits, still answers a normal
+// client within a second while 512 others hold connections open without
+// reading or without finishing their request. Loopback only, bounded.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -30,6 +24,7 @@ before(async () => {
   mkdirSync(path.join(work, path.dirname(BUNDLE)), { recursive: true });
   writeFileSync(path.join(work, 'index.html'), INDEX);
   writeFileSync(path.join(work, BUNDLE), Buffer.alloc(BUNDLE_BYTES, 'var a=1;\n'));
+  // A process of its own, held to 1024 descriptors.
   child = spawn(
     'sh',
     [
@@ -121,6 +116,10 @@ describe(
       test(`is answered within a second while ${STALLED} ${label}`, async (t) => {
         const stalled = await openSockets(STALLED, first);
         try {
+          // Timed only once the stalled answers have backed up and the server
+          // has nothing more it can send. (512 unfinished downloads of a bundle
+          // larger than the kernel buffers are another matter: with every
+          // connection busy answering, a newcomer waits for the idle limit.)
           await quiet(20_000);
           const times: number[] = [];
           for (const target of ['/', '/movie/x', BUNDLE, '/', '/details/actor/y']) {
