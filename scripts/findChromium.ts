@@ -8,7 +8,7 @@ export function findChromium(): string | undefined {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
     } catch {
-      // not this one
+      // Not on PATH by this name: try the next.
     }
   }
   return undefined;

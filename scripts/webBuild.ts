@@ -166,6 +166,8 @@ function readyForDelivery(
 ): void {
   prepareBuild(dir, {
     connect: [settings.catalogueBaseUrl, settings.searchBaseUrl],
+    // The first screen asks the catalogue server for its lists and posters at
+    // once; the search server only once the user searches.
     first: [settings.catalogueBaseUrl],
     page,
   });
@@ -174,12 +176,8 @@ function readyForDelivery(
   }
 }
 
-// Exports the web app into `outputDir` with the server addresses compiled in,
-// then writes the page's Content-Security-Policy (allowing requests to those
-// servers), its hints to connect early to the catalogue server (which the
-// first screen asks for its lists and posters; the search server is asked
-// only once the user searches), and the brotli and gzip copies of its text
-// files. `page`: the address the page will be served from, when known.
+// Exports the web app into `outputDir` with the server addresses compiled in and
+// readies it for delivery; `page` is the address it will be served from, when known.
 // The build is made beside the folder and replaces it once it is complete.
 // The player key comes from the caller's environment, never from here.
 export function buildWeb(outputDir: string, settings: WebBuildSettings, page?: string): void {
