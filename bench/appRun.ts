@@ -1,7 +1,6 @@
-// The app's runs at one size, each on fresh pages: Browse's first posters
-// and where their time goes, By Views beside a bare fetch and grouping of the
-// same list and its next page, the search's first results and keystrokes,
-// the JS heap after each, then the More grid.
+// The app's runs at one size, each on fresh pages: Browse's first posters and where their time
+// goes, By Views beside a bare fetch and grouping of the same list and its next page, the
+// search's first results and keystrokes, the JS heap after each, then the More grid.
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';

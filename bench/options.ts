@@ -12,12 +12,19 @@ export type Options = {
   runs: number;
   sizes: string[];
   keepBuild: boolean;
+  // The page's console.log does nothing (the lines are still counted), to see what the app's
+  // own logging costs.
   muteAppLogs: boolean;
+  // The More grid alone.
   moreOnly: boolean;
+  // Start-up loads per size.
   pairs: number;
   warmups: number;
+  // Sizes whose start-up is measured again with the CPU slowed 4× (none: "").
   cpu4Sizes: string[];
+  // Lighthouse runs of each app at the first size; 0 for none.
   lighthouseRuns: number;
+  // The wire (bench/wire.ts) alone, or left out.
   wire: 'with' | 'only' | 'skip';
 };
 

@@ -1,7 +1,6 @@
-// Page-side, pasted into the page's probes: what By Views does before
-// drawing its first cards, done bare in the same page; the list of cards and
-// the next ten at its end; and the Resource Timing of the page's requests.
-// It shares the probes' helpers (whenFrame, bounded, shown).
+// Page-side, pasted into the page's probes: what By Views does before its first cards, done bare
+// in the same page; the list of cards and the next ten at its end; the Resource Timing of the
+// page's requests. Uses the probes' helpers (whenFrame, bounded, shown).
 export const byViewsProbes = String.raw`
   // What By Views does before drawing its first cards, bare: all videos
   // fetched and parsed, grouped into the same bands of views, and the first

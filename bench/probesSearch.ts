@@ -1,7 +1,6 @@
-// Page-side, pasted into the page's probes: the search field, the results
-// area over the Browse rows, the first letter's results and each keystroke's
-// redraw. It shares the probes' helpers (whenFrame, shown, textElement) and
-// their count of log lines.
+// Page-side, pasted into the page's probes: the search field, the results area over the Browse
+// rows, the first letter's results and each keystroke's redraw. Uses the probes' helpers
+// (whenFrame, shown, textElement) and their count of log lines.
 export const searchProbes = String.raw`
   function searchField() {
     return [...document.querySelectorAll('input[aria-label="Search text"]')].find(shown);

@@ -1,28 +1,6 @@
-// Times the web build in headless Chromium against the demo servers at three
-// data sizes: the start-up against the floor app (bench/floor: the least app
-// on the same stack that draws the first poster of each list), at full speed
-// and with the CPU slowed 4×; first posters on Browse, the By Views list and
-// its next page beside a bare fetch and grouping of the same list, search
-// keystrokes, the JS heap after each, the More grid of every movie poster;
-// Lighthouse's mobile profile on both apps; both bundles' sizes; and at
-// 100,000 videos, what /videos costs on the wire (bench/wire.ts): By Views
-// over a slow 4G link before and after compression, and a short load on
-// serve against nginx on the catalogue's export.
-//
-//   npx tsx bench/run.ts [--runs N] [--sizes sample,10x,100k] [--keep-build]
-//                        [--mute-app-logs] [--more-only] [--pairs N] [--warmups N]
-//                        [--cpu4-sizes sample,10x] [--lighthouse-runs N]
-//                        [--wire-only | --skip-wire]
-//
-// --mute-app-logs makes the page's console.log do nothing (the lines are
-// still counted), to see what the app's own logging costs. --more-only
-// measures the More grid alone. --pairs (9) and --warmups (2) set the
-// start-up loads per size, --cpu4-sizes the sizes whose start-up is measured
-// again with the CPU slowed 4× (none: ""), and --lighthouse-runs (5, 0 for
-// none) the Lighthouse runs of each app at the first size. --wire-only
-// measures the wire alone; --skip-wire leaves it out.
-//
-// Results go to bench-results/latest.md and bench-results/latest.json.
+// Times the web build in headless Chromium against the demo servers at each data size, beside
+// the floor app (bench/floor), and writes bench-results/latest.md and bench-results/latest.json.
+// Run as `npx tsx bench/run.ts`; its flags are in bench/options.ts.
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumMissing, findChromium } from '../scripts/findChromium';
@@ -40,8 +18,11 @@ type Open = { browser?: Browser; servers?: Servers };
 
 type Measured = Pick<Results, 'reports' | 'startup' | 'lighthouse'>;
 
-// One size: its servers, the start-up pairs, Lighthouse at the first size
-// only, and the app's own runs.
+// One size: its servers; the start-up pairs against the floor app, at full speed and with the
+// CPU slowed 4×; Lighthouse's mobile profile on both apps, at the first size only; then the app's
+// own runs (first posters on Browse, the By Views list and its next page beside a bare fetch and
+// grouping of the same list, search keystrokes, the JS heap after each, the More grid of every
+// movie poster).
 async function measureSize(
   browser: Browser,
   open: Open,
@@ -109,6 +90,8 @@ async function main(): Promise<number> {
       await measureSize(browser, open, size, options, executablePath, measured);
     }
 
+    // What /videos costs on the wire (bench/wire.ts) is measured at 100,000 videos, so only when
+    // that size is among those run.
     const wire =
       options.wire === 'with' && options.sizes.includes('100k')
         ? await measureWire(executablePath)

@@ -7,6 +7,8 @@ import type { DemoServerOptions } from '../tools/catalogue-server/server';
 export const root = path.resolve(__dirname, '..');
 export const resultsDir = path.join(root, 'bench-results');
 export const webDir = path.join(resultsDir, 'web');
+// The floor app: the least app on the same stack that draws the first poster of each list, the
+// start-up the app is measured against.
 export const floorDir = path.join(root, 'bench', 'floor');
 export const floorWebDir = path.join(resultsDir, 'floor-web');
 // Metro keeps its transform cache under the temp folder, and that cache does

@@ -1,8 +1,6 @@
-// Start-up of the app against the floor app: each page loaded in a fresh
-// browser context, the two in turn, with the same probes. A page's figures
-// are taken from navigation start: the first text drawn, the three catalogue
-// lists (Resource Timing), the first poster of every list painted, and the JS
-// heap after a forced collection.
+// Start-up of the app against the floor app: each page loaded in a fresh browser context, the two
+// in turn, with the same probes. From navigation start: the first text drawn, the three lists
+// (Resource Timing), every list's first poster painted, the JS heap after a forced collection.
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { whenFrameSource } from './whenFrame';

@@ -1,7 +1,6 @@
-// A short load on /videos at 100,000 videos against serve and against nginx
-// on the catalogue's export, both compressed, with the requests answered per
-// second and the bytes sent per answer. Loopback only, bounded in time and
-// count.
+// A short load on /videos at 100,000 videos against serve and against nginx on the catalogue's
+// export, both compressed: requests answered per second and bytes sent per answer. Loopback only,
+// bounded in time and count.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

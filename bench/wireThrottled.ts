@@ -1,7 +1,6 @@
-// By Views over a phone's slow link at 100,000 videos (Chromium's network
-// emulation at Lighthouse's slow 4G), the list sent as plain JSON and in
-// brotli, then again from the browser's cache (revalidated: 304). Loopback
-// only, bounded in time.
+// By Views over a phone's slow link at 100,000 videos (Chromium's network emulation at
+// Lighthouse's slow 4G): the list as plain JSON and in brotli, then from the browser's cache
+// (revalidated: 304). Loopback only, bounded in time.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import type { SizeOptions } from '../tools/demo-data/data';

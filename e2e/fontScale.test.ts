@@ -1,9 +1,6 @@
-// The app at the phone's larger font sizes (Settings, Display, Font size):
-// the web build with its text scaled as Android scales it (see
-// support/fontScale.ts). Nothing a user needs to read or press may be cut:
-// the brand header, the tab labels, the search field, the bucket buttons and
-// the cards' captions. Each test leaves what it saw under
-// test-results/font-scale/.
+// The web build at the phone's larger font sizes (Settings, Display, Font size), text scaled as
+// Android scales it. Nothing a user needs to read or press may be cut: the brand header, the tab
+// labels, the search field, the bucket buttons and the cards' captions.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -20,6 +17,7 @@ const app = withApp();
 // Android's default scale, one it offers past it, and the largest it offers.
 const scales = [1, 1.3, 2] as const;
 
+// Each test leaves what it saw here, to look at when a case fails.
 const shots = path.join('test-results', 'font-scale');
 
 async function shoot(page: Page, name: string, scale: number): Promise<void> {

@@ -1,8 +1,6 @@
-// docs/nginx-web.conf, as docs/deploy-web.md tells a user to fill it in, run by nginx
-// on the test build: the app opens through it under its policy, and it
-// answers the page, the hashed files, the app's addresses and dotfiles as the
-// project's static server does. Needs nginx and its brotli module (Debian:
-// apt-get install nginx libnginx-mod-http-brotli-static; .ci/run installs them).
+// docs/nginx-web.conf, filled in as docs/deploy-web.md says, run by nginx on the test build: the
+// app opens through it under its policy, and it answers the page, the hashed files, the app's
+// addresses and dotfiles as the project's static server does.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {
@@ -54,6 +52,8 @@ function nginx(...args: string[]): void {
   assert.equal(result.status, 0, `${result.stdout}${result.stderr}`);
 }
 
+// Needs nginx and its brotli module (Debian: apt-get install nginx
+// libnginx-mod-http-brotli-static; .ci/run installs them).
 before(async () => {
   const module = findBrotliModule();
   assert.ok(existsSync(nginxBinary()), 'nginx is not installed: apt-get install nginx');

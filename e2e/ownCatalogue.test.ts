@@ -1,12 +1,6 @@
-// The recipes of docs/catalogue.md, and the build for servers elsewhere of
-// docs/deploy-web.md, run as a new user would: a folder of a few entries, the
-// commands as the docs give them (taken from their sh blocks, so that a recipe
-// changed there is a recipe tested here), and Chromium on the app they start.
-// Only the names that stand for the reader's own things change: the folders
-// become this test's, the network address and ports its own (npm start's by
-// PORT, CATALOGUE_PORT and SEARCH_PORT, its build folder by OUT_DIR). Every
-// server a recipe starts listens on one of those ports, as the commands' own
-// parsers read them, or the test refuses to run it.
+// The recipes of docs/catalogue.md, and the build for servers elsewhere of docs/deploy-web.md,
+// run as a new user would: a folder of a few entries, the commands as the docs give them, and
+// Chromium on the app they start.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -96,7 +90,10 @@ function writeFolder(dir: string, folderLists: Record<string, object[]>, withVid
 writeFolder(dirs.catalogue, lists, true);
 writeFolder(dirs.search, searchLists, false);
 
-// ---- The recipes.
+// ---- The recipes, taken from the docs' sh blocks so that a recipe changed there is a recipe
+// tested here. Only the names that stand for the reader's own things change: the folders become
+// this test's, the network address and ports its own (npm start's by PORT, CATALOGUE_PORT and
+// SEARCH_PORT, its build folder by OUT_DIR).
 
 const quoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
 

@@ -1,8 +1,6 @@
-// The Android player's page, run in Chromium (the engine of Android's
-// WebView) with the video service stood in for at the network edge. The
-// service's frame sits in a sandbox without top navigation, so nothing in it
-// can take the page anywhere: the browser refuses at once, without asking the
-// app, however busy the app is.
+// The Android player's page, run in Chromium (the engine of Android's WebView) with the video
+// service stood in for at the network edge: the service's frame, sandboxed without top
+// navigation, cannot take the page anywhere.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -74,6 +72,7 @@ async function openPlayerPage(sandbox: string): Promise<{ page: Page; asked: str
   return { page, asked };
 }
 
+// The browser refuses at once, without asking the app, however busy the app is.
 test("the service's frame cannot move the player's page", async () => {
   const { page, asked } = await openPlayerPage(playerFrameSandbox);
   await page.waitForFunction(

@@ -1,6 +1,8 @@
-// The safe area library's own stand-in: there is no device window in tests.
+// Run before every jest test: stand-ins for the device facilities jest lacks, and a console that
+// fails the test on a line nobody expected.
 import { resetConsoleCapture, routeConsoleLine } from './console';
 
+// The safe area library's own stand-in: there is no device window in tests.
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

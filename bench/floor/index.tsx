@@ -1,8 +1,6 @@
-// The least app on the project's own stack that does the Browse screen's
-// first job: a navigation container holding a native stack holding three
-// bottom tabs; the first tab's screen asks for the three catalogue lists on
-// its first frame and draws the first poster of each at a fixed size. The
-// bench compares the app against it.
+// The least app on the project's own stack that does the Browse screen's first job, for the bench
+// to compare the app against: a navigation container, a native stack, three bottom tabs; the first
+// tab asks for the three lists on its first frame and draws each first poster at a fixed size.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -1,8 +1,6 @@
-// What an image loader may be given for an address from a server: only an
-// absolute http: or https: address, in the form the URL parser writes it
-// (quotes, spaces and the like percent-encoded). Anything else, a relative
-// path or a file:, content:, data: or javascript: address among them, is no
-// image.
+// What an image loader may be given for an address from a server: only an absolute http: or
+// https: address, as the URL parser writes it. Anything else (a relative path, a file:, content:,
+// data: or javascript: address) is no image.
 export function imageAddress(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   let url: URL;
@@ -11,5 +9,6 @@ export function imageAddress(value: unknown): string | undefined {
   } catch {
     return undefined;
   }
+  // href, not the value: quotes, spaces and the like come out percent-encoded.
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
 }

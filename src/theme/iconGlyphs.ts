@@ -1,8 +1,6 @@
-// The glyphs the app draws, by icon font family: the names and codes are the
-// icon library's own (@expo/vector-icons). The app ships each of these fonts
-// cut down to exactly these glyphs (assets/fonts/, written from the library's
-// fonts by scripts/iconFonts.ts), so a glyph added here needs that script
-// run again; the scripts' tests say when the fonts are out of step.
+// The glyphs the app draws, by icon font family, with the names and codes of @expo/vector-icons.
+// Each font ships cut down to exactly these glyphs (assets/fonts/, by scripts/iconFonts.ts), so a
+// glyph added here needs that script run again; its tests say when the fonts are out of step.
 export type IconFont = {
   // The library's font file, and the name of the app's cut-down copy.
   file: string;
