@@ -93,13 +93,16 @@ function commandWith(commands: string[], flag: string): string {
 describe(`"Run it" of ${README}`, () => {
   const commands = sectionCommands(README, 'Run it');
 
+  const plain = commands.filter((command) => !/--search|--static/.test(command));
+
   test('gives the catalogue, search and static servers and nothing else', () => {
-    assert.equal(commands.length, 3, JSON.stringify(commands));
-    assert.equal(commands.filter((command) => !/--search|--static/.test(command)).length, 1);
+    assert.equal(plain.length, 1, JSON.stringify(commands));
+    const run = [plain[0]!, commandWith(commands, '--search'), commandWith(commands, '--static')];
+    assert.deepEqual(run.sort(), [...commands].sort());
   });
 
   test('the catalogue server answers the sample catalogue', async () => {
-    const command = commands.find((line) => !/--search|--static/.test(line))!;
+    const command = plain[0]!;
     const server = await serve(command);
     assert.match(server.output(), /demo catalogue server at .* \(400 videos\)/);
     const movies = (await json(`${server.url}/movies`)) as unknown[];
@@ -114,11 +117,12 @@ describe(`"Run it" of ${README}`, () => {
     assert.equal(movies.length, 63);
   });
 
-  test('--static dist serves the build in ./dist, with index.html for other paths', async () => {
+  test('--static dist serves the build in ./dist, with index.html for other paths', async (t) => {
     // A folder that holds the project's tools and a small dist of its own,
     // so the command's relative paths hold without writing into the project.
     const place = mkdtempSync(path.join(tmpdir(), 'tools-readme-'));
-    after(() => rmSync(place, { recursive: true, force: true }));
+    // rmSync removes the links, not what they lead to.
+    t.after(() => rmSync(place, { recursive: true, force: true }));
     symlinkSync(path.join(root, 'tools'), path.join(place, 'tools'));
     symlinkSync(path.join(root, 'src'), path.join(place, 'src'));
     symlinkSync(path.join(root, 'node_modules'), path.join(place, 'node_modules'));
@@ -144,6 +148,14 @@ describe(`"Run it" of ${README}`, () => {
 
 describe(`"Flags" of ${README}`, () => {
   const commands = sectionCommands(README, 'Flags');
+  const curls = commands.filter((command) => command.startsWith('curl '));
+
+  test('gives the fault, scale and control servers and the curls, and nothing else', () => {
+    const run = ['--fault', '--scale', '--control'].map((flag) => commandWith(commands, flag));
+    assert.deepEqual([...run, ...curls].sort(), [...commands].sort());
+    assert.equal(curls.length, 2, JSON.stringify(curls));
+    for (const curl of curls) assert.ok(curl.includes('http://localhost:8080/'), curl);
+  });
 
   test('--fault answers each faulty path as its mode says', async () => {
     const server = await serve(commandWith(commands, '--fault'));
@@ -161,8 +173,6 @@ describe(`"Flags" of ${README}`, () => {
 
   test('the curls set a delay on /movies through --control and clear it', async () => {
     const server = await serve(commandWith(commands, '--control'));
-    const curls = commands.filter((command) => command.startsWith('curl '));
-    assert.equal(curls.length, 2, JSON.stringify(commands));
     const curl = (command: string): unknown => {
       const ran = spawnSync('sh', ['-c', command.replace('http://localhost:8080', server.url)], {
         encoding: 'utf8',
@@ -174,7 +184,8 @@ describe(`"Flags" of ${README}`, () => {
     assert.deepEqual(curl(curls[0]!), { '/movies': { kind: 'delay', ms: 3000 } });
     const started = Date.now();
     assert.equal(await status(`${server.url}/movies`), 200);
-    assert.ok(Date.now() - started >= 3000, 'the delay holds /movies back');
+    // An undelayed answer takes milliseconds; timers may fire a little early.
+    assert.ok(Date.now() - started >= 2900, 'the delay holds /movies back');
 
     assert.deepEqual(curl(curls[1]!), {});
     assert.equal(await status(`${server.url}/movies`), 200);
