@@ -1,14 +1,14 @@
-// The commands the README and docs/ give, read from their ```sh blocks, so
-// that the tests run them as a reader would type them.
+// The commands the README, docs/ and tools/README.md give, read from their
+// ```sh blocks, so that the tests run them as a reader would type them.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..');
 
-// The guides, as paths from the project's folder.
+// The guides, and the tools' own README, as paths from the project's folder.
 export function docFiles(): string[] {
   const docs = readdirSync(path.join(root, 'docs')).filter((name) => name.endsWith('.md'));
-  return ['README.md', ...docs.sort().map((name) => `docs/${name}`)];
+  return ['README.md', ...docs.sort().map((name) => `docs/${name}`), 'tools/README.md'];
 }
 
 type Line = { text: string; fence: string | undefined };

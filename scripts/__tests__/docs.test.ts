@@ -1,5 +1,5 @@
-// Every command the README and docs/ give is run by a test, and every
-// relative link in them leads to a file and heading that exist.
+// Every command the README, docs/ and tools/README.md give is run by a
+// test, and every relative link in them leads to a file and heading that exist.
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +34,8 @@ const runners: { test: string; file: string; heading: string }[] = [
     file: 'docs/icon-fonts.md',
     heading: 'Icon fonts',
   },
+  { test: 'scripts/__tests__/toolsReadme.test.ts', file: 'tools/README.md', heading: 'Run it' },
+  { test: 'scripts/__tests__/toolsReadme.test.ts', file: 'tools/README.md', heading: 'Flags' },
 ];
 
 // Commands no test here can run, and why.
@@ -62,6 +64,9 @@ const notRunHere: Record<string, string> = {
   'npx uri-scheme open "kovralume://movie/Jalsa%20%26%20Co" --android': 'needs a phone',
   'adb shell am start -W -a android.intent.action.VIEW -d "kovralume://watch/dQw4w9WgXcQ" com.kovralume.app':
     'needs a phone',
+  'node --import tsx --test --test-concurrency=1 tools/*/__tests__/*.test.ts':
+    "is the tools' whole suite, which npm test runs as its server step",
+  'npx tsc -p tools': 'is the second half of npm run typecheck, which npm test runs',
 };
 
 // Setting a variable in the reader's shell runs nothing.
@@ -79,7 +84,7 @@ function inlineCommands(file: string): string[] {
     .filter((span) => inlineCommand.test(span));
 }
 
-describe('the commands of the README and docs/', () => {
+describe('the commands of the README, docs/ and tools/README.md', () => {
   for (const runner of runners) {
     test(`${runner.test} runs "${runner.heading}" of ${runner.file}`, () => {
       assert.ok(
@@ -142,7 +147,7 @@ function links(file: string): string[] {
   return [...markdown, ...html].filter((to) => !/^[a-z]+:/.test(to));
 }
 
-describe('the links of the README and docs/', () => {
+describe('the links of the README, docs/ and tools/README.md', () => {
   for (const file of docFiles()) {
     test(`${file}: every relative link leads to a file and heading that exist`, () => {
       const broken = links(file).filter((to) => {
