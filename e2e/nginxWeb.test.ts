@@ -13,7 +13,6 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -21,22 +20,11 @@ import { after, before, test } from 'node:test';
 import { findBrotliModule, nginxBinary } from '../tools/catalogue-cli/export';
 import { startDemoServer, type DemoServer } from '../tools/catalogue-server/server';
 import { policyOfPage } from '../tools/web-server/webPolicy';
-import { rawRequest, type RawAnswer } from '../tools/testing/helpers';
+import { freePort, rawRequest, type RawAnswer } from '../tools/testing/helpers';
 import { cspViolationPrefix, withApp } from './support/harness';
 import { e2eBuildDir } from './support/ports';
 
 const app = withApp();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let work = '';
 let site = '';

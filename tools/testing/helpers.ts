@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { inflateSync } from 'node:zlib';
 
 export type RawAnswer = {
@@ -84,4 +85,17 @@ export function readPng(bytes: Buffer, crc: (data: Uint8Array) => number): PngIn
     if (raw[y * stride] !== 0) throw new Error(`row ${y} has filter ${raw[y * stride]}`);
   }
   return { width, height, bitDepth, colourType, chunkTypes };
+}
+
+// A port on 127.0.0.1 that was free a moment ago, for a server the test starts
+// in another process.
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
 }

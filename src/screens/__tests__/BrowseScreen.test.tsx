@@ -329,7 +329,8 @@ describe('BrowseScreen search', () => {
     return around;
   }
 
-  it('opens a result at the first tap while the keyboard is up', async () => {
+  // Browse with the search open on "actress 1" and its results drawn.
+  async function searchedForActress1() {
     captureConsole('log');
     await renderBrowse();
     await nextFrame();
@@ -339,6 +340,10 @@ describe('BrowseScreen search', () => {
       jest.advanceTimersByTime(200);
     });
     await nextFrame();
+  }
+
+  it('opens a result at the first tap while the keyboard is up', async () => {
+    await searchedForActress1();
 
     const result = screen.getByRole('button', { name: 'Actress 1' });
     const scrollViews = scrollViewsAround(result);
@@ -350,15 +355,7 @@ describe('BrowseScreen search', () => {
   });
 
   it('keeps the search open, with its text and its results, while the window changes', async () => {
-    captureConsole('log');
-    await renderBrowse();
-    await nextFrame();
-    await tap('Search');
-    fireEvent.changeText(screen.getByLabelText('Search text'), 'actress 1');
-    await act(async () => {
-      jest.advanceTimersByTime(200);
-    });
-    await nextFrame();
+    await searchedForActress1();
     const asked = network.requests.length;
     for (const [width, height] of [
       [860, 412],

@@ -15,7 +15,6 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -24,7 +23,7 @@ import { sectionCommands } from '../../../scripts/docCommands.ts';
 import { findBrotliModule, nginxBinary, spellingPath, spellings } from '../export.ts';
 import { FolderSource } from '../../catalogue-server/folder.ts';
 import { startDemoServer, type DemoServer } from '../../catalogue-server/server.ts';
-import { rawRequest, type RawAnswer } from '../../testing/helpers.ts';
+import { freePort, rawRequest, type RawAnswer } from '../../testing/helpers.ts';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 const nginx = nginxBinary();
@@ -55,17 +54,6 @@ const MOVIES = [
 ];
 const ACTRESSES = ['Meera Rao', 'Zoë Ñandú', 'Лена'];
 const ACTORS = ['Dev Anand', 'Raj+Kumar'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function write(dir: string, files: Record<string, unknown>): void {
   for (const [name, value] of Object.entries(files)) {
