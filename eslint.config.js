@@ -29,12 +29,14 @@ const appZones = [
 ];
 
 // The tools, scripts, bench and browser tests use the app's catalogue rules
-// only. The player's page is the one exception: the browser tests load it.
-const outside = ['./tools', './scripts', './bench', './e2e'];
+// only.
 const outsideZones = [
-  { target: outside, from: ['./src/components', './src/screens', './src/app'] },
-  { target: outside, from: './src/platform', except: ['./playerPage.ts'] },
-].map((zone) => ({ ...zone, message: 'Outside src/, import from src/catalogue.' }));
+  {
+    target: ['./tools', './scripts', './bench', './e2e'],
+    from: ['./src/components', './src/screens', './src/platform', './src/app'],
+    message: 'Outside src/, import from src/catalogue.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,

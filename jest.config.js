@@ -8,7 +8,14 @@ function preset(base) {
 
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '<rootDir>/tools/', '/dist/'],
+  // *.chromium.test.ts files drive a real browser and run with the browser tests.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '<rootDir>/tools/',
+    '/dist/',
+    '\\.chromium\\.test\\.ts$',
+  ],
 };
 
 // Every test runs on Android; files named *.web.test.ts(x) cover what the web

@@ -1,30 +1,21 @@
 // Runs every check of the project in turn and ends with one summary. Exits
 // non-zero when any check fails. `--only=name,name` runs a subset.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { globSync } from 'node:fs';
 
 import { e2eBuildDir, e2ePorts, e2eSettings } from '../e2e/support/ports';
 import { chromiumMissing, findChromium } from './findChromium';
+import { browserTestFiles, checks } from './testSteps';
 import { buildWeb } from './webBuild';
-
-// Node 20's test runner takes files, not patterns.
-function testFiles(dir: string): string[] {
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => join(dir, name));
-}
 
 // E2E_ONLY=name,name runs a few browser test files.
 function e2eFiles(): string[] {
   const only = process.env.E2E_ONLY?.split(',');
-  return testFiles('e2e').filter(
-    (file) => !only || only.some((name: string) => file.includes(name)),
-  );
+  return browserTestFiles
+    .flatMap((pattern) => globSync(pattern))
+    .sort()
+    .filter((file) => !only || only.some((name: string) => file.includes(name)));
 }
-
-// The folders under tools/ whose tests make the `server` step.
-const TOOL_FOLDERS = ['demo-data', 'catalogue-server', 'web-server', 'catalogue-cli'];
 
 type Step = { name: string; run: () => boolean };
 
@@ -36,32 +27,7 @@ function command(cmd: string, args: string[], env: Record<string, string> = {}):
 }
 
 const steps: Step[] = [
-  { name: 'types', run: command('npx', ['tsc', '--noEmit']) },
-  { name: 'server types', run: command('npx', ['tsc', '-p', 'tools']) },
-  { name: 'lint', run: command('npx', ['eslint', '.', '--max-warnings=0']) },
-  { name: 'format', run: command('npx', ['prettier', '--check', '.']) },
-  { name: 'unit', run: command('npx', ['jest', '--ci']) },
-  // The generated Android project and the Android bundle.
-  {
-    name: 'android',
-    run: command('node', ['--import', 'tsx', '--test', 'scripts/android.test.ts']),
-  },
-  {
-    name: 'server',
-    // One file at a time: the load test would slow the others' timing checks.
-    run: () =>
-      command('node', [
-        '--import',
-        'tsx',
-        '--test',
-        '--test-concurrency=1',
-        ...TOOL_FOLDERS.flatMap((folder) => testFiles(join('tools', folder, '__tests__'))),
-      ])(),
-  },
-  {
-    name: 'scripts',
-    run: () => command('node', ['--import', 'tsx', '--test', ...testFiles('scripts/__tests__')])(),
-  },
+  ...checks.map(({ name, command: line }) => ({ name, run: command('sh', ['-c', line]) })),
   {
     name: 'e2e',
     run: () => {

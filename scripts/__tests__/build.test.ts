@@ -16,7 +16,7 @@ import { after, describe, test } from 'node:test';
 import { recordFile } from '../buildStamp';
 import { BuildUsageError, parseBuildOptions } from '../buildOptions';
 import { BuildError, exportCachePrefix, replaceFolder } from '../webBuild';
-import { root, runScript, startNpmRun } from './runScript';
+import { root, runScript, startNpmRun } from '../../test/runScript';
 
 const work = mkdtempSync(path.join(tmpdir(), 'kovralume-build-'));
 after(() => rmSync(work, { recursive: true, force: true }));

@@ -1,6 +1,5 @@
 // The commands CONTRIBUTING.md gives, run as it writes them. The long ones
-// (the app, the browser tests, the whole suite, the bench) take minutes and
-// are not run here; the list below says which they are.
+// are run elsewhere or not at all; the table below says where, or why not.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -8,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { root } from './runScript';
+import { root } from '../../test/runScript';
 
 const guide = readFileSync(path.join(root, 'CONTRIBUTING.md'), 'utf8');
 const commands = [...guide.matchAll(/```sh\n([\s\S]*?)```/g)].flatMap(([, block]) =>
@@ -21,15 +20,16 @@ const quick = [
   'npm run lint',
   'npm run typecheck',
 ];
-const long = [
-  'npm install && npm start',
-  'E2E_ONLY=browse npm run test:e2e',
-  'npm test',
-  'npm run bench -- --runs 1 --sizes sample',
-];
+const runElsewhere: Record<string, string> = {
+  'npm start': 'scripts/__tests__/recipes.test.ts, from the README',
+  'npm test': '.ci/run, on a clean clone',
+  'E2E_ONLY=browse npm run test:e2e':
+    'not here: it takes minutes, and npm test runs every browser test',
+  'npm run bench -- --runs 1 --sizes sample': 'not here: it takes many minutes on fixed ports',
+};
 
 test('every command in CONTRIBUTING.md is one this file knows how it is run', () => {
-  const known = [...quick, 'npm run format', ...long];
+  const known = [...quick, 'npm run format', ...Object.keys(runElsewhere)];
   assert.deepEqual(
     commands.filter((line) => !known.includes(line)),
     [],

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { docFiles, fileCommands, read, root, sectionCommands } from '../docCommands';
+import { checks } from '../testSteps';
 
 // The tests that run a section's commands, each reading them from the file
 // with sectionCommands, so a command changed there is the command run.
@@ -36,23 +37,29 @@ const runners: { test: string; file: string; heading: string }[] = [
   },
   { test: 'scripts/__tests__/toolsReadme.test.ts', file: 'tools/README.md', heading: 'Run it' },
   { test: 'scripts/__tests__/toolsReadme.test.ts', file: 'tools/README.md', heading: 'Flags' },
+  { test: 'scripts/__tests__/recipes.test.ts', file: 'README.md', heading: 'Set up' },
+  {
+    test: 'scripts/__tests__/recipes.test.ts',
+    file: 'docs/android.md',
+    heading: 'Start the demo servers',
+  },
 ];
+
+// Commands run as written by CI (.ci/run, on a clean clone) or as one of the
+// checks of npm test.
+const ciLines = read('.ci/run')
+  .split('\n')
+  .map((line) => line.trim());
+const suiteCommands = [...ciLines, ...checks.map(({ command }) => command)];
 
 // Commands no test here can run, and why.
 const notRunHere: Record<string, string> = {
-  'npm install': 'installs the packages the tests run on (.ci/run installs them with npm ci)',
-  'npm test': 'is the whole suite, which .ci/run runs',
-  'npm start':
-    'takes the default ports 8000, 8080 and 8082, which other work on the machine may hold',
   'npm run screenshots': 'runs the browser tests and rewrites docs/screenshots',
   'npm run bench': 'takes the better part of an hour on fixed ports',
   'flock /tmp/bench.lock npm run bench': 'takes the better part of an hour on fixed ports',
   'npx expo prebuild': 'writes android/ into the project (android.test.ts runs it in a copy)',
   'npx expo run:android': 'needs the Android SDK',
   'npx expo run:android --variant release': 'needs the Android SDK',
-  'npm run demo-server -- --host 0.0.0.0': 'listens on every interface on the default port',
-  'npm run demo-server -- --search --host 0.0.0.0':
-    'listens on every interface on the default port',
   'npx expo start --go --clear': 'serves a phone running Expo Go',
   'npx expo start --clear': 'serves a phone running a development build',
   'npm install -g eas-cli': 'installs outside the project',
@@ -64,15 +71,15 @@ const notRunHere: Record<string, string> = {
   'npx uri-scheme open "kovralume://movie/Jalsa%20%26%20Co" --android': 'needs a phone',
   'adb shell am start -W -a android.intent.action.VIEW -d "kovralume://watch/dQw4w9WgXcQ" com.kovralume.app':
     'needs a phone',
-  'node --import tsx --test --test-concurrency=1 tools/*/__tests__/*.test.ts':
-    "is the tools' whole suite, which npm test runs as its server step",
-  'npx tsc -p tools': 'is the second half of npm run typecheck, which npm test runs',
 };
 
 // Setting a variable in the reader's shell runs nothing.
 const isAssignment = (command: string) => /^export [A-Z_]+=\S*(\s+#.*)?$/.test(command);
 
-const ranCommands = runners.flatMap(({ file, heading }) => sectionCommands(file, heading));
+const ranCommands = [
+  ...suiteCommands,
+  ...runners.flatMap(({ file, heading }) => sectionCommands(file, heading)),
+];
 
 // A command named in prose: a code span that opens with a program's name.
 const inlineCommand = /^(npm|npx|eas|adb|nginx|flock|EXPO_OFFLINE=1) /;

@@ -10,7 +10,7 @@ import { searchBaseUrl } from '../../src/catalogue/settings';
 import { buildStamp, storedRecord, storeStamp, storedStamp } from '../buildStamp';
 import { portIsFree } from '../portCheck';
 import { appStamp, isBuiltFor } from '../webBuild';
-import { runScript } from './runScript';
+import { runScript } from '../../test/runScript';
 import {
   defaultPorts,
   parseStartOptions,

@@ -15,7 +15,7 @@ import {
   startHostileServer,
   type Handler,
   type HostileServer,
-} from './hostileServer.ts';
+} from '../../testing/hostileServer.ts';
 
 const root = path.resolve(__dirname, '..', '..', '..');
 

@@ -13,7 +13,7 @@ import { Catalogue, LIST_NAMES, type ListName } from '../../demo-data/data.ts';
 import { FolderSource, LIST_FILES, MAX_DEPTH } from '../folder.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
 import { rawRequest } from '../../testing/helpers.ts';
-import { ServerProcess, type Memory } from './serverProcess.ts';
+import { ServerProcess, type Memory } from '../../testing/serverProcess.ts';
 
 const root = path.join(__dirname, '..', '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'hostile-folders-'));

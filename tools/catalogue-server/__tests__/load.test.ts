@@ -8,7 +8,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
-import { ServerProcess } from './serverProcess.ts';
+import { ServerProcess } from '../../testing/serverProcess.ts';
 
 // Short limits, so that the test sees them act within seconds. (Node's
 // client lets a kept-alive connection go a second before the server's

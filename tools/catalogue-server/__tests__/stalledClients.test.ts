@@ -33,7 +33,7 @@ before(async () => {
       process.execPath,
       '--import',
       'tsx',
-      path.join(__dirname, 'loadServer.ts'),
+      path.join(__dirname, '..', '..', 'testing', 'loadServer.ts'),
       JSON.stringify({ port: 0, quiet: true, staticDir: work }),
     ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { playerFrameSandbox, playerPage, playerPageOrigin } from '../src/platform/playerPage';
+import { playerFrameSandbox, playerPage, playerPageOrigin } from '../playerPage';
 
 const elsewhere = 'https://elsewhere.example/';
 

@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-export const root = path.resolve(__dirname, '..', '..');
+export const root = path.resolve(__dirname, '..');
 
 export type Ran = { code: number | null; stdout: string; stderr: string };
 
-type Started = { child: ChildProcess; printed: () => string; done: Promise<Ran> };
+export type Started = { child: ChildProcess; printed: () => string; done: Promise<Ran> };
 
 // Starts a command in a process group of its own, as a terminal would, from
 // the project's root; collects what it prints.
@@ -32,6 +32,43 @@ export function startScript(
   env: Record<string, string> = {},
 ): Started {
   return start(process.execPath, ['--import', 'tsx', path.join(root, script), ...argv], env);
+}
+
+// A command line as a reader types it, run by the shell.
+export function startCommand(line: string, env: Record<string, string> = {}): Started {
+  return start('sh', ['-c', line], env);
+}
+
+// Resolves with what the command printed once `pattern` shows in it; fails
+// if the command ends first or `ms` pass.
+export function printed(started: Started, pattern: RegExp, ms: number): Promise<string> {
+  const { child } = started;
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      if (!pattern.test(started.printed())) return false;
+      finish();
+      resolve(started.printed());
+      return true;
+    };
+    const fail = (why: string) => {
+      if (check()) return;
+      finish();
+      reject(new Error(`${why} before ${pattern} showed; it printed:\n${started.printed()}`));
+    };
+    const timer = setTimeout(() => fail(`${ms} ms passed`), ms);
+    const ended = () => fail('the command ended');
+    function finish() {
+      clearTimeout(timer);
+      child.stdout?.off('data', check);
+      child.stderr?.off('data', check);
+      child.off('close', ended);
+    }
+    // The collector in start() is the first listener, so it has the chunk.
+    child.stdout?.on('data', check);
+    child.stderr?.on('data', check);
+    child.on('close', ended);
+    check();
+  });
 }
 
 // `npm run -s NAME -- ...argv` itself.

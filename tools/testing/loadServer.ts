@@ -1,7 +1,7 @@
 // One demo server in a process of its own, for the load tests, which read
 // this process's memory and open descriptors from the outside.
-import { FolderSource } from '../folder.ts';
-import { startDemoServer, type DemoServerOptions } from '../server.ts';
+import { FolderSource } from '../catalogue-server/folder.ts';
+import { startDemoServer, type DemoServerOptions } from '../catalogue-server/server.ts';
 
 // The options come as JSON in the first argument (`folder` serves that folder
 // of lists); the port goes back over IPC, and a "memory" message is answered

@@ -1,0 +1,108 @@
+// The README's set-up and the Android guide's demo servers, run as written:
+// at their default ports, so an app of your own running on this machine makes
+// these tests stop, saying which port is taken.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { catalogueKindList } from '../../src/catalogue/kinds';
+import { printed, startCommand, type Started } from '../../test/runScript';
+import { sectionCommands } from '../docCommands';
+import { chromiumMissing, findChromium } from '../findChromium';
+import { portIsFree } from '../portCheck';
+import { defaultPorts } from '../startOptions';
+
+const running: Started[] = [];
+
+function run(command: string): Started {
+  const started = startCommand(command);
+  running.push(started);
+  return started;
+}
+
+// Ctrl-C in a terminal: SIGINT to the command's whole process group. Resolves
+// once every process holding its output has gone.
+async function interrupt(started: Started): Promise<void> {
+  if (started.child.exitCode === null && started.child.signalCode === null) {
+    process.kill(-started.child.pid!, 'SIGINT');
+  }
+  await started.done;
+}
+
+after(() => Promise.all(running.map(interrupt)));
+
+async function freeOnEveryInterface(port: number): Promise<boolean> {
+  return portIsFree(port, '0.0.0.0');
+}
+
+describe('the README set-up', () => {
+  const [install, start] = sectionCommands('README.md', 'Set up');
+
+  test('installs with the command CI runs', () => {
+    assert.equal(install, 'npm ci');
+  });
+
+  test(`${start} serves the app, which draws the catalogue's rows, and Ctrl-C stops it all`, async () => {
+    assert.equal(start, 'npm start');
+    const app = run(start!);
+    try {
+      // A first start builds the web app; under load that takes minutes.
+      const output = await printed(app, /Kovralume is running: open (\S+)/, 300_000);
+      const page = /Kovralume is running: open (\S+)/.exec(output)![1]!;
+      assert.equal(page, `http://localhost:${defaultPorts.app}`);
+      await drawsTheRows(page);
+    } finally {
+      await interrupt(app);
+    }
+    for (const port of Object.values(defaultPorts)) {
+      assert.ok(await freeOnEveryInterface(port), `port ${port} is let go`);
+    }
+  });
+});
+
+// Browse shows a row of each kind, with pictures from the catalogue server.
+async function drawsTheRows(page: string): Promise<void> {
+  const executablePath = findChromium();
+  assert.ok(executablePath, chromiumMissing);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(page);
+    for (const { title } of catalogueKindList) {
+      await tab.getByText(title, { exact: true }).first().waitFor({ timeout: 30_000 });
+    }
+    await tab.waitForFunction(
+      (catalogue) =>
+        [...document.images].some((img) => img.src.startsWith(catalogue) && img.naturalWidth > 0),
+      `http://localhost:${defaultPorts.catalogue}/`,
+      { timeout: 30_000 },
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+describe("the Android guide's demo servers, for a phone on the network", () => {
+  const servers = sectionCommands('docs/android.md', 'Start the demo servers');
+
+  const cases: [string, number, string][] = [
+    ['the catalogue', defaultPorts.catalogue, catalogueKindList[0]!.listPath],
+    ['the search lists', defaultPorts.search, catalogueKindList[0]!.listPath],
+  ];
+  for (const [index, [what, port, listPath]] of cases.entries()) {
+    test(`${servers[index]} serves ${what} on every interface at port ${port}`, async () => {
+      const server = run(servers[index]!);
+      try {
+        await printed(server, new RegExp(`http://localhost:${port}`), 60_000);
+        // 127.0.0.2 is loopback too, but only a server on every interface
+        // answers there, as only such a one answers a phone.
+        const answer = await fetch(`http://127.0.0.2:${port}${listPath}`);
+        assert.equal(answer.status, 200);
+        assert.ok(Array.isArray(await answer.json()), `${listPath} is a list`);
+      } finally {
+        await interrupt(server);
+      }
+    });
+  }
+});
