@@ -20,6 +20,8 @@ const quick = [
   'npm run lint',
   'npm run typecheck',
 ];
+const browserPart = 'E2E_ONLY=browse npm run test:e2e';
+
 const runElsewhere: Record<string, string> = {
   'npm start': 'scripts/__tests__/recipes.test.ts, from the README',
   'npm test': '.ci/run, on a clean clone',
@@ -29,7 +31,7 @@ const runElsewhere: Record<string, string> = {
 };
 
 test('every command in CONTRIBUTING.md is one this file knows how it is run', () => {
-  const known = [...quick, 'npm run format', ...Object.keys(runElsewhere)];
+  const known = [...quick, 'npm run format', browserPart, ...Object.keys(runElsewhere)];
   assert.deepEqual(
     commands.filter((line) => !known.includes(line)),
     [],
@@ -61,4 +63,17 @@ test('npm run format writes a badly laid out file in the project style', () => {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test(`${browserPart} builds the web app and passes the browse tests alone`, () => {
+  // Without the variable by which this runner would take the inner run's
+  // report as its own.
+  const env = { ...process.env, NODE_TEST_CONTEXT: undefined };
+  const ran = spawnSync('sh', ['-c', browserPart], { cwd: root, env, encoding: 'utf8' });
+  const said = ran.stdout + ran.stderr;
+  assert.equal(ran.status, 0, said);
+  assert.match(said, /^PASS {2}e2e /m);
+  assert.match(said, /a name seen on Browse is found by the search/);
+  // The By Views tests are another file's.
+  assert.doesNotMatch(said, /^# Subtest: By Views/m);
 });
