@@ -1,8 +1,16 @@
-// The commands CONTRIBUTING.md gives, run as it writes them. The long ones
-// are run elsewhere or not at all; the table below says where, or why not.
+// The commands CONTRIBUTING.md gives, run as it writes them; the two that
+// other runs already make are named with where they are run.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -21,17 +29,17 @@ const quick = [
   'npm run typecheck',
 ];
 const browserPart = 'E2E_ONLY=browse npm run test:e2e';
+const benchRun = 'npm run bench -- --runs 1 --sizes sample --lighthouse-runs 0';
 
 const runElsewhere: Record<string, string> = {
   'npm start': 'scripts/__tests__/recipes.test.ts, from the README',
   'npm test': '.ci/run, on a clean clone',
   'E2E_ONLY=browse npm run test:e2e':
     'not here: it takes minutes, and npm test runs every browser test',
-  'npm run bench -- --runs 1 --sizes sample': 'not here: it takes many minutes on fixed ports',
 };
 
 test('every command in CONTRIBUTING.md is one this file knows how it is run', () => {
-  const known = [...quick, 'npm run format', browserPart, ...Object.keys(runElsewhere)];
+  const known = [...quick, 'npm run format', browserPart, benchRun, ...Object.keys(runElsewhere)];
   assert.deepEqual(
     commands.filter((line) => !known.includes(line)),
     [],
@@ -76,4 +84,37 @@ test(`${browserPart} builds the web app and passes the browse tests alone`, () =
   assert.match(said, /a name seen on Browse is found by the search/);
   // The By Views tests are another file's.
   assert.doesNotMatch(said, /^# Subtest: By Views/m);
+});
+
+test(`${benchRun} measures start-up and the lists against the floor app`, () => {
+  // Its figures replace bench-results/latest.*: those there before go back.
+  const results = path.join(root, 'bench-results');
+  const kept = mkdtempSync(path.join(tmpdir(), 'bench-kept-'));
+  const reports = ['latest.md', 'latest.json'];
+  for (const name of reports) {
+    if (existsSync(path.join(results, name)))
+      cpSync(path.join(results, name), path.join(kept, name));
+  }
+  try {
+    // The lock docs/benchmark.md gives, as two benchmarks cannot share its ports.
+    const ran = spawnSync('flock', ['/tmp/bench.lock', 'sh', '-c', benchRun], {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    assert.equal(ran.status, 0, (ran.stdout + ran.stderr).slice(-4000));
+    const report = readFileSync(path.join(results, 'latest.md'), 'utf8');
+    // A start-up row at each CPU speed, and the app's own row of lists and search.
+    assert.match(report, /^\| sample \| 1× \| \d+ \/ \d+ \|/m);
+    assert.match(report, /^\| sample \| 4× \| \d+ \/ \d+ \|/m);
+    assert.match(report, /^\| sample \| \d+ \| \d+ \| [\d.]+× \| \d+ \| \d+ \/ \d+ \|/m);
+    assert.doesNotMatch(report, /Lighthouse/);
+  } finally {
+    for (const name of reports) {
+      const before = path.join(kept, name);
+      if (existsSync(before)) cpSync(before, path.join(results, name));
+      else rmSync(path.join(results, name), { force: true });
+    }
+    rmSync(kept, { recursive: true, force: true });
+  }
 });
