@@ -55,6 +55,7 @@ const suiteCommands = [...ciLines, ...checks.map(({ command }) => command)];
 // Commands no test here can run, and why.
 const notRunHere: Record<string, string> = {
   'npm run screenshots': 'runs the browser tests and rewrites docs/screenshots',
+  // CONTRIBUTING.md's shorter run of the same is run by its test.
   'npm run bench': 'takes the better part of an hour on fixed ports',
   'flock /tmp/bench.lock npm run bench': 'takes the better part of an hour on fixed ports',
   'npx expo prebuild': 'writes android/ into the project (android.test.ts runs it in a copy)',
