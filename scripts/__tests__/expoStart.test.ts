@@ -138,13 +138,17 @@ type OpenInfo = { scheme: string | null; availableRuntimes: string[]; url: strin
 const cases: {
   heading: string;
   client: Client;
-  // What GET /_expo/open (the link the QR code holds) gives for Android.
-  link: (info: OpenInfo, bundler: Bundler) => void;
+  // What GET /_expo/open gives for Android: the link the terminal's QR code
+  // holds (interactiveActions.js prints the same one).
+  link: (info: OpenInfo, bundler: Bundler) => Promise<void>;
+  // Whether to fetch the bundle: both manifests name the same one, and one
+  // cold bundling is most of the test's time.
+  bundles: boolean;
 }[] = [
   {
     heading: 'Expo Go',
     client: expoGo,
-    link: (info, { port }) => {
+    link: async (info, { origin, port }) => {
       // With expo-dev-client in the project, the QR code opens a page that
       // lets the phone choose between Expo Go and a development build.
       assert.deepEqual(info.availableRuntimes, ['expo', 'custom']);
@@ -152,12 +156,19 @@ const cases: {
       assert.equal(page.port, String(port));
       assert.equal(page.pathname, '/_expo/loading');
       assert.equal(page.searchParams.get('platform'), 'android');
+      // The page itself, asked on this machine's loopback rather than at the
+      // network address the link names.
+      const response = await fetch(`${origin}${page.pathname}${page.search}`);
+      assert.equal(response.status, 200);
+      const html = await response.text();
+      assert.ok(html.includes('Kovralume') && html.includes(`${sdk}.0.0`), html);
     },
+    bundles: false,
   },
   {
     heading: 'Development build',
     client: developmentBuild,
-    link: (info, { port }) => {
+    link: async (info, { port }) => {
       // The development build's own scheme, carrying the bundler's address.
       const scheme = `exp+${appJson.expo.slug}`;
       assert.equal(info.scheme, scheme);
@@ -166,12 +177,13 @@ const cases: {
       const bundler = new URL(new URL(info.url).searchParams.get('__expo_url') ?? '');
       assert.equal(bundler.port, String(port));
     },
+    bundles: true,
   },
 ];
 
 // The two at once; the time limit only ends a bundler that never gets ready.
 describe('the bundler commands of docs/android.md', { concurrency: true, timeout: 300_000 }, () => {
-  for (const { heading, client, link } of cases) {
+  for (const { heading, client, link, bundles } of cases) {
     // One after the other: the manifest read by one test is the next one's.
     describe(`"${startCommand(heading)}" (${heading})`, { concurrency: false }, () => {
       let bundler: Bundler;
@@ -225,18 +237,20 @@ describe('the bundler commands of docs/android.md', { concurrency: true, timeout
       test('the QR code opens it there', async () => {
         const response = await fetch(`${bundler.origin}/_expo/open?platform=android`);
         assert.equal(response.status, 200);
-        link((await response.json()) as OpenInfo, bundler);
+        await link((await response.json()) as OpenInfo, bundler);
       });
 
-      test("the manifest's bundle is the app, bundled for Android", async () => {
-        assert.ok(manifest, 'the manifest was read');
-        const response = await fetch(new URL(manifest.launchAsset.url, `${bundler.origin}/`));
-        assert.equal(response.status, 200);
-        assert.match(response.headers.get('content-type') ?? '', /^application\/javascript/);
-        const source = await response.text();
-        assert.match(source, /__BUNDLE_START_TIME__/);
-        assert.ok(source.includes('"src/app/register.ts"'), 'the bundle holds the app');
-      });
+      if (bundles) {
+        test("the manifest's bundle is the app, bundled for Android", async () => {
+          assert.ok(manifest, 'the manifest was read');
+          const response = await fetch(new URL(manifest.launchAsset.url, `${bundler.origin}/`));
+          assert.equal(response.status, 200);
+          assert.match(response.headers.get('content-type') ?? '', /^application\/javascript/);
+          const source = await response.text();
+          assert.match(source, /__BUNDLE_START_TIME__/);
+          assert.ok(source.includes('"src/app/register.ts"'), 'the bundle holds the app');
+        });
+      }
     });
   }
 });
