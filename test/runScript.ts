@@ -77,11 +77,6 @@ export function startNpmRun(name: string, argv: readonly string[]): Started {
   return start('npm', ['run', '-s', name, '--', ...argv], {});
 }
 
-// A command line as a reader types it in a shell.
-export function startShell(command: string, env: Record<string, string> = {}): Started {
-  return start('sh', ['-c', command], env);
-}
-
 // The processes of the group `pgid` still running (Linux's /proc; a process
 // that has ended but is not yet reaped does not count).
 function groupMembers(pgid: number): number[] {

@@ -17,7 +17,7 @@ import { after, before, describe, test } from 'node:test';
 import appJson from '../../app.json';
 import { freePort } from '../../tools/testing/helpers';
 import { read, sectionCommands } from '../docCommands';
-import { startShell, stopGroup, type Started } from './runScript';
+import { printed, startCommand, stopGroup, type Started } from '../../test/runScript';
 
 const guide = 'docs/android.md';
 
@@ -25,7 +25,7 @@ const guide = 'docs/android.md';
 const sdk = /Install Expo Go for SDK (\d+)/.exec(read(guide))?.[1];
 
 // The one bundler command of a section of the guide.
-function startCommand(heading: string): string {
+function bundlerCommand(heading: string): string {
   const commands = sectionCommands(guide, heading).filter((line) =>
     line.startsWith('npx expo start'),
   );
@@ -43,25 +43,21 @@ async function startBundler(command: string): Promise<Bundler> {
   mkdirSync(cache);
   writeFileSync(path.join(cache, 'left-by-an-earlier-run'), '');
   const port = await freePort();
-  const started = startShell(command, {
+  const started = startCommand(command, {
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     RCT_METRO_PORT: String(port),
     TMPDIR: work,
   });
-  const ready = `Waiting on http://localhost:${port}`;
-  await new Promise<void>((resolve, reject) => {
-    const check = () => {
-      if (started.printed().includes(ready)) resolve();
-    };
-    started.child.stdout!.on('data', check);
-    started.child.stderr!.on('data', check);
-    void started.done.then(({ code }) => {
+  // The limit only ends a bundler that never gets ready (it takes seconds).
+  await printed(started, new RegExp(`Waiting on http://localhost:${port}\\b`), 120_000).catch(
+    async (error: unknown) => {
+      await stopGroup(started);
       rmSync(work, { recursive: true, force: true });
-      reject(new Error(`"${command}" ended (${code}):\n${started.printed()}`));
-    });
-  });
+      throw error;
+    },
+  );
   return { origin: `http://127.0.0.1:${port}`, port, started, cache, work };
 }
 
@@ -181,15 +177,15 @@ const cases: {
   },
 ];
 
-// The two at once; the time limit only ends a bundler that never gets ready.
-describe('the bundler commands of docs/android.md', { concurrency: true, timeout: 300_000 }, () => {
+// The two at once.
+describe('the bundler commands of docs/android.md', { concurrency: true }, () => {
   for (const { heading, client, link, bundles } of cases) {
     // One after the other: the manifest read by one test is the next one's.
-    describe(`"${startCommand(heading)}" (${heading})`, { concurrency: false }, () => {
+    describe(`"${bundlerCommand(heading)}" (${heading})`, { concurrency: false }, () => {
       let bundler: Bundler;
       let manifest: Manifest;
       before(async () => {
-        bundler = await startBundler(startCommand(heading));
+        bundler = await startBundler(bundlerCommand(heading));
       });
       after(async () => {
         if (bundler) {
