@@ -1,8 +1,9 @@
 // The Android build, checked without an Android SDK: the native project is generated
-// offline into a folder of its own and its files are read, and the JavaScript is bundled
-// for Android as a release build would, so code the Android bundle cannot compile fails here.
+// offline into a folder of its own, by the prebuild command docs/android.md names, and its
+// files are read, and the JavaScript is bundled for Android as a release build would, so
+// code the Android bundle cannot compile fails here.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -21,30 +22,43 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import appJson from '../app.json';
 import easJson from '../eas.json';
-import { sectionCommands } from './docCommands';
+import { sectionCommands, sectionProseCommands } from './docCommands';
 
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'kovralume-android-'));
 const project = join(work, 'project');
 const bundle = join(work, 'bundle');
-const templateTgz = './node_modules/expo/template.tgz';
+// The template prebuild takes when given none: the one the expo package ships.
+const templateTgz = 'node_modules/expo/template.tgz';
 // The template's own files, to tell the app's pictures from its stand-ins.
 const template = join(work, 'template');
 const res = (dir: string) => join(dir, 'android/app/src/main/res');
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
+// Offline and without prompts: with CI set, a prebuild that wanted to install
+// packages stops instead of asking.
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+function succeeded(result: SpawnSyncReturns<string>, what: string): void {
+  assert.equal(result.status, 0, `${what} failed:\n${result.stdout}${result.stderr}`);
+}
+
 function expo(cwd: string, args: string[]): void {
-  const result = spawnSync('npx', ['expo', ...args], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  assert.equal(
-    result.status,
-    0,
-    `expo ${args.join(' ')} failed:\n${result.stdout}${result.stderr}`,
+  succeeded(
+    spawnSync('npx', ['expo', ...args], { cwd, encoding: 'utf8', env }),
+    `expo ${args.join(' ')}`,
   );
 }
+
+// A command line as a reader types it, in `cwd`.
+function run(cwd: string, command: string): void {
+  succeeded(spawnSync('sh', ['-c', command], { cwd, encoding: 'utf8', env }), command);
+}
+
+// The prebuild command as the guide names it.
+const prebuild = sectionProseCommands('docs/android.md', 'What the native build asks for').filter(
+  (command) => command.startsWith('npx expo prebuild'),
+);
 
 type Element = { $?: Record<string, string>; [child: string]: unknown };
 
@@ -64,8 +78,10 @@ before(async () => {
     copyFileSync(join(root, file), join(project, file));
   for (const dir of ['assets', 'node_modules'])
     symlinkSync(join(root, dir), join(project, dir), 'dir');
-  // The leading "./" makes the template a file, not a repository address.
-  expo(project, ['prebuild', '-p', 'android', '--no-install', '--template', templateTgz]);
+  // On Linux it makes the iOS project too, and with no iOS bundle identifier
+  // in app.json it writes the Android package there (into the copy).
+  assert.equal(prebuild.length, 1, `docs/android.md names one prebuild: ${prebuild}`);
+  run(project, prebuild[0]!);
   mkdirSync(template);
   const untar = spawnSync('tar', [
     '-xzf',
@@ -121,6 +137,16 @@ test('kovralume:// addresses open the main screen', () => {
   });
   assert.ok(opens, 'the main activity has a VIEW intent filter for the kovralume scheme');
   assert.equal(activity.$?.['android:launchMode'], 'singleTask');
+});
+
+// The bundler started for a development build hands out exp+kovralume://
+// links (expoStart.test.ts): the development client's scheme, which opens the
+// app.
+test('the development build opens the links of the bundler started for it', () => {
+  const schemes = children(activity, 'intent-filter').flatMap((filter) =>
+    children(filter, 'data').map((data) => data.$?.['android:scheme']),
+  );
+  assert.ok(schemes.includes(`exp+${appJson.expo.slug}`), schemes.join(', '));
 });
 
 test('the main screen is held in portrait, and a turn of the phone does not restart it', () => {

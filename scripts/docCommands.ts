@@ -1,5 +1,6 @@
 // The commands the README, docs/ and tools/README.md give, read from their
-// ```sh blocks, so that the tests run them as a reader would type them.
+// ```sh blocks (and those a section names in its text), so that the tests run
+// them as a reader would type them.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -67,4 +68,18 @@ function section(file: string, heading: string): Line[] {
 
 export function sectionCommands(file: string, heading: string): string[] {
   return commandsOf(section(file, heading));
+}
+
+// A command named in prose: a code span that opens with a program's name.
+export const inlineCommand = /^(npm|npx|eas|adb|nginx|flock|EXPO_OFFLINE=1) /;
+
+// The commands the text of the section under `heading` names in code spans.
+export function sectionProseCommands(file: string, heading: string): string[] {
+  const prose = section(file, heading)
+    .filter(({ fence }) => fence === undefined)
+    .map(({ text }) => text)
+    .join('\n');
+  return [...prose.matchAll(/`([^`\n]+)`/g)]
+    .map(([, span]) => (span as string).trim())
+    .filter((span) => inlineCommand.test(span));
 }

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..');
@@ -74,6 +75,47 @@ export function printed(started: Started, pattern: RegExp, ms: number): Promise<
 // `npm run -s NAME -- ...argv` itself.
 export function startNpmRun(name: string, argv: readonly string[]): Started {
   return start('npm', ['run', '-s', name, '--', ...argv], {});
+}
+
+// The processes of the group `pgid` still running (Linux's /proc; a process
+// that has ended but is not yet reaped does not count).
+function groupMembers(pgid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return Number(pgrp) === pgid && state !== 'Z';
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+// Ends a started command and every process it started (its process group),
+// and waits until none is left: SIGTERM, then SIGKILL for what outlasts it.
+export async function stopGroup({ child, done }: Started): Promise<void> {
+  const pgid = child.pid!;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-pgid, name);
+    } catch {
+      // None left to signal.
+    }
+  };
+  signal('SIGTERM');
+  const killAt = Date.now() + 10_000;
+  let killed = false;
+  while (groupMembers(pgid).length > 0) {
+    if (!killed && Date.now() > killAt) {
+      signal('SIGKILL');
+      killed = true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  await done;
 }
 
 export function runScript(
