@@ -5,12 +5,24 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { docFiles, fileCommands, read, root, sectionCommands } from '../docCommands';
+import {
+  docFiles,
+  fileCommands,
+  inlineCommand,
+  read,
+  root,
+  sectionCommands,
+  sectionProseCommands,
+} from '../docCommands';
 import { checks } from '../testSteps';
 
 // The tests that run a section's commands, each reading them from the file
-// with sectionCommands, so a command changed there is the command run.
-const runners: { test: string; file: string; heading: string }[] = [
+// with sectionCommands (or, for `prose`, the commands its text names, with
+// sectionProseCommands), so a command changed there is the command run.
+// `commands` names the ones it runs where it runs only some of them.
+type Runner = { test: string; file: string; heading: string; commands?: string[]; prose?: true };
+
+const runners: Runner[] = [
   { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Serve it' },
   { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Point the app at it' },
   { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Check it' },
@@ -43,7 +55,26 @@ const runners: { test: string; file: string; heading: string }[] = [
     file: 'docs/android.md',
     heading: 'Start the demo servers',
   },
+  { test: 'scripts/__tests__/expoStart.test.ts', file: 'docs/android.md', heading: 'Expo Go' },
+  {
+    test: 'scripts/__tests__/expoStart.test.ts',
+    file: 'docs/android.md',
+    heading: 'Development build',
+    commands: ['npx expo start --clear'],
+  },
+  {
+    test: 'scripts/android.test.ts',
+    file: 'docs/android.md',
+    heading: 'What the native build asks for',
+    commands: ['npx expo prebuild -p android'],
+    prose: true,
+  },
 ];
+
+function runnerCommands({ file, heading, commands, prose }: Runner): string[] {
+  const given = prose ? sectionProseCommands(file, heading) : sectionCommands(file, heading);
+  return commands ? given.filter((command) => commands.includes(command)) : given;
+}
 
 // Commands run as written by CI (.ci/run, on a clean clone) or as one of the
 // checks of npm test.
@@ -58,11 +89,8 @@ const notRunHere: Record<string, string> = {
   // CONTRIBUTING.md's shorter run of the same is run by its test.
   'npm run bench': 'takes the better part of an hour on fixed ports',
   'flock /tmp/bench.lock npm run bench': 'takes the better part of an hour on fixed ports',
-  'npx expo prebuild': 'writes android/ into the project (android.test.ts runs it in a copy)',
   'npx expo run:android': 'needs the Android SDK',
   'npx expo run:android --variant release': 'needs the Android SDK',
-  'npx expo start --go --clear': 'serves a phone running Expo Go',
-  'npx expo start --clear': 'serves a phone running a development build',
   'npm install -g eas-cli': 'installs outside the project',
   'eas login': 'needs an Expo account',
   'eas build -p android --profile development': 'needs an Expo account',
@@ -77,13 +105,7 @@ const notRunHere: Record<string, string> = {
 // Setting a variable in the reader's shell runs nothing.
 const isAssignment = (command: string) => /^export [A-Z_]+=\S*(\s+#.*)?$/.test(command);
 
-const ranCommands = [
-  ...suiteCommands,
-  ...runners.flatMap(({ file, heading }) => sectionCommands(file, heading)),
-];
-
-// A command named in prose: a code span that opens with a program's name.
-const inlineCommand = /^(npm|npx|eas|adb|nginx|flock|EXPO_OFFLINE=1) /;
+const ranCommands = [...suiteCommands, ...runners.flatMap(runnerCommands)];
 
 function inlineCommands(file: string): string[] {
   const prose = read(file).replace(/^\s*```[\s\S]*?^\s*```/gm, '');
@@ -95,10 +117,9 @@ function inlineCommands(file: string): string[] {
 describe('the commands of the README, docs/ and tools/README.md', () => {
   for (const runner of runners) {
     test(`${runner.test} runs "${runner.heading}" of ${runner.file}`, () => {
-      assert.ok(
-        sectionCommands(runner.file, runner.heading).length > 0,
-        'the section has commands',
-      );
+      const run = runnerCommands(runner);
+      assert.ok(run.length > 0, 'the section has commands');
+      if (runner.commands) assert.deepEqual(run, runner.commands, 'the section gives them');
       const source = readFileSync(path.join(root, runner.test), 'utf8');
       assert.ok(source.includes(`'${runner.file}'`), `${runner.test} reads ${runner.file}`);
       assert.ok(source.includes(`'${runner.heading}'`), `${runner.test} reads "${runner.heading}"`);
