@@ -59,18 +59,27 @@ export async function screenshot(page: Page, name: ScreenName): Promise<void> {
           (await loading()).join(', '),
       );
     });
-  // Loaded is not yet decoded; a picture that failed to load has nothing to decode.
+  // Loaded is not yet decoded; a picture that failed to load has nothing to
+  // decode. Until a picture has been decoded the browser takes it for one
+  // that may let its box's background through, and paints the background
+  // under it: a poster's translucent background then shows, a shade, in its
+  // rounded corners. Once decoded, a picture without transparency is drawn
+  // alone, but only from its next paint on; so each picture is painted again
+  // (a shadow of nothing, put on and taken off), and every picture is then
+  // drawn the same way whatever came first, its decoding or its paint.
   await page.evaluate(async () => {
-    await Promise.all(
-      [...document.images]
-        .filter((img) => {
-          const box = img.getBoundingClientRect();
-          const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
-          return onScreen && img.naturalWidth > 0;
-        })
-        .map((img) => img.decode()),
-    );
+    const pictures = [...document.images].filter((img) => {
+      const box = img.getBoundingClientRect();
+      const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+      return onScreen && img.naturalWidth > 0;
+    });
+    await Promise.all(pictures.map((img) => img.decode()));
     await document.fonts.ready;
+    const shadows = pictures.map((img) => img.style.boxShadow);
+    for (const img of pictures) img.style.boxShadow = '0 0 0 0 transparent';
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    pictures.forEach((img, index) => (img.style.boxShadow = shadows[index] ?? ''));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
   const folders = ['test-results', process.env.E2E_SCREENSHOTS].filter(
     (folder): folder is string => folder !== undefined && folder !== '',
