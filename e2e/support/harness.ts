@@ -62,7 +62,17 @@ export function withApp(): { servers: () => Servers; open: Open } {
     servers = { catalogue, search, app };
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        // Redraws a changed tile whole. Otherwise only the changed part of a
+        // tile is redrawn, and a rounded corner that part cuts through (a
+        // poster beside one whose picture came in late) is smoothed a shade
+        // differently than when the tile is drawn at once: the same page
+        // would give screenshots a few pixels apart from run to run.
+        '--disable-partial-raster',
+      ],
     });
   });
 
