@@ -57,6 +57,11 @@ const runners: Runner[] = [
   },
   { test: 'scripts/__tests__/expoStart.test.ts', file: 'docs/android.md', heading: 'Expo Go' },
   {
+    test: 'scripts/__tests__/screenshots.test.ts',
+    file: 'docs/screens.md',
+    heading: 'Remake them',
+  },
+  {
     test: 'scripts/__tests__/expoStart.test.ts',
     file: 'docs/android.md',
     heading: 'Development build',
@@ -85,7 +90,6 @@ const suiteCommands = [...ciLines, ...checks.map(({ command }) => command)];
 
 // Commands no test here can run, and why.
 const notRunHere: Record<string, string> = {
-  'npm run screenshots': 'runs the browser tests and rewrites docs/screenshots',
   // CONTRIBUTING.md's shorter run of the same is run by its test.
   'npm run bench': 'takes the better part of an hour on fixed ports',
   'flock /tmp/bench.lock npm run bench': 'takes the better part of an hour on fixed ports',
