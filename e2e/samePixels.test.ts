@@ -1,3 +1,6 @@
+// The screenshots of docs/screens.md are the same pixels from run to run:
+// what the browser draws depends on the page, not on the order its parts
+// came in and were drawn.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -7,9 +10,6 @@ import { withApp } from './support/harness';
 import { waitForRows, type Kind } from './support/screens';
 import { screenshot } from './support/screenshots';
 
-// The screenshots of docs/screens.md are the same pixels from run to run:
-// what the browser draws depends on the page, not on the order its parts
-// came in and were drawn.
 const app = withApp();
 const kinds: Kind[] = ['movies', 'actress', 'actors'];
 const smallPhone = { width: 360, height: 800 };
