@@ -1,7 +1,6 @@
-// The Android build, checked without an Android SDK: the native project is generated
-// offline into a folder of its own, by the prebuild command docs/android.md names, and its
-// files are read, and the JavaScript is bundled for Android as a release build would, so
-// code the Android bundle cannot compile fails here.
+// The Android build, checked without an Android SDK: the native project generated offline
+// by the prebuild command docs/android.md names, its files read, and the JavaScript bundled
+// for Android as a release build would, so code the Android bundle cannot compile fails here.
 import assert from 'node:assert/strict';
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import {

@@ -1,13 +1,6 @@
-// The bundler commands of docs/android.md, run as written from the project's
-// folder, and asked what a phone asks them: the manifest Expo Go or a
-// development build loads first, the links the QR code opens, and the Android
-// bundle the manifest points to.
-//
-// Only the environment is the test's own: the port (RCT_METRO_PORT, which
-// Expo CLI takes as the port it must get, failing when it is held), no
-// prompts (CI), no network (EXPO_OFFLINE), and a temporary folder of its own
-// (TMPDIR), where Metro keeps its caches: --clear empties that one, not the
-// cache under /tmp that other bundling on the machine may be using.
+// The bundler commands of docs/android.md, run as written, and asked what a
+// phone asks them: the manifest Expo Go or a development build loads first,
+// the links the QR code opens, and the Android bundle the manifest names.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,6 +36,11 @@ async function startBundler(command: string): Promise<Bundler> {
   mkdirSync(cache);
   writeFileSync(path.join(cache, 'left-by-an-earlier-run'), '');
   const port = await freePort();
+  // Only the environment is the test's own: the port (RCT_METRO_PORT, which
+  // Expo CLI takes as the port it must get, failing when it is held), no
+  // prompts (CI), no network (EXPO_OFFLINE), and a temporary folder of its own
+  // (TMPDIR), where Metro keeps its caches: --clear empties that one, not the
+  // cache under /tmp that other bundling on the machine may be using.
   const started = startCommand(command, {
     CI: '1',
     EXPO_OFFLINE: '1',

@@ -1,8 +1,6 @@
 // The command docs/screens.md gives to remake the screenshots, run as
-// written. The committed pictures are put back whatever the run writes; those
-// it took stay in test-results/ to look at. Which of them differ from the
-// committed ones is reported, not failed on: text is drawn with the machine's
-// fonts, so another machine's pictures may differ where the app does not.
+// written; the committed pictures are put back whatever the run writes, and
+// those it took stay in test-results/ to look at.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -52,6 +50,8 @@ test(`${remake} remakes every picture docs/screens.md shows, at its size`, (t: T
           readFileSync(path.join(kept, `${name}.png`)),
         ),
     );
+    // Said, not failed on: text is drawn with the machine's fonts, so another
+    // machine's pictures may differ where the app does not.
     t.diagnostic(
       changed.length === 0
         ? 'every picture is the committed one'

@@ -1,7 +1,6 @@
 // The demo server commands of tools/README.md, run as a reader would type
-// them. A command that names no port gets `--port 0` (the default ports may
-// be held by other work on the machine), and a curl to the default port is
-// sent to the port the server took instead.
+// them, but a command that names no port gets a free one, and a curl to the
+// default port goes to the port the server took.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -28,6 +27,7 @@ function words(command: string): string[] {
 // for the line that gives its address.
 function startServer(command: string, cwd = root): Promise<Server> {
   const [program = '', ...args] = words(command);
+  // The default ports may be held by other work on the machine.
   if (!args.includes('--port')) args.push('--port', '0');
   const child: ChildProcess = spawn(program, args, {
     cwd,
