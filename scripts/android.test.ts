@@ -77,8 +77,6 @@ before(async () => {
     copyFileSync(join(root, file), join(project, file));
   for (const dir of ['assets', 'node_modules'])
     symlinkSync(join(root, dir), join(project, dir), 'dir');
-  // On Linux it makes the iOS project too, and with no iOS bundle identifier
-  // in app.json it writes the Android package there (into the copy).
   assert.equal(prebuild.length, 1, `docs/android.md names one prebuild: ${prebuild}`);
   run(project, prebuild[0]!);
   mkdirSync(template);

@@ -35,9 +35,14 @@ export function startScript(
   return start(process.execPath, ['--import', 'tsx', path.join(root, script), ...argv], env);
 }
 
-// A command line as a reader types it, run by the shell.
-export function startCommand(line: string, env: Record<string, string> = {}): Started {
-  return start('sh', ['-c', line], env);
+// A command line as a reader types it, run by the shell; with `lock`, once
+// no other command holds that lock file (flock), which it holds until it ends.
+export function startCommand(
+  line: string,
+  env: Record<string, string> = {},
+  lock?: string,
+): Started {
+  return lock ? start('flock', [lock, 'sh', '-c', line], env) : start('sh', ['-c', line], env);
 }
 
 // Resolves with what the command printed once `pattern` shows in it; fails
@@ -95,8 +100,12 @@ function groupMembers(pgid: number): number[] {
 }
 
 // Ends a started command and every process it started (its process group),
-// and waits until none is left: SIGTERM, then SIGKILL for what outlasts it.
-export async function stopGroup({ child, done }: Started): Promise<void> {
+// and waits until none is left: `first` (SIGTERM unless given), then SIGKILL
+// for what outlasts it by 10 s. Says whether it came to SIGKILL.
+export async function stopGroup(
+  { child, done }: Started,
+  first: NodeJS.Signals = 'SIGTERM',
+): Promise<{ killed: boolean }> {
   const pgid = child.pid!;
   const signal = (name: NodeJS.Signals) => {
     try {
@@ -105,7 +114,7 @@ export async function stopGroup({ child, done }: Started): Promise<void> {
       // None left to signal.
     }
   };
-  signal('SIGTERM');
+  signal(first);
   const killAt = Date.now() + 10_000;
   let killed = false;
   while (groupMembers(pgid).length > 0) {
@@ -116,6 +125,7 @@ export async function stopGroup({ child, done }: Started): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   await done;
+  return { killed };
 }
 
 export function runScript(

@@ -1,16 +1,8 @@
 // The commands CONTRIBUTING.md gives, run as it writes them; the two that
-// other runs already make are named with where they are run.
+// other runs make are named with where they are run.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -34,8 +26,6 @@ const benchRun = 'npm run bench -- --runs 1 --sizes sample --lighthouse-runs 0';
 const runElsewhere: Record<string, string> = {
   'npm start': 'scripts/__tests__/recipes.test.ts, from the README',
   'npm test': '.ci/run, on a clean clone',
-  'E2E_ONLY=browse npm run test:e2e':
-    'not here: it takes minutes, and npm test runs every browser test',
 };
 
 test('every command in CONTRIBUTING.md is one this file knows how it is run', () => {
@@ -77,7 +67,12 @@ test(`${browserPart} builds the web app and passes the browse tests alone`, () =
   // Without the variable by which this runner would take the inner run's
   // report as its own.
   const env = { ...process.env, NODE_TEST_CONTEXT: undefined };
-  const ran = spawnSync('sh', ['-c', browserPart], { cwd: root, env, encoding: 'utf8' });
+  const ran = spawnSync('sh', ['-c', browserPart], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   const said = ran.stdout + ran.stderr;
   assert.equal(ran.status, 0, said);
   assert.match(said, /^PASS {2}e2e /m);
@@ -87,34 +82,35 @@ test(`${browserPart} builds the web app and passes the browse tests alone`, () =
 });
 
 test(`${benchRun} measures start-up and the lists against the floor app`, () => {
-  // Its figures replace bench-results/latest.*: those there before go back.
-  const results = path.join(root, 'bench-results');
-  const kept = mkdtempSync(path.join(tmpdir(), 'bench-kept-'));
-  const reports = ['latest.md', 'latest.json'];
-  for (const name of reports) {
-    if (existsSync(path.join(results, name)))
-      cpSync(path.join(results, name), path.join(kept, name));
-  }
+  // Under the lock docs/benchmark.md gives, as two benchmarks cannot share
+  // its ports: the report the run writes is copied out for this test, and the
+  // one there before it is put back, all before another benchmark may write.
+  const made = mkdtempSync(path.join(tmpdir(), 'bench-made-'));
+  const script = [
+    'kept=$(mktemp -d)',
+    'cp bench-results/latest.md bench-results/latest.json "$kept" 2>/dev/null',
+    benchRun,
+    'status=$?',
+    'cp bench-results/latest.md "$0" 2>/dev/null',
+    'rm -f bench-results/latest.md bench-results/latest.json',
+    'cp "$kept"/* bench-results/ 2>/dev/null',
+    'rm -rf "$kept"',
+    'exit $status',
+  ].join('\n');
   try {
-    // The lock docs/benchmark.md gives, as two benchmarks cannot share its ports.
-    const ran = spawnSync('flock', ['/tmp/bench.lock', 'sh', '-c', benchRun], {
+    const ran = spawnSync('flock', ['/tmp/bench.lock', 'sh', '-c', script, made], {
       cwd: root,
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     });
     assert.equal(ran.status, 0, (ran.stdout + ran.stderr).slice(-4000));
-    const report = readFileSync(path.join(results, 'latest.md'), 'utf8');
+    const report = readFileSync(path.join(made, 'latest.md'), 'utf8');
     // A start-up row at each CPU speed, and the app's own row of lists and search.
     assert.match(report, /^\| sample \| 1× \| \d+ \/ \d+ \|/m);
     assert.match(report, /^\| sample \| 4× \| \d+ \/ \d+ \|/m);
     assert.match(report, /^\| sample \| \d+ \| \d+ \| [\d.]+× \| \d+ \| \d+ \/ \d+ \|/m);
     assert.doesNotMatch(report, /Lighthouse/);
   } finally {
-    for (const name of reports) {
-      const before = path.join(kept, name);
-      if (existsSync(before)) cpSync(before, path.join(results, name));
-      else rmSync(path.join(results, name), { force: true });
-    }
-    rmSync(kept, { recursive: true, force: true });
+    rmSync(made, { recursive: true, force: true });
   }
 });

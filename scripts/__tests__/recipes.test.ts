@@ -2,35 +2,40 @@
 // at their default ports, so an app of your own running on this machine makes
 // these tests stop, saying which port is taken.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { catalogueKindList } from '../../src/catalogue/kinds';
-import { printed, startCommand, type Started } from '../../test/runScript';
-import { sectionCommands } from '../docCommands';
+import { printed, startCommand, stopGroup, type Started } from '../../test/runScript';
+import { root, sectionCommands } from '../docCommands';
 import { chromiumMissing, findChromium } from '../findChromium';
 import { portIsFree } from '../portCheck';
 import { defaultPorts } from '../startOptions';
 
+// Another run of these tests on the machine waits for this lock rather than
+// meeting these servers on their ports.
+const defaultPortsLock = path.join(tmpdir(), 'kovralume-default-ports.lock');
+
 const running: Started[] = [];
 
 function run(command: string): Started {
-  const started = startCommand(command);
+  const started = startCommand(command, {}, defaultPortsLock);
   running.push(started);
   return started;
 }
 
-// Ctrl-C in a terminal: SIGINT to the command's whole process group. Resolves
-// once every process holding its output has gone.
+// Ctrl-C in a terminal: SIGINT to the command's whole process group. Fails
+// if anything of it was still running 10 s later.
 async function interrupt(started: Started): Promise<void> {
-  if (started.child.exitCode === null && started.child.signalCode === null) {
-    process.kill(-started.child.pid!, 'SIGINT');
-  }
-  await started.done;
+  const { killed } = await stopGroup(started, 'SIGINT');
+  assert.equal(killed, false, 'Ctrl-C stopped it all');
 }
 
-after(() => Promise.all(running.map(interrupt)));
+after(() => Promise.all(running.map((started) => stopGroup(started))));
 
 async function freeOnEveryInterface(port: number): Promise<boolean> {
   return portIsFree(port, '0.0.0.0');
@@ -39,8 +44,9 @@ async function freeOnEveryInterface(port: number): Promise<boolean> {
 describe('the README set-up', () => {
   const [install, start] = sectionCommands('README.md', 'Set up');
 
-  test('installs with the command CI runs', () => {
-    assert.equal(install, 'npm ci');
+  test('installs with the command CI runs on a clean clone', () => {
+    const ci = readFileSync(path.join(root, '.ci/run'), 'utf8').split('\n');
+    assert.ok(ci.includes(install!), `.ci/run runs ${install}`);
   });
 
   test(`${start} serves the app, which draws the catalogue's rows, and Ctrl-C stops it all`, async () => {

@@ -12,6 +12,7 @@ import { readmeScreens } from '../../e2e/support/screenshots';
 import { root, sectionCommands } from '../docCommands';
 
 const [remake] = sectionCommands('docs/screens.md', 'Remake them');
+const e2eBase = Number(process.env.E2E_PORT_BASE ?? 8390);
 const docs = path.join(root, 'docs', 'screenshots');
 const taken = path.join(root, 'test-results', 'screenshots-remade');
 
@@ -33,7 +34,7 @@ test(`${remake} remakes every picture docs/screens.md shows, at its size`, (t: T
       // Ports and a build of its own, beside the other browser runs of the
       // scripts' tests; and without the variable by which this runner would
       // take the inner run's report as its own.
-      env: { ...process.env, E2E_PORT_BASE: '8420', NODE_TEST_CONTEXT: undefined },
+      env: { ...process.env, E2E_PORT_BASE: String(e2eBase + 10), NODE_TEST_CONTEXT: undefined },
     });
     assert.equal(ran.status, 0, (ran.stdout + ran.stderr).slice(-4000));
     rmSync(taken, { recursive: true, force: true });
@@ -58,7 +59,6 @@ test(`${remake} remakes every picture docs/screens.md shows, at its size`, (t: T
         : `differ from the committed ones (see ${taken}): ${changed.join(', ')}`,
     );
   } finally {
-    rmSync(docs, { recursive: true, force: true });
     cpSync(kept, docs, { recursive: true });
     rmSync(kept, { recursive: true, force: true });
   }
