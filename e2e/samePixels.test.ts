@@ -2,6 +2,8 @@
 // what the browser draws depends on the page, not on the order its parts
 // came in and were drawn.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -53,4 +55,30 @@ test('a screenshot with a picture on screen still loading fails and names it', a
     assert.match(error.message, /\/posters\/movies\/\d+\.png/);
     return true;
   });
+});
+
+// Whether a poster's picture was decoded before or after it was first painted
+// decides whether the browser drew its box's background under it: the
+// screenshot is the same either way.
+test('a screenshot is the same whichever came first, a poster decoded or painted', async () => {
+  const { catalogue } = app.servers();
+  const pictures: Buffer[] = [];
+  for (const late of [undefined, /\/posters\/movies\/[^/]+$/]) {
+    const { page, problems } = await app.open('/', {
+      window: smallPhone,
+      // The Movies posters come in after the rest have been drawn.
+      beforeLoad: (page) =>
+        late
+          ? page.route(late, async (route) => {
+              await new Promise((resolve) => setTimeout(resolve, 400));
+              await route.continue();
+            })
+          : Promise.resolve(),
+    });
+    await waitForRows(page, catalogue, kinds);
+    await screenshot(page, 'browse-360');
+    pictures.push(readFileSync(path.join('test-results', 'browse-360.png')));
+    assert.deepEqual(problems, []);
+  }
+  assert.ok(pictures[0]!.equals(pictures[1]!), 'the two screenshots differ');
 });
