@@ -91,8 +91,8 @@ const suiteCommands = [...ciLines, ...checks.map(({ command }) => command)];
 // Commands no test here can run, and why.
 const notRunHere: Record<string, string> = {
   // CONTRIBUTING.md's shorter run of the same is run by its test.
-  'npm run bench': 'takes the better part of an hour on fixed ports',
-  'flock /tmp/bench.lock npm run bench': 'takes the better part of an hour on fixed ports',
+  'npm run bench': 'takes a quarter of an hour and more, on fixed ports',
+  'flock /tmp/bench.lock npm run bench': 'takes a quarter of an hour and more, on fixed ports',
   'npx expo run:android': 'needs the Android SDK',
   'npx expo run:android --variant release': 'needs the Android SDK',
   'npm install -g eas-cli': 'installs outside the project',
