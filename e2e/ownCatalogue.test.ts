@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { parse as parseCatalogueArgs } from '../tools/catalogue-cli/catalogueCli';
 import { parseArgs as parseDemoServerArgs } from '../tools/catalogue-server/cli';
@@ -29,7 +29,7 @@ import { sectionCommands } from '../scripts/docCommands';
 import { listenedPorts, parseStartOptions } from '../scripts/startOptions';
 import { exportCachePrefix } from '../scripts/webBuild';
 import { saveFailure, type PageRecord } from './support/failureRecord';
-import { cspViolationPrefix } from './support/harness';
+import { guardPage, launchChromium } from './support/harness';
 import { recipePorts } from './support/ports';
 import { browseRow, openSearch, type Kind } from './support/screens';
 
@@ -239,10 +239,7 @@ let pages: PageRecord[] = [];
 let testStartedAt = Date.now();
 
 before(async () => {
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  browser = await launchChromium();
 });
 after(() => browser?.close());
 
@@ -267,16 +264,7 @@ async function openApp(address: string): Promise<{ page: Page; problems: string[
     record.lines.push(`${message.type()} ${message.text()}`);
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
-  await page.addInitScript((prefix) => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI}`);
-    });
-  }, cspViolationPrefix);
-  // Nothing leaves this machine.
-  await page.route(
-    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (route) => route.fulfill({ status: 404, body: '' }),
-  );
+  await guardPage(page);
   await page.goto(address);
   return { page, problems };
 }

@@ -71,15 +71,23 @@ export function sectionCommands(file: string, heading: string): string[] {
 }
 
 // A command named in prose: a code span that opens with a program's name.
-export const inlineCommand = /^(npm|npx|eas|adb|nginx|flock|EXPO_OFFLINE=1) /;
+const inlineCommand = /^(npm|npx|eas|adb|nginx|flock|EXPO_OFFLINE=1) /;
 
-// The commands the text of the section under `heading` names in code spans.
-export function sectionProseCommands(file: string, heading: string): string[] {
-  const prose = section(file, heading)
+// The commands the text outside fenced blocks names in code spans.
+function proseCommandsOf(block: Line[]): string[] {
+  const prose = block
     .filter(({ fence }) => fence === undefined)
     .map(({ text }) => text)
     .join('\n');
   return [...prose.matchAll(/`([^`\n]+)`/g)]
     .map(([, span]) => (span as string).trim())
     .filter((span) => inlineCommand.test(span));
+}
+
+export function fileProseCommands(file: string): string[] {
+  return proseCommandsOf(lines(read(file)));
+}
+
+export function sectionProseCommands(file: string, heading: string): string[] {
+  return proseCommandsOf(section(file, heading));
 }

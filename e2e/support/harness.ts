@@ -46,6 +46,38 @@ export type WindowSize = { width: number; height: number };
 type OpenOptions = { window?: WindowSize; beforeLoad?: (page: Page) => Promise<unknown> };
 type Open = (path?: string, options?: OpenOptions) => Promise<AppPage>;
 
+// The test browser. --disable-partial-raster redraws a changed tile whole:
+// otherwise only the changed part is redrawn, and a rounded corner that part
+// cuts through (a poster beside one whose picture came in late) is smoothed a
+// shade differently than when the tile is drawn at once, so the same page
+// would give screenshots a few pixels apart from run to run.
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-partial-raster',
+    ],
+  });
+}
+
+// Whatever the page's Content-Security-Policy blocks is logged as an error,
+// and nothing leaves this machine: any address that is not one of the test
+// servers is answered with 404 (tests route the player's script).
+export async function guardPage(page: Page): Promise<void> {
+  await page.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI}`);
+    });
+  }, cspViolationPrefix);
+  await page.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    (route) => route.fulfill({ status: 404, body: '' }),
+  );
+}
+
 export function withApp(): { servers: () => Servers; open: Open } {
   let servers: Servers | undefined;
   let browser: Browser | undefined;
@@ -60,20 +92,7 @@ export function withApp(): { servers: () => Servers; open: Open } {
       startDemoServer({ port: e2ePorts.app, staticDir: e2eBuildDir, quiet: true }),
     ]);
     servers = { catalogue, search, app };
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? 'chromium',
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        // Redraws a changed tile whole. Otherwise only the changed part of a
-        // tile is redrawn, and a rounded corner that part cuts through (a
-        // poster beside one whose picture came in late) is smoothed a shade
-        // differently than when the tile is drawn at once: the same page
-        // would give screenshots a few pixels apart from run to run.
-        '--disable-partial-raster',
-      ],
-    });
+    browser = await launchChromium();
   });
 
   beforeEach(() => {
@@ -132,18 +151,7 @@ export function withApp(): { servers: () => Servers; open: Open } {
         problems.push(`dialog: ${dialog.message()}`);
         void dialog.dismiss();
       });
-      // Whatever the page's Content-Security-Policy blocks is a problem too.
-      await page.addInitScript((prefix) => {
-        document.addEventListener('securitypolicyviolation', (event) => {
-          console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI}`);
-        });
-      }, cspViolationPrefix);
-      // Nothing leaves this machine: any address that is not one of the test
-      // servers is answered with 404 (tests route the player's script).
-      await page.route(
-        (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-        (route) => route.fulfill({ status: 404, body: '' }),
-      );
+      await guardPage(page);
       // ...but the player's script gets the test's stand-in.
       await routeIframeApi(page);
       await beforeLoad?.(page);

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import {
   docFiles,
   fileCommands,
-  inlineCommand,
+  fileProseCommands,
   read,
   root,
   sectionCommands,
@@ -111,13 +111,6 @@ const isAssignment = (command: string) => /^export [A-Z_]+=\S*(\s+#.*)?$/.test(c
 
 const ranCommands = [...suiteCommands, ...runners.flatMap(runnerCommands)];
 
-function inlineCommands(file: string): string[] {
-  const prose = read(file).replace(/^\s*```[\s\S]*?^\s*```/gm, '');
-  return [...prose.matchAll(/`([^`\n]+)`/g)]
-    .map(([, span]) => (span as string).trim())
-    .filter((span) => inlineCommand.test(span));
-}
-
 describe('the commands of the README, docs/ and tools/README.md', () => {
   for (const runner of runners) {
     test(`${runner.test} runs "${runner.heading}" of ${runner.file}`, () => {
@@ -143,7 +136,7 @@ describe('the commands of the README, docs/ and tools/README.md', () => {
     // start (npm start, for npm start -- --catalogue DIR).
     test(`${file}: every command named in prose is given in full where a test runs it`, () => {
       const given = [...ranCommands, ...Object.keys(notRunHere)];
-      const unrun = inlineCommands(file).filter(
+      const unrun = fileProseCommands(file).filter(
         (span) => !given.some((command) => command === span || command.startsWith(`${span} `)),
       );
       assert.deepEqual(unrun, [], `${file} names commands no test runs`);
@@ -151,7 +144,7 @@ describe('the commands of the README, docs/ and tools/README.md', () => {
   }
 
   test('every command that no test runs is still given', () => {
-    const given = docFiles().flatMap((file) => [...fileCommands(file), ...inlineCommands(file)]);
+    const given = docFiles().flatMap((file) => [...fileCommands(file), ...fileProseCommands(file)]);
     assert.deepEqual(
       Object.keys(notRunHere).filter((command) => !given.includes(command)),
       [],

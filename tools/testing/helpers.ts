@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { inflateSync } from 'node:zlib';
 
 export type RawAnswer = {
@@ -98,4 +98,24 @@ export function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+// `count` connections to the server at `port`, each sending `first` and then
+// never reading, so what the server sends backs up into it. A connection the
+// server shuts out is given back too: that is its right.
+export function openSockets(port: number, count: number, first: string): Promise<Socket[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve) => {
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(first);
+            resolve(socket);
+          });
+          socket.pause();
+          socket.on('error', () => resolve(socket));
+        }),
+    ),
+  );
 }

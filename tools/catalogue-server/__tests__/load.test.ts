@@ -4,10 +4,10 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
+import { openSockets } from '../../testing/helpers.ts';
 import { ServerProcess } from '../../testing/serverProcess.ts';
 
 // Short limits, so that the test sees them act within seconds. (Node's
@@ -90,23 +90,6 @@ async function until(check: () => boolean, withinMs: number): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return true;
-}
-
-function openSockets(port: number, count: number, first: string): Promise<Socket[]> {
-  return Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect(port, '127.0.0.1', () => {
-            socket.write(first);
-            resolve(socket);
-          });
-          // The server may shut these out; that is its right.
-          socket.on('error', () => resolve(socket));
-        }),
-    ),
-  );
 }
 
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

@@ -5,10 +5,11 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import { openSockets } from '../../testing/helpers.ts';
 
 const STALLED = 512;
 const BUNDLE = '/_expo/static/js/web/entry-0123abcd.js';
@@ -70,24 +71,6 @@ async function quiet(withinMs: number): Promise<void> {
   }
 }
 
-function openSockets(count: number, first: string): Promise<Socket[]> {
-  return Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<Socket>((resolve) => {
-          const socket = connect(port, '127.0.0.1', () => {
-            socket.write(first);
-            resolve(socket);
-          });
-          // Never read: what the server sends backs up into it.
-          socket.pause();
-          socket.on('error', () => resolve(socket));
-        }),
-    ),
-  );
-}
-
 // One request on a connection of its own; how long its whole answer took.
 function timed(target: string): Promise<{ status: number; ms: number }> {
   const started = performance.now();
@@ -114,7 +97,7 @@ describe(
     ];
     for (const [label, first] of stalls) {
       test(`is answered within a second while ${STALLED} ${label}`, async (t) => {
-        const stalled = await openSockets(STALLED, first);
+        const stalled = await openSockets(port, STALLED, first);
         try {
           // Timed only once the stalled answers have backed up and the server
           // has nothing more it can send. (512 unfinished downloads of a bundle
