@@ -105,10 +105,15 @@ test(`${benchRun} measures start-up and the lists against the floor app`, () => 
     });
     assert.equal(ran.status, 0, (ran.stdout + ran.stderr).slice(-4000));
     const report = readFileSync(path.join(made, 'latest.md'), 'utf8');
-    // A start-up row at each CPU speed, and the app's own row of lists and search.
-    assert.match(report, /^\| sample \| 1× \| \d+ \/ \d+ \|/m);
-    assert.match(report, /^\| sample \| 4× \| \d+ \/ \d+ \|/m);
-    assert.match(report, /^\| sample \| \d+ \| \d+ \| [\d.]+× \| \d+ \| \d+ \/ \d+ \|/m);
+    // A start-up row at each CPU speed, and the app's own row of lists and
+    // search, every cell a figure (a time under 10 ms is written with a tenth;
+    // a measurement that failed is a dash).
+    const t = String.raw`\d+(?:\.\d)?`;
+    const row = (...cells: string[]) =>
+      new RegExp(String.raw`^\| sample \| ${cells.join(' \\| ')} \|`, 'm');
+    assert.match(report, row('1×', `${t} / ${t}`));
+    assert.match(report, row('4×', `${t} / ${t}`));
+    assert.match(report, row(t, t, String.raw`\d+\.\d\d×`, t, `${t} / ${t}`));
     assert.doesNotMatch(report, /Lighthouse/);
   } finally {
     rmSync(made, { recursive: true, force: true });
