@@ -9,10 +9,15 @@ export type Ran = { code: number | null; stdout: string; stderr: string };
 export type Started = { child: ChildProcess; printed: () => string; done: Promise<Ran> };
 
 // Starts a command in a process group of its own, as a terminal would, from
-// the project's root; collects what it prints.
-function start(command: string, args: readonly string[], env: Record<string, string>): Started {
+// the project's root unless `cwd` is given; collects what it prints.
+function start(
+  command: string,
+  args: readonly string[],
+  env: Record<string, string>,
+  cwd = root,
+): Started {
   const child = spawn(command, args, {
-    cwd: root,
+    cwd,
     env: { ...process.env, npm_config_update_notifier: 'false', ...env },
     detached: true,
   });
@@ -35,14 +40,14 @@ export function startScript(
   return start(process.execPath, ['--import', 'tsx', path.join(root, script), ...argv], env);
 }
 
+type CommandOptions = { env?: Record<string, string>; lock?: string; cwd?: string };
+
 // A command line as a reader types it, run by the shell; with `lock`, once
 // no other command holds that lock file (flock), which it holds until it ends.
-export function startCommand(
-  line: string,
-  env: Record<string, string> = {},
-  lock?: string,
-): Started {
-  return lock ? start('flock', [lock, 'sh', '-c', line], env) : start('sh', ['-c', line], env);
+export function startCommand(line: string, { env = {}, lock, cwd }: CommandOptions = {}): Started {
+  return lock
+    ? start('flock', [lock, 'sh', '-c', line], env, cwd)
+    : start('sh', ['-c', line], env, cwd);
 }
 
 // Resolves with what the command printed once `pattern` shows in it; fails

@@ -42,11 +42,13 @@ async function startBundler(command: string): Promise<Bundler> {
   // (TMPDIR), where Metro keeps its caches: --clear empties that one, not the
   // cache under /tmp that other bundling on the machine may be using.
   const started = startCommand(command, {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    RCT_METRO_PORT: String(port),
-    TMPDIR: work,
+    env: {
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      RCT_METRO_PORT: String(port),
+      TMPDIR: work,
+    },
   });
   // The limit only ends a bundler that never gets ready (it takes seconds).
   await printed(started, new RegExp(`Waiting on http://localhost:${port}\\b`), 120_000).catch(

@@ -23,7 +23,7 @@ const defaultPortsLock = path.join(tmpdir(), 'kovralume-default-ports.lock');
 const running: Started[] = [];
 
 function run(command: string): Started {
-  const started = startCommand(command, {}, defaultPortsLock);
+  const started = startCommand(command, { lock: defaultPortsLock });
   running.push(started);
   return started;
 }

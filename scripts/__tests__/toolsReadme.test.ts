@@ -2,67 +2,40 @@
 // them, but a command that names no port gets a free one, and a curl to the
 // default port goes to the port the server took.
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { printed, startCommand, stopGroup, type Started } from '../../test/runScript';
 import { root, sectionCommands } from '../docCommands';
 
 const README = 'tools/README.md';
 
-type Server = { url: string; output: () => string; stop: () => Promise<void> };
+type Server = { url: string; output: () => string };
 
-// The command without its trailing comment or `&`, as words.
-function words(command: string): string[] {
-  return command
-    .replace(/\s+#.*$/, '')
-    .replace(/\s*&$/, '')
-    .split(/\s+/);
-}
+// The command without its trailing comment or `&`.
+const bare = (command: string) => command.replace(/\s+#.*$/, '').replace(/\s*&$/, '');
 
-// Starts a server command from `cwd` in a process group of its own and waits
-// for the line that gives its address.
-function startServer(command: string, cwd = root): Promise<Server> {
-  const [program = '', ...args] = words(command);
-  // The default ports may be held by other work on the machine.
-  if (!args.includes('--port')) args.push('--port', '0');
-  const child: ChildProcess = spawn(program, args, {
-    cwd,
-    env: { ...process.env, npm_config_update_notifier: 'false' },
-    detached: true,
-  });
-  let printed = '';
-  const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGTERM');
-    await closed;
-  };
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      printed += chunk.toString();
-      const address = / at (http:\/\/\S+)/.exec(printed);
-      if (address) {
-        child.stdout!.off('data', onData);
-        child.stdout!.on('data', (more: Buffer) => (printed += more.toString()));
-        resolve({ url: address[1]!, output: () => printed, stop });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-    void closed.then(() => reject(new Error(`"${command}" ended:\n${printed}`)));
-  });
-}
+// The command's words.
+const words = (command: string) => bare(command).split(/\s+/);
 
-const servers: Server[] = [];
-after(() => Promise.all(servers.map((server) => server.stop())));
+const started: Started[] = [];
+after(() => Promise.all(started.map((server) => stopGroup(server))));
 
+// Starts a server command from `cwd` and waits for the line that gives its
+// address.
 async function serve(command: string, cwd?: string): Promise<Server> {
-  const server = await startServer(command, cwd);
-  servers.push(server);
-  return server;
+  let line = bare(command);
+  // The default ports may be held by other work on the machine.
+  if (!words(line).includes('--port')) line += ' --port 0';
+  const server = startCommand(line, { cwd });
+  started.push(server);
+  const at = / at (http:\/\/\S+)\s/;
+  const [, url] = at.exec(await printed(server, at, 60_000))!;
+  return { url: url!, output: server.printed };
 }
 
 async function json(url: string): Promise<unknown> {
