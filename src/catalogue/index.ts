@@ -11,3 +11,4 @@ export * from './stills';
 export * from './videoId';
 export * from './viewBands';
 export * from './viewCount';
+export * from './serverAddress';
