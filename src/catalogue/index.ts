@@ -12,3 +12,4 @@ export * from './videoId';
 export * from './viewBands';
 export * from './viewCount';
 export * from './serverAddress';
+export * from './queue';

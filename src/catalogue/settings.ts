@@ -1,3 +1,5 @@
+import appJson from '../../app.json';
+
 // Compiled in at build time: Expo inlines EXPO_PUBLIC_* values when it bundles,
 // so each one must be read by its full literal name.
 function setting(value: string | undefined, fallback: string): string {
@@ -35,15 +37,14 @@ function httpsOrigin(value: string | undefined, fallback: string): string {
   return /^https:\/\/[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(origin) ? origin : fallback;
 }
 
-// The origin the Android player's page is loaded under: the video service's
-// player wants its page to come from an https origin, and sees this one in the
-// Referer. Nothing is ever fetched from it. By default a name under .local,
-// which is kept for a device's own network (RFC 6762): no one can register
-// it and no certificate authority signs it, so no site can serve a page of
-// this origin and pass for the player's page. EXPO_PUBLIC_PLAYER_PAGE_ORIGIN
-// sets another https origin (one the project holds); any other value keeps
-// the default.
+// The origin the Android player's page is loaded under, which the video
+// service's player reads from the Referer as the app's identity: "https://"
+// and the Android application id in lower case, as the service asks of an app
+// embedding its player in a WebView; a page whose Referer it cannot place gets
+// the player's configuration error and plays nothing. Nothing is ever fetched
+// from it. EXPO_PUBLIC_PLAYER_PAGE_ORIGIN sets another https origin; any other
+// value keeps the default.
 export const playerPageOrigin = httpsOrigin(
   process.env.EXPO_PUBLIC_PLAYER_PAGE_ORIGIN,
-  'https://kovralume.local',
+  `https://${appJson.expo.android.package.toLowerCase()}`,
 );

@@ -146,6 +146,7 @@ iframe { display: block; width: 100%; height: 100%; border: 0; }
     var query = [
       'enablejsapi=1',
       'origin=' + encodeURIComponent(window.location.origin),
+      'widget_referrer=' + encodeURIComponent(window.location.origin),
       'autoplay=' + (settings.autoplay ? 1 : 0),
       'controls=' + (settings.controls ? 1 : 0),
       'fs=' + (settings.fullscreenButton ? 1 : 0),

@@ -44,15 +44,15 @@ describe('base addresses', () => {
 
 describe("the player page's origin", () => {
   it.each([
-    [undefined, 'https://kovralume.local'],
-    ['', 'https://kovralume.local'],
+    [undefined, 'https://com.kovralume.app'],
+    ['', 'https://com.kovralume.app'],
     ['https://player.example.org', 'https://player.example.org'],
     ['https://Player.Example.org/', 'https://player.example.org'],
-    ['http://player.example.org', 'https://kovralume.local'],
-    ['https://player.example.org/page', 'https://kovralume.local'],
-    ['https://player.example.org:8443', 'https://kovralume.local'],
-    ['https://user@player.example.org', 'https://kovralume.local'],
-    ['https://localhost', 'https://kovralume.local'],
+    ['http://player.example.org', 'https://com.kovralume.app'],
+    ['https://player.example.org/page', 'https://com.kovralume.app'],
+    ['https://player.example.org:8443', 'https://com.kovralume.app'],
+    ['https://user@player.example.org', 'https://com.kovralume.app'],
+    ['https://localhost', 'https://com.kovralume.app'],
   ])('set as %j is %s', (value, origin) => {
     const { settings } = builtWith(
       value === undefined ? {} : { EXPO_PUBLIC_PLAYER_PAGE_ORIGIN: value },

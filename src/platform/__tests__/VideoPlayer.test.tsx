@@ -79,8 +79,8 @@ describe('the player page', () => {
     const [webView] = webViews();
     const { html, baseUrl } = pageOf(webView!);
     expect(baseUrl).toMatch(/^https:\/\/[^/]+/);
-    // By default a name no one can register or hold a certificate for.
-    expect(baseUrl).toBe('https://kovralume.local');
+    // By default the app's identity: "https://" and its Android application id.
+    expect(baseUrl).toBe('https://com.kovralume.app');
     expect(baseUrl).toBe(playerPageOrigin);
     expect(html).toContain('https://www.youtube.com/iframe_api');
     expect(settingsIn(html)).toEqual({
@@ -413,6 +413,7 @@ describe('the page script', () => {
     expect(frameSettings(frame)).toEqual({
       enablejsapi: '1',
       origin: playerPageOrigin,
+      widget_referrer: playerPageOrigin,
       autoplay: '1',
       controls: '1',
       fs: '1',
