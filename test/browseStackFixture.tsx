@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { BrowseStackParams } from '../src/app/routes';
+import { readableParams as readable } from './queues';
 
 // A stack shaped like the Browse tab: the component under test as its first
 // screen, and stand-ins for the screens it opens, each reading out the route
@@ -18,7 +19,7 @@ export const fixtureNavigation = createNavigationContainerRef<BrowseStackParams>
 type AnyScreenProps = NativeStackScreenProps<BrowseStackParams, keyof BrowseStackParams>;
 
 function Opened({ route }: AnyScreenProps) {
-  return <Text>{`${route.name} ${JSON.stringify(route.params)}`}</Text>;
+  return <Text>{`${route.name} ${JSON.stringify(readable(route.params))}`}</Text>;
 }
 
 export function openedText(route: keyof BrowseStackParams, params: object): string {
@@ -48,7 +49,7 @@ export async function renderInBrowseStack({ Browse, Details = Opened }: Screens)
 export function stackRoutes() {
   const state = fixtureNavigation.getRootState();
   if (!state) throw new Error('the navigation is not ready');
-  return state.routes.map(({ name, params }) => ({ name, params }));
+  return state.routes.map(({ name, params }) => ({ name, params: readable(params) }));
 }
 
 export async function tap(name: string | RegExp, index = 0) {

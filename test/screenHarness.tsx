@@ -1,4 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { readableParams } from './queues';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -48,7 +49,9 @@ export function renderVideosStack(allVideos: ComponentType): RenderResult {
 
 export function shownRoutes(): { name: string; params?: object }[] {
   const state = navigation.getRootState();
-  return state ? state.routes.map(({ name, params }) => ({ name, params })) : [];
+  return state
+    ? state.routes.map(({ name, params }) => ({ name, params: readableParams(params) }))
+    : [];
 }
 
 // Lets due answers arrive and runs animation frames and timers, a few rounds,

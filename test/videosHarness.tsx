@@ -17,7 +17,12 @@ const Stack = createNativeStackNavigator<VideosStackParams>();
 // Stands in for the player: shows what a card handed it.
 function OpenedPlayer({ route }: NativeStackScreenProps<VideosStackParams, 'YoutubeView'>) {
   const { videoId, moreVideos } = route.params;
-  return <Text>{`playing ${videoId}, then ${moreVideos.map((v) => v.song).join(',')}`}</Text>;
+  return (
+    <Text>{`playing ${videoId}, then ${moreVideos.videos
+      .slice(moreVideos.start)
+      .map((v) => v.song)
+      .join(',')}`}</Text>
+  );
 }
 
 // Shows a bucketed screen as the first screen of a stack, as its tab does.

@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
@@ -7,6 +8,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { useFullScreen } from '../platform/fullScreen';
 import { RootStack } from './RootStack';
 
 // On Android the window's insets are known at start. A browser tells them
@@ -31,11 +33,13 @@ void SplashScreen.preventAutoHideAsync();
 const onFirstScreenDrawn = () => SplashScreen.hide();
 
 // The status bar lies over the black brand bar, so its icons are light
-// whatever the phone's theme.
+// whatever the phone's theme. In full screen both system bars are hidden.
 export function App() {
+  const fullScreen = useFullScreen();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <StatusBar style="light" />
+      <StatusBar style="light" hidden={fullScreen} />
+      <NavigationBar hidden={fullScreen} />
       <View style={styles.root}>
         <RootStack onReady={onFirstScreenDrawn} />
       </View>

@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFullScreen } from '../platform/fullScreen';
 import { ByViewsScreen } from '../screens/ByViewsScreen';
 import { ByYearScreen } from '../screens/ByYearScreen';
 import { theme } from '../theme';
@@ -31,6 +32,8 @@ export function BottomTabs() {
   // The bar keeps its own height above the phone's gesture area, if any, and
   // grows with its labels when the phone's font size is larger.
   const { bottom } = useSafeAreaInsets();
+  // In full screen the player is all there is: no tab bar.
+  const fullScreen = useFullScreen();
   return (
     <Tab.Navigator
       initialRouteName="Browse"
@@ -41,7 +44,9 @@ export function BottomTabs() {
         tabBarInactiveTintColor: theme.gray.light,
         tabBarActiveBackgroundColor: theme.colors.bottomNavbar,
         tabBarInactiveBackgroundColor: theme.colors.bottomNavbar,
-        tabBarStyle: [styles.tabBar, { minHeight: styles.tabBar.minHeight + bottom }],
+        tabBarStyle: fullScreen
+          ? styles.hidden
+          : [styles.tabBar, { minHeight: styles.tabBar.minHeight + bottom }],
       })}
       screenListeners={({ navigation, route }) => ({
         // Every press returns the pressed tab to its first screen before the
@@ -63,6 +68,7 @@ export function BottomTabs() {
 }
 
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   tabBar: {
     backgroundColor: theme.colors.bottomNavbar,
     borderTopColor: theme.colors.bottomNavbar,

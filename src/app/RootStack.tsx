@@ -2,6 +2,7 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { BrandHeader } from '../components/BrandHeader';
+import { useFullScreen } from '../platform/fullScreen';
 import { usePlatformBack } from '../platform/usePlatformBack';
 import { theme } from '../theme';
 import { BottomTabs } from './BottomTabs';
@@ -18,9 +19,11 @@ const navigationTheme: Theme = {
   colors: { ...DarkTheme.colors, background: theme.colors.background, card: theme.colors.header },
 };
 
+// In full screen the player is all there is: no brand bar.
 function HomeStack() {
+  const fullScreen = useFullScreen();
   return (
-    <Home.Navigator screenOptions={{ header: () => <BrandHeader /> }}>
+    <Home.Navigator screenOptions={{ header: () => <BrandHeader />, headerShown: !fullScreen }}>
       <Home.Screen name="BottomTabs" component={BottomTabs} />
     </Home.Navigator>
   );

@@ -1,10 +1,11 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { CatalogueKindKey, VideoEntry } from '../catalogue';
+import type { CatalogueKindKey, VideoQueue } from '../catalogue';
 
-// `title` is the video's caption, for the page title; a player opened from an
-// address has none.
-export type PlayerParams = { videoId: string; moreVideos: VideoEntry[]; title?: string };
+// `moreVideos` is a window on the list the video was tapped in, shared by
+// every player of the chain. `title` is the video's caption, for the page
+// title; a player opened from an address has none.
+export type PlayerParams = { videoId: string; moreVideos: VideoQueue; title?: string };
 
 export type BrowseStackParams = {
   Browse: undefined;

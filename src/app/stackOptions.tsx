@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { ReadingColumn } from '../components/ReadingColumn';
 import { theme } from '../theme';
+import { noVideos } from '../catalogue';
 import type { PlayerParams } from './routes';
 
 // The tab stacks draw no header of their own: the brand bar above them is the
@@ -13,7 +14,7 @@ export const stackOptions: NativeStackNavigationOptions = {
 };
 
 // A player opened from an address has no queue: the address never holds one.
-export const noQueue: Partial<PlayerParams> = { moreVideos: [] };
+export const noQueue: Partial<PlayerParams> = { moreVideos: noVideos };
 
 // The player and its queue keep a phone's proportions on a wide window, in a
 // centred column.

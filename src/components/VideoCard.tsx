@@ -1,14 +1,22 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-import { stillUrl, videoIdFromUrl, videoTitle, type VideoEntry } from '../catalogue';
+import {
+  stillUrl,
+  videoIdFromUrl,
+  videoTitle,
+  type VideoEntry,
+  type VideoQueue,
+} from '../catalogue';
 import { abbreviateNumber } from '../catalogue/viewCount';
+import { openPlayer } from './openPlayer';
 
 type Props = {
   data: VideoEntry;
-  moreVideos: VideoEntry[];
+  // A window on the list the card is in, not a copy of it.
+  moreVideos: VideoQueue;
 };
 
 // One video in a list: its still, film and song titles and view count. A tap
@@ -47,7 +55,7 @@ export function VideoCard({ data, moreVideos }: Props) {
   if (videoId === undefined) return card;
 
   const onPress = () => {
-    navigation.dispatch(StackActions.push('YoutubeView', { videoId, moreVideos, title }));
+    navigation.dispatch(openPlayer({ videoId, moreVideos, title }));
   };
 
   // Named by what it shows, in the order shown, so that it answers to what a

@@ -1,13 +1,13 @@
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { VideoEntry } from '../catalogue';
+import { queueAfter, type VideoEntry } from '../catalogue';
 import { videoCardGap } from '../theme/windowLayout';
 import { VideoCard } from './VideoCard';
 
 type Props = {
   row: CardRow;
   // The list the cards belong to: each card queues the videos after it.
-  queue: VideoEntry[];
+  queue: readonly VideoEntry[];
   onLayout?: (event: LayoutChangeEvent) => void;
 };
 
@@ -41,7 +41,7 @@ export function VideoCardRow({ row, queue, onLayout }: Props) {
         <VideoCard
           key={row.keys[index] ?? String(row.from + index)}
           data={video}
-          moreVideos={queue.slice(row.from + index + 1)}
+          moreVideos={queueAfter(queue, row.from + index)}
         />
       ))}
     </View>

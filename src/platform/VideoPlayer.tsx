@@ -56,8 +56,11 @@ export type VideoPlayerProps = {
   style?: StyleProp<ViewStyle>;
   onStateChange: (state: PlayerStateName) => void;
   // Also when the player cannot be made (a text, see playerErrors); the
-  // player then leaves its box empty until it is made anew.
+  // player then leaves its box empty until it is made anew. A player that has
+  // not come up within its time is not given up on: it may still come up.
   onError: (error: VideoPlayerError) => void;
+  // The player has come up in its box, in time or late.
+  onReady?: () => void;
   onFullScreenChange: (event: FullScreenChangeEvent) => void;
   // The position reached, in seconds: with every state change, about every
   // second while the video plays and, where the platform can tell, as the
@@ -146,13 +149,15 @@ export function VideoPlayer({
   onError,
   onFullScreenChange,
   onProgress,
+  onReady,
 }: VideoPlayerProps) {
   const [self] = useState(() => ({}));
   // The component's own props and no others (its type parameter adds to them).
   const webView = useRef<WebView<object>>(null);
   const [rebuild, setRebuild] = useState<Rebuild | undefined>(undefined);
-  // Made and not yet come up, come up, or given up on (the box stays empty).
-  const [phase, setPhase] = useState<'starting' | 'ready' | 'failed'>('starting');
+  // Made and not yet come up, past its time and still waited for, come up,
+  // or given up on (the box stays empty).
+  const [phase, setPhase] = useState<'starting' | 'late' | 'ready' | 'failed'>('starting');
   const [pageFullscreen, setPageFullscreen] = useState(false);
   // The back key has asked the page to leave full screen.
   const [leaving, setLeaving] = useState(false);
@@ -225,7 +230,7 @@ export function VideoPlayer({
   useEffect(() => {
     if (!playable || phase !== 'starting' || !foreground) return;
     const timer = setTimeout(() => {
-      setPhase('failed');
+      setPhase('late');
       reportError(playerErrors.timedOut);
     }, playerStartLimitMs);
     return () => clearTimeout(timer);
@@ -241,7 +246,9 @@ export function VideoPlayer({
     const message = readMessage(event.nativeEvent.data);
     const data = message?.data;
     if (message?.type === 'ready') {
-      if (data === true) setPhase('ready');
+      if (data !== true || phase === 'ready') return;
+      setPhase('ready');
+      onReady?.();
     } else if (message?.type === 'state') {
       const name = playerStateName(data);
       if (name === undefined) return;

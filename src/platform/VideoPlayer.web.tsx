@@ -78,6 +78,7 @@ export function VideoPlayer({
   onError,
   onFullScreenChange,
   onProgress,
+  onReady,
 }: VideoPlayerProps) {
   const hostRef = useRef<HostInstance>(null);
   const reportState = useEffectEvent((state: number) => {
@@ -85,6 +86,7 @@ export function VideoPlayer({
     if (name !== undefined) onStateChange(name);
   });
   const reportError = useEffectEvent(onError);
+  const reportReady = useEffectEvent(() => onReady?.());
   const reportFullScreen = useEffectEvent(onFullScreenChange);
   const reportPosition = useEffectEvent((target: IframePlayer) => {
     const seconds = target.getCurrentTime();
@@ -118,23 +120,23 @@ export function VideoPlayer({
     };
     document.addEventListener('fullscreenchange', onDocumentFullScreen);
 
-    // Ends this player: it hears nothing more and leaves its box empty.
+    // Ends this player: it hears nothing more and leaves its box empty. A
+    // script it was still waiting for is let go of, so that the next player
+    // (a Retry) asks for it again.
     const stop = () => {
       if (!active) return;
       active = false;
       clearTimeout(timer);
+      if (!ready && apiLoading) forgetIframeApi(apiLoading.script);
       document.removeEventListener('fullscreenchange', onDocumentFullScreen);
       if (player && ready) reportPosition(player);
       player?.destroy();
       frame.remove();
     };
 
-    // A player that has not come up in time is given up on.
-    const timer = setTimeout(() => {
-      if (apiLoading) forgetIframeApi(apiLoading.script);
-      stop();
-      reportError(playerErrors.timedOut);
-    }, playerStartLimitMs);
+    // A player that has not come up in time is reported, and still waited
+    // for: on a slow network its script may come later, and then it plays.
+    const timer = setTimeout(() => reportError(playerErrors.timedOut), playerStartLimitMs);
 
     loadIframeApi().then(
       (api) => {
@@ -156,6 +158,7 @@ export function VideoPlayer({
               if (!active) return;
               ready = true;
               clearTimeout(timer);
+              reportReady();
               if (play) event.target.playVideo();
               if (fullscreen) frame.requestFullscreen?.().catch(() => {});
             },

@@ -1,18 +1,28 @@
-import {
-  StackActions,
-  useIsFocused,
-  useNavigation,
-  type StaticScreenProps,
-} from '@react-navigation/native';
+import { useIsFocused, useNavigation, type StaticScreenProps } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 
-import { playerApiKey, stillUrl, videoKey, type VideoEntry } from '../catalogue';
+import {
+  playerApiKey,
+  queuedVideo,
+  queueLength,
+  stillUrl,
+  type VideoEntry,
+  type VideoQueue,
+} from '../catalogue';
 import { isPlainVideoId } from '../catalogue/videoId';
+import { AppButton } from '../components/AppButton';
+import { openPlayer } from '../components/openPlayer';
 import { PlayerNotice } from '../components/PlayerNotice';
-import { uniqueKeys } from '../components/uniqueKeys';
 import { VideoCard } from '../components/VideoCard';
+import {
+  enterFullScreen,
+  leaveFullScreen,
+  useFullScreen,
+  useFullScreenHold,
+} from '../platform/fullScreen';
+import { subscribeHardwareBack } from '../platform/hardwareBack';
 import { VideoPlayer, type PlayerStateName, type VideoPlayerError } from '../platform/VideoPlayer';
 import { playerFailure, type PlayerFailure } from '../platform/playerState';
 import { theme } from '../theme';
@@ -26,22 +36,28 @@ type Props = StaticScreenProps<ReactNavigation.RootParamList['YoutubeView']>;
 type Resume = { position: number; playing: boolean };
 const fromTheStart: Resume = { position: 0, playing: true };
 
+const cardOf = (queue: VideoQueue, index: number) => queuedVideo(queue, index) as VideoEntry;
+const indexKey = (_: VideoEntry, index: number) => String(index);
+
 // Plays one video at once and lists its queue below the player; when the video
-// ends, the next one of the queue opens on top of this screen.
+// ends, the next one of the queue opens on top of this screen. In full screen
+// the player fills the window, and the next video opens in full screen too.
 export function PlayerScreen({ route }: Props) {
   const navigation = useNavigation();
   const [videoId] = useState(() => route.params.videoId);
   const [moreVideos] = useState(() => route.params.moreVideos);
-  const [keys] = useState(() => uniqueKeys(moreVideos, videoKey));
   const playable = isPlainVideoId(videoId);
   const [still] = useState(() => (playable ? stillUrl(videoId) : undefined));
   // Only the shown player screen holds a live player: autoplay stacks a new
   // screen for every video, and a covered screen shows its still instead.
   const shown = useIsFocused();
-  const height = playerHeight(useWindowDimensions().width);
+  useFullScreenHold(shown);
+  const fullScreen = useFullScreen() && shown;
+  const window = useWindowDimensions();
+  const height = fullScreen ? window.height : playerHeight(window.width);
   // Covered, it lets go of its queue's cards too, and finds its place in
   // the queue again when it is shown.
-  const list = useRef<FlatList<VideoEntry>>(null);
+  const list = useRef<InstanceType<typeof VirtualizedList>>(null);
   const queueOffset = useRef(0);
   useEffect(() => {
     if (!shown || queueOffset.current === 0) return;
@@ -50,6 +66,15 @@ export function PlayerScreen({ route }: Props) {
     );
     return () => cancelAnimationFrame(frame);
   }, [shown]);
+
+  // Back in full screen leaves full screen; the next back leaves the player.
+  useEffect(() => {
+    if (!fullScreen) return;
+    return subscribeHardwareBack(() => {
+      leaveFullScreen();
+      return true;
+    });
+  }, [fullScreen]);
 
   // A covered screen's player is rebuilt when it is shown again, from where
   // its video was left: playing if it was playing, otherwise cued there (an
@@ -68,7 +93,8 @@ export function PlayerScreen({ route }: Props) {
 
   // A player that could not be loaded, or a video that cannot be played,
   // leaves a line in the player's place; the queue below stays as it is. A
-  // retry makes a new player, from where the video was left.
+  // player that is late keeps coming up under its line and takes its place
+  // once it has. A retry makes a new player, from where the video was left.
   const [failure, setFailure] = useState<PlayerFailure | undefined>(
     playable ? undefined : 'refused',
   );
@@ -78,18 +104,59 @@ export function PlayerScreen({ route }: Props) {
     const failed = playerFailure(error);
     if (failed) setFailure(failed);
   };
+  const onReady = () => setFailure((now) => (now === 'unavailable' ? undefined : now));
   const onRetry = () => {
     setResume({ ...left.current });
     setFailure(undefined);
     setBuild((count) => count + 1);
   };
 
+  const next = nextAutoplay(moreVideos, videoId, 'ENDED');
+  const playNext = () => {
+    if (next) navigation.dispatch(openPlayer(next));
+  };
   const onStateChange = (state: PlayerStateName) => {
     if (state === 'PLAYING') left.current.playing = true;
     if (state === 'PAUSED' || state === 'ENDED') left.current.playing = false;
-    const next = nextAutoplay(moreVideos, videoId, state);
-    if (next) navigation.dispatch(StackActions.push('YoutubeView', next));
+    if (state === 'ENDED') playNext();
   };
+  // A refused video in a chain counts down to the next one, once: back on
+  // it, it waits to be told.
+  const [chainWentOn, setChainWentOn] = useState(false);
+  const refusedNext =
+    shown && next && !chainWentOn
+      ? {
+          title: next.title ?? '',
+          onPlay: () => {
+            setChainWentOn(true);
+            playNext();
+          },
+        }
+      : undefined;
+
+  const player = (
+    <VideoPlayer
+      key={build}
+      apiKey={playerApiKey}
+      videoId={videoId}
+      play={resume.playing}
+      fullscreen={false}
+      // The app's own full screen stands in for the service's: it lasts from
+      // one video of a chain to the next.
+      showFullscreenButton={false}
+      controls
+      showSeekBar
+      start={Math.floor(resume.position)}
+      height={height}
+      onError={onError}
+      onReady={onReady}
+      onFullScreenChange={(event) => console.log(event)}
+      onStateChange={onStateChange}
+      onProgress={(seconds) => {
+        left.current.position = seconds;
+      }}
+    />
+  );
 
   return (
     <View style={styles.screen}>
@@ -99,40 +166,49 @@ export function PlayerScreen({ route }: Props) {
           style={[styles.still, { height }]}
           contentFit="cover"
         />
-      ) : failure ? (
-        <PlayerNotice failure={failure} onRetry={onRetry} height={height} />
+      ) : failure === 'refused' ? (
+        <PlayerNotice failure={failure} onRetry={onRetry} height={height} next={refusedNext} />
       ) : (
-        <VideoPlayer
-          key={build}
-          apiKey={playerApiKey}
-          videoId={videoId}
-          play={resume.playing}
-          fullscreen={false}
-          showFullscreenButton
-          controls
-          showSeekBar
-          start={Math.floor(resume.position)}
-          height={height}
-          onError={onError}
-          onFullScreenChange={(event) => console.log(event)}
-          onStateChange={onStateChange}
-          onProgress={(seconds) => {
-            left.current.position = seconds;
-          }}
-        />
+        <View style={{ height }}>
+          {player}
+          {failure ? (
+            <View style={StyleSheet.absoluteFill}>
+              <PlayerNotice failure={failure} onRetry={onRetry} height={height} />
+            </View>
+          ) : null}
+          {fullScreen ? (
+            <AppButton onlyText style={styles.leave} onPress={leaveFullScreen}>
+              Exit full screen
+            </AppButton>
+          ) : null}
+        </View>
       )}
+      {shown && !fullScreen && playable && failure === undefined ? (
+        <View style={styles.bar}>
+          <AppButton onlyText style={styles.barButton} onPress={enterFullScreen}>
+            Full screen
+          </AppButton>
+        </View>
+      ) : null}
       {/* The queue can run to thousands of videos: only the cards near the
-          visible part are built, each with the rest of the queue after it. */}
-      <FlatList
+          visible part are built, each handed the same list and its place. */}
+      <VirtualizedList
         ref={list}
-        data={shown ? moreVideos : []}
+        style={fullScreen ? styles.hidden : undefined}
+        data={moreVideos}
+        getItem={cardOf}
+        getItemCount={(queue: VideoQueue) => (shown ? queueLength(queue) : 0)}
+        windowSize={5}
         onScroll={(event) => {
           if (shown) queueOffset.current = event.nativeEvent.contentOffset.y;
         }}
         scrollEventThrottle={100}
-        keyExtractor={(_, i) => keys[i] ?? String(i)}
+        keyExtractor={indexKey}
         renderItem={({ item, index }) => (
-          <VideoCard data={item} moreVideos={moreVideos.slice(index + 1)} />
+          <VideoCard
+            data={item}
+            moreVideos={{ videos: moreVideos.videos, start: moreVideos.start + index + 1 }}
+          />
         )}
         contentContainerStyle={styles.queue}
       />
@@ -143,5 +219,17 @@ export function PlayerScreen({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.gray.darker },
   still: { width: '100%' },
+  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: theme.spacing.tiny },
+  barButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: theme.spacing.tiny },
+  leave: {
+    position: 'absolute',
+    top: theme.spacing.tiny,
+    right: theme.spacing.tiny,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: theme.spacing.small,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  hidden: { display: 'none' },
   queue: { flexGrow: 1, alignItems: 'center', padding: 30 },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { queueOf } from '../../../test/queues';
 import * as fc from 'fast-check';
 
 import type { FetchStub } from '../../../test/fetchStub';
@@ -376,7 +377,10 @@ function players(): TreeNode[] {
 // `ends`, its video ends.
 async function playerCase(videoId: string, moreVideos: AnyRecord[], ends: boolean) {
   await withNetwork(async (_network, { warnings }) => {
-    renderBrowseStack({ name: 'YoutubeView', params: { videoId, moreVideos } });
+    renderBrowseStack({
+      name: 'YoutubeView',
+      params: { videoId, moreVideos: queueOf(moreVideos) },
+    });
     await flush();
     const playable = isPlainId(videoId);
     expect(warnings).toEqual(

@@ -4,6 +4,7 @@ import { Linking, StatusBar } from 'react-native';
 
 import { captureConsole } from '../../../test/console';
 import { stubFetch, type FetchStub } from '../../../test/fetchStub';
+import { noVideos } from '../../catalogue';
 import { App } from '../App';
 import { navigationRef } from '../navigationRef';
 
@@ -52,8 +53,8 @@ describe('tab press', () => {
   it('returns a deep stack to its first screen', async () => {
     await renderApp();
     await push('Details', { type: 'actresses', search: 'Mira Solen' });
-    await push('YoutubeView', { videoId: 'abc', moreVideos: [] });
-    await push('YoutubeView', { videoId: 'def', moreVideos: [] });
+    await push('YoutubeView', { videoId: 'abc', moreVideos: noVideos });
+    await push('YoutubeView', { videoId: 'def', moreVideos: noVideos });
     expect(shownRoute()).toBe('YoutubeView');
 
     await pressTab('Browse');
@@ -63,7 +64,7 @@ describe('tab press', () => {
   it('shows the first screen of a tab that was left deep', async () => {
     await renderApp();
     await pressTab('By year');
-    await push('YoutubeView', { videoId: 'abc', moreVideos: [] });
+    await push('YoutubeView', { videoId: 'abc', moreVideos: noVideos });
     expect(shownRoute()).toBe('YoutubeView');
 
     await pressTab('Browse');
@@ -148,7 +149,10 @@ describe('opened from an address', () => {
     openedWith('kovralume://watch/abc_123');
     await renderApp();
     expect(stackOfShownTab()).toEqual({ tab: 'Browse', stack: ['Browse', 'YoutubeView'] });
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ videoId: 'abc_123', moreVideos: [] });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      videoId: 'abc_123',
+      moreVideos: noVideos,
+    });
   });
 
   it('opens Browse for an address naming no kind, saying why', async () => {

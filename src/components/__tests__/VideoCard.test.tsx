@@ -18,7 +18,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 
 import { cardNamed } from '../../../test/labels';
-import { thumbnailBaseUrl, type VideoEntry } from '../../catalogue';
+import { thumbnailBaseUrl, type VideoEntry, type VideoQueue } from '../../catalogue';
 import { VideoCard } from '../VideoCard';
 
 const rainDance: VideoEntry = {
@@ -41,17 +41,19 @@ const queue: VideoEntry[] = [harbour];
 // video of its queue, so a card on a player screen can be tapped too.
 type FixtureParams = {
   Cards: undefined;
-  YoutubeView: { videoId: string; moreVideos: VideoEntry[]; title?: string };
+  YoutubeView: { videoId: string; moreVideos: VideoQueue; title?: string };
 };
 const Stack = createNativeStackNavigator<FixtureParams>();
 const navigation = createNavigationContainerRef<ParamListBase>();
 
 function PlayerFixture({ route }: NativeStackScreenProps<FixtureParams, 'YoutubeView'>) {
-  const [next, ...rest] = route.params.moreVideos;
+  const { videos, start } = route.params.moreVideos;
+  const next = videos[start];
+  const shown = { ...route.params, moreVideos: videos.slice(start) };
   return (
     <>
-      <Text>{`playing ${JSON.stringify(route.params)}`}</Text>
-      {next ? <VideoCard data={next} moreVideos={rest} /> : null}
+      <Text>{`playing ${JSON.stringify(shown)}`}</Text>
+      {next ? <VideoCard data={next} moreVideos={{ videos, start: start + 1 }} /> : null}
     </>
   );
 }
@@ -61,7 +63,7 @@ function Fixture({ data, moreVideos }: { data: VideoEntry; moreVideos: VideoEntr
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Cards">
-          {() => <VideoCard data={data} moreVideos={moreVideos} />}
+          {() => <VideoCard data={data} moreVideos={{ videos: moreVideos, start: 0 }} />}
         </Stack.Screen>
         <Stack.Screen name="YoutubeView" component={PlayerFixture} />
       </Stack.Navigator>
@@ -142,7 +144,11 @@ describe('VideoCard', () => {
       { name: 'Cards', params: undefined },
       {
         name: 'YoutubeView',
-        params: { videoId: 'rd42', moreVideos: queue, title: 'Rain Dance - Neela Megham' },
+        params: {
+          videoId: 'rd42',
+          moreVideos: { videos: queue, start: 0 },
+          title: 'Rain Dance - Neela Megham',
+        },
       },
     ]);
     expect(
@@ -160,11 +166,19 @@ describe('VideoCard', () => {
       { name: 'Cards', params: undefined },
       {
         name: 'YoutubeView',
-        params: { videoId: 'rd42', moreVideos: queue, title: 'Rain Dance - Neela Megham' },
+        params: {
+          videoId: 'rd42',
+          moreVideos: { videos: queue, start: 0 },
+          title: 'Rain Dance - Neela Megham',
+        },
       },
       {
         name: 'YoutubeView',
-        params: { videoId: 'hb07', moreVideos: [], title: 'Harbour Lights - Tide Song' },
+        params: {
+          videoId: 'hb07',
+          moreVideos: { videos: queue, start: queue.length },
+          title: 'Harbour Lights - Tide Song',
+        },
       },
     ]);
   });
@@ -179,7 +193,7 @@ describe('VideoCard', () => {
     // The page title follows the caption shown.
     expect(navigation.getCurrentRoute()?.params).toEqual({
       videoId: 'rd42',
-      moreVideos: queue,
+      moreVideos: { videos: queue, start: 0 },
       title: 'Harbour Lights - Tide Song',
     });
   });
@@ -190,7 +204,7 @@ describe('VideoCard', () => {
     await tap('Rain Dance - Neela Megham');
     expect(navigation.getCurrentRoute()?.params).toEqual({
       videoId: '',
-      moreVideos: queue,
+      moreVideos: { videos: queue, start: 0 },
       title: 'Rain Dance - Neela Megham',
     });
   });

@@ -782,13 +782,22 @@ describe('when the page stops', () => {
 });
 
 describe('coming up', () => {
-  it(`gives up on a page that has not come up in ${playerStartLimitMs} ms`, () => {
-    const props = renderPlayer();
+  it(`reports a page that has not come up in ${playerStartLimitMs} ms, and keeps it: a late page still plays`, () => {
+    const onReady = jest.fn();
+    const props = renderPlayer({ onReady });
     act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
     expect(props.onError).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
-    expect(webViews()).toHaveLength(0);
+    expect(webViews()).toHaveLength(1);
+    expect(onReady).not.toHaveBeenCalled();
+
+    act(() => jest.advanceTimersByTime(2_000));
+    post(webViews()[0]!, 'ready', true);
+    expect(onReady).toHaveBeenCalledTimes(1);
+    post(webViews()[0]!, 'state', 1);
+    expect(props.onStateChange).toHaveBeenLastCalledWith('PLAYING');
+    expect((props.onError as jest.Mock).mock.calls).toEqual([[playerErrors.timedOut]]);
   });
 
   it('keeps a page that came up in time', () => {

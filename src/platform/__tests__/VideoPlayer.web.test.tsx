@@ -101,7 +101,7 @@ describe('loading the player API', () => {
     await failScript();
   });
 
-  it('gives up on a script that does not arrive in time, and the next player asks again', async () => {
+  it('reports a script that does not arrive in time and keeps waiting; a player made after this one asks again', async () => {
     jest.useFakeTimers();
     try {
       const props = await renderPlayer();
@@ -110,10 +110,10 @@ describe('loading the player API', () => {
       expect(props.onError).not.toHaveBeenCalled();
       act(() => jest.advanceTimersByTime(1));
       expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
-      expect(scriptsAsked()).toEqual([]);
-      expect(container.textContent).toBe('');
+      expect(scriptsAsked()).toEqual(['https://www.youtube.com/iframe_api']);
 
       act(() => root!.unmount());
+      expect(scriptsAsked()).toEqual([]);
       await renderPlayer();
       expect(scriptsAsked()).toEqual(['https://www.youtube.com/iframe_api']);
       await failScript();
@@ -248,20 +248,22 @@ describe('VideoPlayer on the web', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
-    it(`gives up on a player that is not ready in ${playerStartLimitMs} ms`, async () => {
-      const props = await renderPlayer();
+    it(`reports a player that is not ready in ${playerStartLimitMs} ms, and plays it when it is ready later`, async () => {
+      const onReady = jest.fn();
+      const props = await renderPlayer({ onReady });
       const [player] = FakePlayer.created;
       act(() => jest.advanceTimersByTime(playerStartLimitMs - 1));
       expect(props.onError).not.toHaveBeenCalled();
       act(() => jest.advanceTimersByTime(1));
       expect(props.onError).toHaveBeenCalledWith(playerErrors.timedOut);
-      expect(player!.destroy).toHaveBeenCalledTimes(1);
-      expect(container.textContent).toBe('');
-      // Ready too late, it is heard no more.
+      expect(player!.destroy).not.toHaveBeenCalled();
+      expect(onReady).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(2_000));
       player!.ready();
+      expect(onReady).toHaveBeenCalledTimes(1);
+      expect(player!.playVideo).toHaveBeenCalledTimes(1);
       player!.report(1);
-      expect(props.onStateChange).not.toHaveBeenCalled();
-      expect(player!.playVideo).not.toHaveBeenCalled();
+      expect(props.onStateChange).toHaveBeenCalledWith('PLAYING');
     });
 
     it('keeps a player that is ready in time', async () => {

@@ -37,7 +37,15 @@ const [B, C, D] = ['B', 'C', 'D'].map(video) as [VideoEntry, VideoEntry, VideoEn
 const Stack = createNativeStackNavigator<AnyStackParams>();
 const navigation = createNavigationContainerRef<AnyStackParams>();
 
-async function renderPlayer(params: PlayerParams) {
+// A player's parameters with its queue written out as the videos it holds.
+type Opened = Omit<PlayerParams, 'moreVideos'> & { moreVideos: VideoEntry[] };
+
+function asQueue(videos: VideoEntry[]): PlayerParams['moreVideos'] {
+  return { videos, start: 0 };
+}
+
+async function renderPlayer({ moreVideos, ...rest }: Opened) {
+  const params: PlayerParams = { ...rest, moreVideos: asQueue(moreVideos) };
   render(
     <NavigationContainer ref={navigation}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -48,10 +56,15 @@ async function renderPlayer(params: PlayerParams) {
   await act(async () => {});
 }
 
-function stack(): PlayerParams[] {
+function opened(params: object | undefined): Opened {
+  const { moreVideos, ...rest } = params as PlayerParams;
+  return { ...rest, moreVideos: moreVideos.videos.slice(moreVideos.start) };
+}
+
+function stack(): Opened[] {
   const state = navigation.getRootState();
   if (!state) throw new Error('the navigation is not ready');
-  return state.routes.map((route) => route.params as PlayerParams);
+  return state.routes.map((route) => opened(route.params));
 }
 
 // The player's page of every player screen in the stack, oldest first.
@@ -111,10 +124,16 @@ function enclosing(node: TreeNode, style: object): TreeNode | null {
 }
 
 const playerBox = { width: '100%', height: 200 };
+// A notice with a countdown may grow at a large font size.
+const noticeBox = { width: '100%', minHeight: 200 };
 const screenBlock = { flex: 1, backgroundColor: theme.gray.darker };
 
 function cardNames(): (string | undefined)[] {
-  return screen.getAllByRole('button').map((card) => captionOfCard(card.props.accessibilityLabel));
+  return screen
+    .getAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel))
+    .filter((label) => !/^(Full screen|Exit full screen|Play now|Cancel)$/.test(label))
+    .map(captionOfCard);
 }
 
 // The queue list builds its cards in timed batches: keep them on the test's
@@ -135,7 +154,7 @@ describe('PlayerScreen', () => {
     const box = enclosing(player!, playerBox);
     expect(box).not.toBeNull();
     expect(enclosing(box!, screenBlock)).not.toBeNull();
-    const [card] = screen.getAllByRole('button');
+    const [card] = screen.getAllByRole('button', { name: / views$/ });
     // The queue list centres its cards with padding 30 all round.
     let list = card!.parent;
     while (list && !list.props.contentContainerStyle) list = list.parent;
@@ -199,7 +218,7 @@ describe('PlayerScreen', () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C, D] });
     fireEvent.press(screen.getByRole('button', { name: cardNamed('Film C - Song C') }));
     await act(async () => {});
-    expect(navigation.getCurrentRoute()?.params).toEqual({
+    expect(opened(navigation.getCurrentRoute()?.params)).toEqual({
       videoId: 'C',
       moreVideos: [D],
       title: 'Film C - Song C',
@@ -279,7 +298,7 @@ describe('PlayerScreen', () => {
     ]);
     fireEvent.press(screen.getAllByRole('button', { name: cardNamed('Film B - Song B') })[1]!);
     await act(async () => {});
-    expect(navigation.getCurrentRoute()?.params).toEqual({
+    expect(opened(navigation.getCurrentRoute()?.params)).toEqual({
       videoId: 'B',
       moreVideos: [B],
       title: 'Film B - Song B',
@@ -288,11 +307,11 @@ describe('PlayerScreen', () => {
 
   it('keeps the parameters it was opened with', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
-    await act(async () => navigation.setParams({ videoId: 'D', moreVideos: [] }));
+    await act(async () => navigation.setParams({ videoId: 'D', moreVideos: asQueue([]) }));
     expect(shownVideoOf(players()[0]!)).toBe('A');
     expect(cardNames()).toEqual(['Film B - Song B', 'Film C - Song C']);
     await report(0);
-    expect(navigation.getCurrentRoute()?.params).toEqual({
+    expect(opened(navigation.getCurrentRoute()?.params)).toEqual({
       videoId: 'B',
       moreVideos: [C],
       title: 'Film B - Song B',
@@ -322,12 +341,15 @@ describe('PlayerScreen', () => {
     const boxes = (screen.UNSAFE_root as TreeNode).findAll(
       (node) =>
         typeof node.type === 'string' &&
-        expect.objectContaining(playerBox).asymmetricMatch(styleOf(node)),
+        expect.objectContaining(noticeBox).asymmetricMatch(styleOf(node)),
     );
     expect(boxes).toHaveLength(1);
     expect(enclosing(boxes[0]!, screenBlock)).not.toBeNull();
     expect(warnings).toEqual([['Refusing to play video id', JSON.stringify(videoId)]]);
     expect(screen.getByText("This video can't be played.")).toBeTruthy();
+    // In a chain it counts down to the next video.
+    expect(screen.getByText('Next: Film B - Song B')).toBeTruthy();
+    expect(screen.getByText('Next in 5 s')).toBeTruthy();
     expect(cardNames()).toEqual(['Film B - Song B']);
   });
 });
@@ -445,7 +467,6 @@ describe('when the player fails', () => {
       await renderPlayer({ videoId: 'A', moreVideos: [B] });
       const [first] = players();
       await fail();
-      expect(players()).toHaveLength(0);
       expect(screen.getByText(couldNotLoad)).toBeTruthy();
 
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -456,6 +477,20 @@ describe('when the player fails', () => {
       expect(screen.queryByText(couldNotLoad)).toBeNull();
     },
   );
+
+  it('takes a late player that comes up after its line was shown, and plays it', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B] });
+    const [first] = players();
+    act(() => jest.advanceTimersByTime(playerStartLimitMs + 2_000));
+    expect(screen.getByText(couldNotLoad)).toBeTruthy();
+    expect(players()).toEqual([first]);
+
+    await tell('ready', true);
+    expect(screen.queryByText(couldNotLoad)).toBeNull();
+    expect(players()).toEqual([first]);
+    await report(0);
+    expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+  });
 
   it.each([
     ['not found or private', 100],

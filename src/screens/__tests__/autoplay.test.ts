@@ -81,9 +81,31 @@ const cases: Case[] = [
   ],
 ];
 
-// The screen opened carries its video's caption for the page title.
-it.each(cases)('%s', (_name, queue, videoId, state, expected) => {
-  expect(nextAutoplay(queue, videoId, state)).toEqual(
-    expected && { ...expected, title: `Film ${expected.videoId} - Song ${expected.videoId}` },
-  );
+// The screen opened carries its video's caption for the page title. The
+// queue is read from the place a list's window starts, whatever comes before.
+describe.each([
+  ['a queue that is its whole list', (queue: VideoEntry[]) => ({ videos: queue, start: 0 })],
+  [
+    'a window on a longer list',
+    (queue: VideoEntry[]) => ({ videos: [A, X, noAddress, ...queue], start: 3 }),
+  ],
+])('on %s', (_kind, asQueue) => {
+  it.each(cases)('%s', (_name, queue, videoId, state, expected) => {
+    const next = nextAutoplay(asQueue(queue), videoId, state);
+    const handedOn = next && {
+      ...next,
+      moreVideos: next.moreVideos.videos.slice(next.moreVideos.start),
+    };
+    expect(handedOn).toEqual(
+      expected && { ...expected, title: `Film ${expected.videoId} - Song ${expected.videoId}` },
+    );
+  });
+});
+
+it('hands on the same list, one place further, without copying it', () => {
+  const list = Array.from({ length: 5000 }, (_, i) => video(`v${i}`));
+  const next = nextAutoplay({ videos: list, start: 10 }, 'v9', 'ENDED');
+  expect(next?.videoId).toBe('v10');
+  expect(next?.moreVideos.videos).toBe(list);
+  expect(next?.moreVideos.start).toBe(11);
 });
