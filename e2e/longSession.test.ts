@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { videoIdFromUrl, type VideoEntry } from '../src/catalogue/records';
+import { playerHistoryLength } from '../src/catalogue/queue';
 import { withApp } from './support/harness';
 import { endVideo, livePlayers } from './support/players';
 
@@ -26,7 +27,7 @@ async function waitForLivePlayer(page: Page, videoId: string) {
   }, videoId);
 }
 
-test(`autoplay through ${chain} videos keeps one live player, and back walks through all of them`, async () => {
+test(`autoplay through ${chain} videos keeps one live player, and back walks the newest of them to the list`, async () => {
   const videos = app.servers().catalogue.catalogue!.videos as VideoEntry[];
   const top = videos.filter((v) => typeof v.views === 'number' && v.views > 500_000_000);
   assert.ok(top.length > chain, `the 500M+ band holds more than ${chain} videos`);
@@ -52,8 +53,9 @@ test(`autoplay through ${chain} videos keeps one live player, and back walks thr
     `the heap grew from ${heapAfterFirst.toFixed(1)} MB to ${heapAfterChain.toFixed(1)} MB`,
   );
 
-  // Back walks through every video played, each shown again with a new player.
-  for (let i = chain - 1; i >= 0; i -= 1) {
+  // Back walks through the newest videos played, each shown again with a new
+  // player, and then returns to the list the chain started from.
+  for (let i = chain - 1; i > chain - playerHistoryLength; i -= 1) {
     await page.keyboard.press('Escape');
     await waitForLivePlayer(page, ids[i]!);
     assert.equal((await livePlayers(page)).length, 1);

@@ -5,7 +5,13 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { catalogueKinds } from '../catalogue';
+import {
+  catalogueKinds,
+  isPlainNumber,
+  viewsButtonOrder,
+  type CatalogueKindKey,
+  type QueueSource,
+} from '../catalogue';
 import type { RootStackParams } from './routes';
 
 type Linking = LinkingOptions<RootStackParams>;
@@ -16,8 +22,11 @@ type ParsedState = ReturnType<typeof getStateFromPathDefault>;
 // The address of every route. A Details address is a kind's query key and the
 // entry's name (/movie/<name>, /actresses/<name>, /actor/<name>); names and
 // ids are percent-encoded in the path and decoded once on the way in. A
-// player's queue is never part of an address: one opened from an address
-// starts with an empty queue (the stacks' initial parameters).
+// player's queue is never part of an address, but the list it was taken from
+// is: a player opened from a list is at that list's address and
+// /watch/<id> (/movie/<name>/watch/<id>, /views/<band>/watch/<id>,
+// /year/<year>/watch/<id>), and opened from it, takes its queue from that
+// list again. A bare /watch/<id> starts with an empty queue.
 export const linkingConfig: Config = {
   screens: {
     HomeStack: {
@@ -104,14 +113,84 @@ export const getStateFromPath: NonNullable<Linking['getStateFromPath']> = (path,
   if (segments.length === 0 && pathPart.length <= 1) return rootState();
   let state: ParsedState;
   let fault = addressFault(path, segments);
+  const chain = fault === undefined ? chainAddress(segments) : undefined;
+  if (chain !== undefined && 'fault' in chain) fault = chain.fault;
   if (fault === undefined) {
-    state = getStateFromPathDefault(pathPart, options);
+    const plain = chain !== undefined && 'from' in chain ? chain : undefined;
+    state = getStateFromPathDefault(plain?.plainPath ?? pathPart, options);
+    if (plain !== undefined) state = withSource(state, plain.from);
     fault = screenFault(state);
   }
   if (fault === undefined) return state;
   console.warn(`Address ${JSON.stringify(path.slice(0, 100))} ${fault}: opening Browse`);
   return undefined;
 };
+
+type Chain = { plainPath: string; from: QueueSource } | { fault: string };
+
+// A player's address that names the list it was opened from, as the plain
+// player address of its tab and that list; undefined for any other address.
+function chainAddress(segments: string[]): Chain | undefined {
+  if (segments.length !== 4 || segments[2] !== 'watch') return undefined;
+  const [first = '', second = '', , id = ''] = segments;
+  const name = decodeURIComponent(second);
+  if (isKindKey(first)) {
+    if (name === '') return { fault: 'names no entry' };
+    return { plainPath: `/watch/${id}`, from: { type: first as CatalogueKindKey, search: name } };
+  }
+  if (first === 'views') {
+    if (!(viewsButtonOrder as readonly string[]).includes(name)) return { fault: 'names no band' };
+    return { plainPath: `/views/watch/${id}`, from: { band: name } };
+  }
+  if (first === 'year') {
+    if (!isPlainNumber(name)) return { fault: 'names no year' };
+    return { plainPath: `/year/watch/${id}`, from: { year: name } };
+  }
+  return undefined;
+}
+
+type StateRoute = { name: string; params?: object; state?: { routes: StateRoute[] } };
+
+// The parsed state of a plain player address, with the player's queue to be
+// taken from `from`, and an entry's list beneath it when it names one.
+function withSource(state: ParsedState, from: QueueSource): ParsedState {
+  const copy = structuredClone(state) as { routes: StateRoute[] } | undefined;
+  let routes = copy?.routes;
+  while (routes) {
+    const player = routes.findIndex((route) => route.name === 'YoutubeView');
+    if (player >= 0) {
+      const route = routes[player]!;
+      route.params = { ...route.params, moreVideos: { videos: [], start: 0, from } };
+      if ('type' in from) {
+        routes.splice(player, 0, {
+          name: 'Details',
+          params: { type: from.type, search: from.search },
+        });
+      }
+      break;
+    }
+    routes = routes.at(-1)?.state?.routes;
+  }
+  return copy as ParsedState;
+}
+
+// The address of the player on screen when it names the list it was opened
+// from; undefined otherwise.
+function chainPath(state: State): string | undefined {
+  const route = findFocusedRoute(state);
+  if (route?.name !== 'YoutubeView') return undefined;
+  const params = route.params as { videoId?: unknown; moreVideos?: { from?: QueueSource } };
+  const from = params.moreVideos?.from;
+  if (typeof params.videoId !== 'string' || from === undefined) return undefined;
+  const id = encodeURIComponent(encodable(params.videoId));
+  const list =
+    'type' in from
+      ? `/${from.type}/${encodeURIComponent(encodable(from.search))}`
+      : 'band' in from
+        ? `/views/${encodeURIComponent(from.band)}`
+        : `/year/${encodeURIComponent(from.year)}`;
+  return `${list}/watch/${id}`;
+}
 
 // Half a surrogate pair cannot be percent-encoded; the address shows it as
 // the replacement character.
@@ -142,7 +221,7 @@ function addressState(state: State): State {
 }
 
 export const getPathFromState: NonNullable<Linking['getPathFromState']> = (state, options) =>
-  getPathFromStateDefault(addressState(state), options);
+  chainPath(state) ?? getPathFromStateDefault(addressState(state), options);
 
 export const linking: Linking = {
   prefixes: ['kovralume://'],

@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { videoKey, type VideoEntry } from '../catalogue';
+import { videoKey, type QueueSource, type VideoEntry } from '../catalogue';
 import { theme } from '../theme';
 import { videoCardColumns, videoListPadding } from '../theme/windowLayout';
 import { BucketButton } from './BucketButton';
@@ -27,6 +27,8 @@ type Props = {
   visibleData: VideoEntry[];
   onPress: (key: string) => void;
   onScrollHandler: () => void;
+  // The list a bucket is, for the players' addresses.
+  sourceOf: (key: string) => QueueSource;
 };
 
 // A row of bucket buttons over the cards of the selected bucket, in one column
@@ -38,6 +40,7 @@ export function BucketedVideoList({
   visibleData,
   onPress,
   onScrollHandler,
+  sourceOf,
 }: Props) {
   // Keys of a list depend only on what comes before, so appending keeps them,
   // and a row is kept under the key of its first card.
@@ -73,7 +76,9 @@ export function BucketedVideoList({
           ref={list}
           data={rows}
           keyExtractor={(row) => row.key}
-          renderItem={({ item }) => <VideoCardRow row={item} queue={visibleData} />}
+          renderItem={({ item }) => (
+            <VideoCardRow row={item} queue={visibleData} from={sourceOf(selected)} />
+          )}
           CellRendererComponent={CardRowCell}
           onScroll={onScroll}
           onLayout={onListLayout}

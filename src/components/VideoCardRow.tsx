@@ -1,6 +1,6 @@
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { queueAfter, type VideoEntry } from '../catalogue';
+import { queueAfter, type QueueSource, type VideoEntry } from '../catalogue';
 import { videoCardGap } from '../theme/windowLayout';
 import { VideoCard } from './VideoCard';
 
@@ -8,6 +8,8 @@ type Props = {
   row: CardRow;
   // The list the cards belong to: each card queues the videos after it.
   queue: readonly VideoEntry[];
+  // What the list is, for the players' addresses.
+  from?: QueueSource;
   onLayout?: (event: LayoutChangeEvent) => void;
 };
 
@@ -34,14 +36,14 @@ export function cardRows(videos: VideoEntry[], keys: string[], columns: number):
 
 // One row of a list of video cards: a single card on a phone, several beside
 // each other on a wide window.
-export function VideoCardRow({ row, queue, onLayout }: Props) {
+export function VideoCardRow({ row, queue, from, onLayout }: Props) {
   return (
     <View style={styles.row} onLayout={onLayout}>
       {row.videos.map((video, index) => (
         <VideoCard
           key={row.keys[index] ?? String(row.from + index)}
           data={video}
-          moreVideos={queueAfter(queue, row.from + index)}
+          moreVideos={queueAfter(queue, row.from + index, from)}
         />
       ))}
     </View>

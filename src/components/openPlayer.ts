@@ -1,14 +1,8 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 
-type PlayerParams = ReactNavigation.RootParamList['YoutubeView'];
+import { playerHistoryLength } from '../catalogue';
 
-/**
- * How many players of one chain a stack keeps: autoplay and the queue's cards
- * each open a new one on top, and the oldest beyond this many are let go, so
- * back walks the most recent videos and then returns to the list the chain
- * started from.
- */
-export const playerHistoryLength = 20;
+type PlayerParams = ReactNavigation.RootParamList['YoutubeView'];
 
 let opened = 0;
 

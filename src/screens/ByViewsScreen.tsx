@@ -7,6 +7,7 @@ import { viewsBucketOf, viewsButtonOrder } from '../catalogue/viewBands';
 import { useBackWhileShown, useBucketedVideos } from './useBucketedVideos';
 
 const firstSelection = () => '500M+';
+const bandSource = (band: string) => ({ band });
 
 const onLoadError = (error: unknown) => {
   console.log(error);
@@ -49,6 +50,7 @@ export function ByViewsScreen() {
       visibleData={visibleData}
       onPress={onPress}
       onScrollHandler={onScrollHandler}
+      sourceOf={bandSource}
     />
   );
 }

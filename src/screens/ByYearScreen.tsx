@@ -17,6 +17,8 @@ const firstSelection = (buckets: Buckets) =>
   buckets.has(initialYear) ? initialYear : (yearButtonOrder(buckets.keys())[0] ?? initialYear);
 
 // All videos by release year, newest year first, ten at a time.
+const yearSource = (year: string) => ({ year });
+
 export function ByYearScreen() {
   const {
     selected,
@@ -50,6 +52,7 @@ export function ByYearScreen() {
       visibleData={visibleData}
       onPress={onPress}
       onScrollHandler={onScrollHandler}
+      sourceOf={yearSource}
     />
   );
 }

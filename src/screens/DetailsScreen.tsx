@@ -47,6 +47,7 @@ export function DetailsScreen({ route }: Props) {
             key={row.key}
             row={row}
             queue={data}
+            from={params}
             onLayout={(event) => onRowLayout(row.from, row.videos.length, event)}
           />
         ))}

@@ -4,10 +4,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 
 import {
+  getQueueSource,
   playerApiKey,
+  queueAfter,
   queuedVideo,
   queueLength,
   stillUrl,
+  videoIdFromUrl,
   type VideoEntry,
   type VideoQueue,
 } from '../catalogue';
@@ -45,7 +48,31 @@ const indexKey = (_: VideoEntry, index: number) => String(index);
 export function PlayerScreen({ route }: Props) {
   const navigation = useNavigation();
   const [videoId] = useState(() => route.params.videoId);
-  const [moreVideos] = useState(() => route.params.moreVideos);
+  const [moreVideos, setMoreVideos] = useState(() => route.params.moreVideos);
+  // Opened from an address that names its list, with no queue: the queue is
+  // taken from that list again, the videos after this one.
+  useEffect(() => {
+    const from = moreVideos.from;
+    if (from === undefined || moreVideos.videos.length > 0) return;
+    let active = true;
+    void getQueueSource(from).then((loaded) => {
+      if (!active) return;
+      if (!loaded.ok) {
+        console.log(loaded.error);
+        return;
+      }
+      const list = loaded.value;
+      const at = list.findIndex(
+        (video) => typeof video.url === 'string' && videoIdFromUrl(video.url) === videoId,
+      );
+      setMoreVideos(queueAfter(list, at, from));
+    });
+    return () => {
+      active = false;
+    };
+    // Once, for the list the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const playable = isPlainVideoId(videoId);
   const [still] = useState(() => (playable ? stillUrl(videoId) : undefined));
   // Only the shown player screen holds a live player: autoplay stacks a new
@@ -207,7 +234,7 @@ export function PlayerScreen({ route }: Props) {
         renderItem={({ item, index }) => (
           <VideoCard
             data={item}
-            moreVideos={{ videos: moreVideos.videos, start: moreVideos.start + index + 1 }}
+            moreVideos={{ ...moreVideos, start: moreVideos.start + index + 1 }}
           />
         )}
         contentContainerStyle={styles.queue}

@@ -38,7 +38,7 @@ export function nextAutoplay(
   if (stateText !== 'ENDED' || nextId === undefined) return null;
   return {
     videoId: nextId,
-    moreVideos: { videos: queue.videos, start: queue.start + 1 },
+    moreVideos: { ...queue, start: queue.start + 1 },
     title: videoTitle(nextVideo!),
   };
 }

@@ -177,6 +177,73 @@ describe('addresses', () => {
   });
 });
 
+describe('a player opened from a list', () => {
+  const queueFrom = (from: object) => ({ videos: [], start: 0, from });
+
+  it.each([
+    [
+      'Browse',
+      { type: 'movie', search: 'Rain & Co/1' },
+      '/movie/Rain%20%26%20Co%2F1/watch/p1',
+      [
+        { name: 'Browse' },
+        { name: 'Details', params: { type: 'movie', search: 'Rain & Co/1' } },
+        {
+          name: 'YoutubeView',
+          params: {
+            videoId: 'p1',
+            moreVideos: queueFrom({ type: 'movie', search: 'Rain & Co/1' }),
+          },
+        },
+      ],
+    ],
+    [
+      'By Views',
+      { band: '500M+' },
+      '/views/500M%2B/watch/p1',
+      [
+        { name: 'AllVideos' },
+        {
+          name: 'YoutubeView',
+          params: { videoId: 'p1', moreVideos: queueFrom({ band: '500M+' }) },
+        },
+      ],
+    ],
+    [
+      'By year',
+      { year: '2021' },
+      '/year/2021/watch/p1',
+      [
+        { name: 'AllVideos' },
+        { name: 'YoutubeView', params: { videoId: 'p1', moreVideos: queueFrom({ year: '2021' }) } },
+      ],
+    ],
+  ] satisfies [Tab, object, string, object[]][])(
+    'on %s from %j is at %s, which opens the list beneath and the player with it',
+    (tab, from, path, stack) => {
+      const list = [{ url: 'https://v.test/q1', song: 'Next' }];
+      const routes = [
+        ...(stack.slice(0, -1) as Route[]),
+        {
+          name: 'YoutubeView',
+          params: { videoId: 'p1', moreVideos: { videos: list, start: 1, from } },
+        },
+      ] as Route[];
+      expect(pathOf(tab, routes)).toBe(path);
+      expect(opened(path)).toEqual({ tab, stack });
+    },
+  );
+
+  it.each([
+    ['/views/999M%2B/watch/p1', 'names no band'],
+    ['/year/soon/watch/p1', 'names no year'],
+  ])('%s opens Browse, saying it %s', (path, why) => {
+    const warnings = captureConsole('warn');
+    expect(getStateFromPath(path, linkingConfig)).toBeUndefined();
+    expect(warnings).toEqual([[`Address ${JSON.stringify(path)} ${why}: opening Browse`]]);
+  });
+});
+
 describe('the root address', () => {
   it.each(['', '/', '/?tab=views', '/#top'])(
     '%j opens the state the navigation library builds for it',

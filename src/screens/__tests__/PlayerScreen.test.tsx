@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NativeModulesProxy } from 'expo-modules-core';
 import { StyleSheet } from 'react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
@@ -8,9 +9,11 @@ import { captureConsole } from '../../../test/console';
 import type { AnyStackParams, PlayerParams } from '../../app/routes';
 import type { VideoEntry } from '../../catalogue';
 import { appStateTo, forgetScriptsRun, pageMessage, scriptsRun } from '../../../test/playerProps';
+import { leaveFullScreen } from '../../platform/fullScreen';
 import { pageCommands } from '../../platform/playerPage';
 import { playerErrors, playerStartLimitMs } from '../../platform/playerState';
 import { theme } from '../../theme';
+import { playerHistoryLength } from '../../catalogue';
 import { PlayerScreen } from '../PlayerScreen';
 import { captionOfCard, cardNamed } from '../../../test/labels';
 import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
@@ -126,6 +129,7 @@ function enclosing(node: TreeNode, style: object): TreeNode | null {
 const playerBox = { width: '100%', height: 200 };
 // A notice with a countdown may grow at a large font size.
 const noticeBox = { width: '100%', minHeight: 200 };
+const cannotPlay = "This video can't be played.";
 const screenBlock = { flex: 1, backgroundColor: theme.gray.darker };
 
 function cardNames(): (string | undefined)[] {
@@ -413,7 +417,6 @@ describe('the app in the background', () => {
 
 describe('when the player fails', () => {
   const couldNotLoad = "Couldn't load the player.";
-  const cannotPlay = "This video can't be played.";
 
   it('builds the page again at the last second when its renderer stops, and the queue goes on', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
@@ -523,4 +526,139 @@ describe('when the player fails', () => {
     expect(screen.queryByText(couldNotLoad)).toBeNull();
     expect(players()).toHaveLength(1);
   });
+});
+
+describe('a refused video in a chain', () => {
+  const refuse = () => tell('error', 150);
+
+  it.each([
+    [
+      'the countdown reaches zero',
+      async () => {
+        for (let second = 1; second <= 4; second += 1) {
+          act(() => jest.advanceTimersByTime(1_000));
+        }
+      },
+    ],
+    [
+      'Play now is pressed',
+      async () => fireEvent.press(screen.getByRole('button', { name: 'Play now' })),
+    ],
+  ])('plays the next video as if it had ended when %s', async (_case, goOn) => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    await refuse();
+    expect(screen.getByText(cannotPlay)).toBeTruthy();
+    expect(screen.getByText('Next: Film B - Song B')).toBeTruthy();
+    expect(screen.getByText('Next in 5 s')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(screen.getByText('Next in 4 s')).toBeTruthy();
+    expect(stack().map((params) => params.videoId)).toEqual(['A']);
+
+    await goOn();
+    await act(async () => {});
+    expect(stack()).toEqual([
+      { videoId: 'A', moreVideos: [B, C] },
+      { videoId: 'B', moreVideos: [C], title: 'Film B - Song B' },
+    ]);
+    // Back on the refused video, the chain waits to be told.
+    await act(async () => pressHardwareBack());
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(stack().map((params) => params.videoId)).toEqual(['A']);
+    expect(screen.getByText(cannotPlay)).toBeTruthy();
+  });
+
+  it('stays on the refused video when Cancel is pressed', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B] });
+    await refuse();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(stack().map((params) => params.videoId)).toEqual(['A']);
+    expect(screen.getByText(cannotPlay)).toBeTruthy();
+    expect(screen.queryByText(/^Next/)).toBeNull();
+  });
+
+  it('just says so when nothing is queued after it', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [] });
+    await refuse();
+    expect(screen.getByText(cannotPlay)).toBeTruthy();
+    expect(screen.queryByText(/^Next/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play now' })).toBeNull();
+  });
+});
+
+describe('full screen', () => {
+  // What reaches the phone: expo-screen-orientation's lock, as the native
+  // module takes it (5 is sensor landscape, either side; 3 is portrait).
+  const orientation = (NativeModulesProxy as Record<string, unknown>).ExpoScreenOrientation as {
+    lockAsync: jest.Mock;
+  };
+  beforeEach(() => orientation.lockAsync.mockClear());
+  afterEach(() => {
+    leaveFullScreen();
+    restoreWindowSize();
+  });
+
+  function playerHeights(): number[] {
+    return players().map((player) => styleOf(enclosing(player, { width: '100%' })).height);
+  }
+
+  it('fills the window in landscape, lasts into the next video, and back leaves it', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
+    expect(screen.queryByRole('button', { name: 'Exit full screen' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await act(async () => {});
+    expect(orientation.lockAsync.mock.calls).toEqual([[5]]);
+    setWindowSize(800, 360);
+    expect(playerHeights()).toEqual([360]);
+    expect(cardNames()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Exit full screen' })).toBeTruthy();
+
+    await report(0);
+    expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+    expect(shownVideoOf(players().at(-1)!)).toBe('B');
+    expect(playerHeights()).toEqual([360]);
+    expect(orientation.lockAsync.mock.calls).toEqual([[5]]);
+
+    await act(async () => pressHardwareBack());
+    expect(orientation.lockAsync.mock.calls).toEqual([[5], [3]]);
+    expect(stack().map((params) => params.videoId)).toEqual(['A', 'B']);
+    setWindowSize(360, 800);
+    expect(playerHeights()).toEqual([200]);
+    expect(cardNames()).toEqual(['Film C - Song C']);
+  });
+
+  it('is left with its button', async () => {
+    await renderPlayer({ videoId: 'A', moreVideos: [B] });
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Exit full screen' }));
+    await act(async () => {});
+    expect(orientation.lockAsync.mock.calls).toEqual([[5], [3]]);
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
+  });
+});
+
+describe('a long chain', () => {
+  function mountedScreens(): number {
+    return (screen.UNSAFE_root as TreeNode).findAll((node) => node.type === PlayerScreen).length;
+  }
+
+  it('keeps the newest players of 1,000 autoplays over a 5,000-video queue, and no more', async () => {
+    const list = Array.from({ length: 5000 }, (_, i) => video(`v${i}`));
+    await renderPlayer({ videoId: 'v0', moreVideos: list.slice(1) });
+    for (let played = 1; played <= 1000; played += 1) {
+      await report(0);
+      if (played >= 50 && played % 50 === 0) {
+        expect(mountedScreens()).toBeLessThanOrEqual(playerHistoryLength);
+      }
+    }
+    expect(shownVideoOf(players().at(-1)!)).toBe('v1000');
+    // Back walks the newest videos; every one of them shares the first list.
+    const routes = navigation.getRootState()!.routes;
+    expect(routes.map((route) => (route.params as PlayerParams).videoId)).toEqual(
+      Array.from({ length: playerHistoryLength }, (_, i) => `v${1001 - playerHistoryLength + i}`),
+    );
+    const queues = routes.map((route) => (route.params as PlayerParams).moreVideos.videos);
+    expect(new Set(queues).size).toBe(1);
+  }, 120_000);
 });
