@@ -226,6 +226,7 @@ describe('a bad build setting stops the prebuild with one line', { concurrency: 
       assert.equal(result.status, 1, `${result.stdout}${result.stderr}`);
       assert.ok(result.stderr.split('\n').includes(line), result.stderr);
       assert.doesNotMatch(result.stderr, /^\s+at /m, 'no stack');
+      assert.ok(!existsSync(join(dir, 'android')), 'nothing written');
     });
   });
 });
