@@ -74,6 +74,7 @@ const runners: Runner[] = [
     commands: ['npx expo prebuild -p android'],
     prose: true,
   },
+  { test: 'scripts/android.test.ts', file: 'docs/android.md', heading: 'The upload key' },
 ];
 
 function runnerCommands({ file, heading, commands, prose }: Runner): string[] {
@@ -101,6 +102,18 @@ const notRunHere: Record<string, string> = {
   'eas build -p android --profile preview': 'needs an Expo account',
   'eas env:create --environment preview --name EXPO_PUBLIC_CATALOGUE_BASE_URL --value http://192.168.1.20:8080 --visibility plaintext':
     'needs an Expo account',
+  'eas build -p android --profile production': 'needs an Expo account',
+  'eas credentials -p android': 'needs an Expo account',
+  'eas build:version:get -p android': 'needs an Expo account',
+  'npx expo prebuild -p android --clean':
+    'writes android/ into the project; the Android test runs the prebuild in a copy',
+  '(cd android && ./gradlew bundleRelease)': 'needs the Android SDK',
+  'keytool -printcert -jarfile android/app/build/outputs/bundle/release/app-release.aab':
+    'needs a release build, which needs the Android SDK',
+  'apksigner verify --print-certs android/app/build/outputs/apk/release/app-release.apk':
+    'needs the Android SDK',
+  'zipalign -c -P 16 -v 4 android/app/build/outputs/apk/release/app-release.apk':
+    'needs the Android SDK',
   'npx uri-scheme open "kovralume://movie/Jalsa%20%26%20Co" --android': 'needs a phone',
   'adb shell am start -W -a android.intent.action.VIEW -d "kovralume://watch/dQw4w9WgXcQ" com.kovralume.app':
     'needs a phone',
