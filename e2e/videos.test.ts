@@ -102,9 +102,10 @@ test('back to a video that ended shows it cued at its end; it opens the next one
       ).__players.filter((p) => !p.destroyed),
     );
   const [again] = await live();
+  // The app's own full screen stands in for the service's button (fs 0).
   assert.deepEqual(
     { videoId: again?.videoId, ...again?.playerVars },
-    { videoId: first, autoplay: 0, controls: 1, fs: 1, start: 200, playsinline: 1, rel: 0 },
+    { videoId: first, autoplay: 0, controls: 1, fs: 0, start: 200, playsinline: 1, rel: 0 },
   );
   // Cued, it opens nothing by itself.
   await page.waitForTimeout(500);
