@@ -2,6 +2,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeModulesProxy } from 'expo-modules-core';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { StyleSheet } from 'react-native';
 
 import { pressHardwareBack } from '../../../test/backKey';
@@ -643,16 +645,32 @@ describe('a long chain', () => {
     return (screen.UNSAFE_root as TreeNode).findAll((node) => node.type === PlayerScreen).length;
   }
 
-  it('keeps the newest players of 1,000 autoplays over a 5,000-video queue, and no more', async () => {
+  // The heap after a forced collection: what is still held.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  function heldMegabytes(): number {
+    collect();
+    return process.memoryUsage().heapUsed / 2 ** 20;
+  }
+
+  it('holds screens and memory flat over 1,000 autoplays of a 5,000-video queue', async () => {
     const list = Array.from({ length: 5000 }, (_, i) => video(`v${i}`));
     await renderPlayer({ videoId: 'v0', moreVideos: list.slice(1) });
+    let heldAt50 = 0;
     for (let played = 1; played <= 1000; played += 1) {
       await report(0);
+      // A frame, and the test environment's own records of the calls made
+      // (jest's stand-ins for the clock keep every call) let go.
+      act(() => jest.advanceTimersByTime(16));
+      jest.clearAllMocks();
+      if (played === 50) heldAt50 = heldMegabytes();
       if (played >= 50 && played % 50 === 0) {
         expect(mountedScreens()).toBeLessThanOrEqual(playerHistoryLength);
       }
     }
     expect(shownVideoOf(players().at(-1)!)).toBe('v1000');
+    const grown = heldMegabytes() - heldAt50;
+    expect(grown).toBeLessThan(8);
     // Back walks the newest videos; every one of them shares the first list.
     const routes = navigation.getRootState()!.routes;
     expect(routes.map((route) => (route.params as PlayerParams).videoId)).toEqual(
