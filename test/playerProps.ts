@@ -32,6 +32,25 @@ export function pageMessage(data: string, url = `${playerPageOrigin}/`) {
   return { nativeEvent: { data, url } };
 }
 
+// A WebView element as the test renderer holds it.
+type PageView = { props: Record<string, any> };
+
+// The token the page in `webView` signs its messages with.
+export function tokenOf(webView: PageView): string {
+  const match = /var settings = (.*);\n/.exec(webView.props.source.html);
+  if (!match?.[1]) throw new Error('the page holds no settings');
+  return JSON.parse(match[1]).token;
+}
+
+// A message the page in `webView` posts, as the device hands it on.
+export function messageOf(
+  webView: PageView,
+  message: { type: string; data: unknown },
+  url = `${playerPageOrigin}/`,
+) {
+  return pageMessage(JSON.stringify({ ...message, token: tokenOf(webView) }), url);
+}
+
 // The app moving to the background or back to the front, as Android tells
 // it: every AppState listener still subscribed hears the change. (The test
 // preset stands in for AppState with mock functions.)

@@ -18,6 +18,7 @@ import {
   loadsInPlayerPage,
   outsideAddress,
   pageCommands,
+  pageToken,
   playerPage,
   playerPageOrigin,
 } from './playerPage';
@@ -72,7 +73,7 @@ export type VideoPlayerProps = {
 // built a third time.
 export const rebuildWindowMs = 30_000;
 
-type PageMessage = { type?: unknown; data?: unknown };
+type PageMessage = { type?: unknown; data?: unknown; token?: unknown };
 
 function readMessage(text: string): PageMessage | undefined {
   try {
@@ -90,6 +91,8 @@ function openOutside(url: string): void {
   if (address !== undefined) Linking.openURL(address).catch(() => {});
 }
 
+// Asked about the page's own navigations only: Android never asks about a
+// frame's, which the frame's sandbox keeps inside it.
 function onShouldStartLoadWithRequest({ url }: WebViewNavigation): boolean {
   if (loadsInPlayerPage(url)) return true;
   openOutside(url);
@@ -152,6 +155,7 @@ export function VideoPlayer({
   onReady,
 }: VideoPlayerProps) {
   const [self] = useState(() => ({}));
+  const [token] = useState(pageToken);
   // The component's own props and no others (its type parameter adds to them).
   const webView = useRef<WebView<object>>(null);
   const [rebuild, setRebuild] = useState<Rebuild | undefined>(undefined);
@@ -172,6 +176,7 @@ export function VideoPlayer({
   const html = useMemo(
     () =>
       playerPage({
+        token,
         videoId,
         autoplay: rebuild ? rebuild.play : play,
         controls,
@@ -179,7 +184,7 @@ export function VideoPlayer({
         fullscreen: rebuild ? false : fullscreen,
         start: rebuild ? rebuild.start : start,
       }),
-    [videoId, play, controls, showFullscreenButton, fullscreen, start, rebuild],
+    [token, videoId, play, controls, showFullscreenButton, fullscreen, start, rebuild],
   );
   const playable = isPlainVideoId(videoId);
   const reportError = useEffectEvent(onError);
@@ -240,10 +245,13 @@ export function VideoPlayer({
   if (!playable || phase === 'failed') return <View style={box} />;
 
   // Every frame of the page can post a message, the video service's frames
-  // too: only the player page's own are heard, in the shapes it sends.
+  // too: only the player page's own are heard, in the shapes it sends. Where
+  // the message was posted from is the WebView's word only where it has the
+  // message listener; the page's token holds on every WebView.
   const onMessage = (event: WebViewMessageEvent) => {
     if (!isPlayerPageAddress(event.nativeEvent.url)) return;
     const message = readMessage(event.nativeEvent.data);
+    if (message?.token !== token) return;
     const data = message?.data;
     if (message?.type === 'ready') {
       if (data !== true || phase === 'ready') return;

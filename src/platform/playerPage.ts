@@ -39,7 +39,10 @@ export function isPlayerPageAddress(url: string | undefined): boolean {
 // Whether a navigation inside the player's WebView may load there: the page
 // itself, an empty frame, or the video service's embed frames. Anything else
 // is a way out of the player. An address with a user, a password or a port
-// in it is none of these.
+// in it is none of these. On Android the WebView asks the app only about the
+// page's own (top-level) navigations, never about those inside the service's
+// frame: there the frame's sandbox, which keeps it from moving the page, is
+// what holds.
 export function loadsInPlayerPage(url: string): boolean {
   if (url === 'about:blank' || url === 'about:srcdoc') return true;
   if (isPlayerPageAddress(url)) return true;
@@ -69,6 +72,8 @@ export function outsideAddress(url: string): string | undefined {
 }
 
 export type PlayerPageSettings = {
+  // Unguessable, made for each page: every message of the page carries it.
+  token: string;
   videoId: string;
   autoplay: boolean;
   controls: boolean;
@@ -81,6 +86,21 @@ export type PlayerPageSettings = {
 // close the script element or open another one.
 function scriptValue(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * A new page's token. The WebView tells the app where a message was posted
+ * from only where it has the message listener (WebView 82 and later); an
+ * older one stamps every frame's message with the page's own address, so the
+ * video service's frames could pass for the page. None of them can read the
+ * page's script, so a message that carries the page's token is the page's.
+ */
+export function pageToken(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto?.getRandomValues;
+  if (random) random.call(globalThis.crypto, bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 // What the player's frame may do: run its scripts as the video service's own
@@ -120,7 +140,9 @@ iframe { display: block; width: 100%; height: 100%; border: 0; }
   var settings = ${scriptValue(settings)};
   var sandbox = ${scriptValue(playerFrameSandbox)};
   function post(type, data) {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ type: type, data: data }));
+    window.ReactNativeWebView.postMessage(
+      JSON.stringify({ type: type, data: data, token: settings.token })
+    );
   }
   var player;
   var ticking;

@@ -6,7 +6,7 @@ import type { FetchStub } from '../../../test/fetchStub';
 import { answerGridPictures } from '../../../test/gridPictures';
 import { imageAddress, type CatalogueKindKey } from '../../catalogue';
 import { layOutWide, posterBoxes, posterRows } from '../../../test/posterRowQueries';
-import { pageMessage } from '../../../test/playerProps';
+import { messageOf } from '../../../test/playerProps';
 import { ByViewsScreen } from '../../screens/ByViewsScreen';
 import { ByYearScreen } from '../../screens/ByYearScreen';
 import {
@@ -392,7 +392,7 @@ async function playerCase(videoId: string, moreVideos: AnyRecord[], ends: boolea
     const [player] = players();
     if (ends && player) {
       const onMessage = player.props.onMessage as (event: object) => void;
-      await act(async () => onMessage(pageMessage(JSON.stringify({ type: 'state', data: 0 }))));
+      await act(async () => onMessage(messageOf(player, { type: 'state', data: 0 })));
       await flush();
       const routes = shownRoutes();
       const top = routes.at(-1)?.params as { videoId?: unknown; moreVideos?: unknown };

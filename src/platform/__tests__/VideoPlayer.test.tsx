@@ -18,7 +18,9 @@ import { rebuildWindowMs, VideoPlayer, type VideoPlayerProps } from '../VideoPla
 import {
   appStateTo,
   forgetScriptsRun,
+  messageOf,
   pageMessage,
+  tokenOf,
   playerProps,
   scriptsRun,
 } from '../../../test/playerProps';
@@ -58,7 +60,7 @@ function countOf(text: string, piece: string): number {
 
 // A message of the player page to the app, as the device hands it on.
 function post(webView: TreeNode, type: string, data: unknown) {
-  fireEvent(webView, 'message', pageMessage(JSON.stringify({ type, data })));
+  fireEvent(webView, 'message', messageOf(webView, { type, data }));
 }
 
 // The player's own timers (the time it has to come up, the frame it waits
@@ -84,6 +86,7 @@ describe('the player page', () => {
     expect(baseUrl).toBe(playerPageOrigin);
     expect(html).toContain('https://www.youtube.com/iframe_api');
     expect(settingsIn(html)).toEqual({
+      token: expect.stringMatching(/^[0-9a-f]{32}$/),
       videoId: 'rd42-_x',
       autoplay: true,
       controls: true,
@@ -102,6 +105,7 @@ describe('the player page', () => {
 
   it('keeps every value inside its script: "<" is escaped', () => {
     const settings = {
+      token: '</script>',
       videoId: '</script><script>alert(1)</script><!--',
       autoplay: false,
       controls: false,
@@ -134,9 +138,20 @@ it('loads an id of up to 64 characters and no longer one', () => {
 });
 
 describe('what the page reports', () => {
+  // Sends `data` as the page would: a JSON object carries the page's token.
   function send(data: string) {
     const [webView] = webViews();
-    fireEvent(webView!, 'message', pageMessage(data));
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      message = undefined;
+    }
+    const signed =
+      typeof message === 'object' && message !== null
+        ? JSON.stringify({ ...message, token: tokenOf(webView!) })
+        : data;
+    fireEvent(webView!, 'message', pageMessage(signed));
   }
 
   it.each([
@@ -184,6 +199,38 @@ describe('what the page reports', () => {
     expect(props.onProgress).not.toHaveBeenCalled();
   });
 
+  // A WebView without the message listener stamps every frame's message
+  // with the page's address: only the page's token tells the page's own.
+  it.each([
+    ['no token', {}],
+    ['another token', { token: 'f'.repeat(32) }],
+    ['a token that is not text', { token: 1 }],
+  ])('ignores a message from the page address with %s', (_case, extra) => {
+    const props = renderPlayer();
+    const [webView] = webViews();
+    for (const [type, data] of [
+      ['state', 0],
+      ['error', 150],
+      ['fullscreen', true],
+      ['ready', true],
+    ]) {
+      fireEvent(webView!, 'message', pageMessage(JSON.stringify({ type, data, ...extra })));
+    }
+    expect(props.onStateChange).not.toHaveBeenCalled();
+    expect(props.onError).not.toHaveBeenCalled();
+    expect(props.onFullScreenChange).not.toHaveBeenCalled();
+  });
+
+  it('gives every page a token of its own', () => {
+    renderPlayer();
+    const first = tokenOf(webViews()[0]!);
+    screen.unmount();
+    renderPlayer();
+    const second = tokenOf(webViews()[0]!);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
+  });
+
   it('hands on the position reached', () => {
     const props = renderPlayer();
     send(JSON.stringify({ type: 'time', data: 42.5 }));
@@ -225,7 +272,7 @@ describe('what the page reports', () => {
       `${playerPageOrigin}/`,
       `${playerPageOrigin.toUpperCase()}/x`,
     ])
-      fireEvent(webView!, 'message', pageMessage(JSON.stringify({ type: 'state', data: 1 }), url));
+      fireEvent(webView!, 'message', messageOf(webView!, { type: 'state', data: 1 }, url));
     expect(props.onStateChange).toHaveBeenCalledTimes(3);
   });
 });
@@ -478,7 +525,7 @@ describe('the page script', () => {
     const { player, players, posted } = runPage(webViews()[0]!, { ready: false });
     expect(posted).toEqual([]);
     players[0]!.options.events.onReady({ target: player });
-    expect(posted).toEqual([{ type: 'ready', data: true }]);
+    expect(posted).toEqual([{ type: 'ready', data: true, token: tokenOf(webViews()[0]!) }]);
   });
 
   it('tells the position before every state and every second while playing, and no more', () => {

@@ -49,6 +49,7 @@ async function openPlayerPage(sandbox: string): Promise<{ page: Page; asked: str
   const page = await browser!.newPage();
   const asked: string[] = [];
   const html = playerPage({
+    token: 'a1b2',
     videoId: 'rd42-_x',
     autoplay: true,
     controls: true,

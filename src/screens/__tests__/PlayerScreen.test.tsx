@@ -10,7 +10,7 @@ import { pressHardwareBack } from '../../../test/backKey';
 import { captureConsole } from '../../../test/console';
 import type { AnyStackParams, PlayerParams } from '../../app/routes';
 import type { VideoEntry } from '../../catalogue';
-import { appStateTo, forgetScriptsRun, pageMessage, scriptsRun } from '../../../test/playerProps';
+import { appStateTo, forgetScriptsRun, messageOf, scriptsRun } from '../../../test/playerProps';
 import { leaveFullScreen } from '../../platform/fullScreen';
 import { pageCommands } from '../../platform/playerPage';
 import { playerErrors, playerStartLimitMs } from '../../platform/playerState';
@@ -92,7 +92,7 @@ function settingsOf(player: TreeNode): { videoId: string; autoplay: boolean; sta
 async function reportTime(seconds: number) {
   const top = players().at(-1);
   if (!top) throw new Error('no player on screen');
-  fireEvent(top, 'message', pageMessage(JSON.stringify({ type: 'time', data: seconds })));
+  fireEvent(top, 'message', messageOf(top, { type: 'time', data: seconds }));
   await act(async () => {});
 }
 
@@ -104,7 +104,7 @@ async function report(state: number) {
 async function tell(type: string, data: unknown) {
   const top = players().at(-1);
   if (!top) throw new Error('no player on screen');
-  fireEvent(top, 'message', pageMessage(JSON.stringify({ type, data })));
+  fireEvent(top, 'message', messageOf(top, { type, data }));
   await act(async () => {});
 }
 
@@ -211,7 +211,7 @@ describe('PlayerScreen', () => {
   it('opens the next video again each time the same player ends', async () => {
     await renderPlayer({ videoId: 'A', moreVideos: [B, C] });
     const [first] = players();
-    const ended = pageMessage(JSON.stringify({ type: 'state', data: 0 }));
+    const ended = messageOf(first!, { type: 'state', data: 0 });
     // Both ends arrive before the screen above can cover this player.
     await act(async () => {
       first!.props.onMessage(ended);
@@ -328,8 +328,8 @@ describe('PlayerScreen', () => {
     const logs = captureConsole('log');
     await renderPlayer({ videoId: 'A', moreVideos: [] });
     const [player] = players();
-    fireEvent(player!, 'message', pageMessage('{"type":"error","data":5}'));
-    fireEvent(player!, 'message', pageMessage('{"type":"fullscreen","data":true}'));
+    fireEvent(player!, 'message', messageOf(player!, { type: 'error', data: 5 }));
+    fireEvent(player!, 'message', messageOf(player!, { type: 'fullscreen', data: true }));
     expect(logs).toEqual([[5], [{ isFullscreen: true }]]);
   });
 
