@@ -1,13 +1,5 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  AppState,
-  Linking,
-  StyleSheet,
-  View,
-  type AppStateStatus,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { AppState, Linking, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
@@ -22,56 +14,16 @@ import {
   playerPage,
   playerPageOrigin,
 } from './playerPage';
-import {
-  playerErrors,
-  playerStartLimitMs,
-  playerStateName,
-  type PlayerStateName,
-  type VideoPlayerError,
-} from './playerState';
+import { playerErrors, playerStartLimitMs, playerStateName, rebuildWindowMs } from './playerState';
 
-export type { PlayerStateName, VideoPlayerError } from './playerState';
+import type { VideoPlayerProps } from './videoPlayerProps';
 
-export type FullScreenChangeEvent = { isFullscreen: boolean };
-
-// The one interface of the embedded player; VideoPlayer.web.tsx builds the
-// same for the browser.
-export type VideoPlayerProps = {
-  // Issued for the player. The IFrame player does not ask for it, so it is
-  // put in no page and no address; it is compiled into the app like every
-  // setting, so it is no secret.
-  apiKey: string;
-  // Only a plain id (up to 64 letters, digits, "-" and "_") is loaded; any other id
-  // leaves the box empty.
-  videoId: string;
-  play: boolean;
-  fullscreen: boolean;
-  showFullscreenButton: boolean;
-  controls: boolean;
-  // The service draws the seek bar as part of its controls: it is shown
-  // whenever the controls are.
-  showSeekBar?: boolean;
-  // Whole seconds into the video.
-  start: number;
-  height: number;
-  style?: StyleProp<ViewStyle>;
-  onStateChange: (state: PlayerStateName) => void;
-  // Also when the player cannot be made (a text, see playerErrors); the
-  // player then leaves its box empty until it is made anew. A player that has
-  // not come up within its time is not given up on: it may still come up.
-  onError: (error: VideoPlayerError) => void;
-  // The player has come up in its box, in time or late.
-  onReady?: () => void;
-  onFullScreenChange: (event: FullScreenChangeEvent) => void;
-  // The position reached, in seconds: with every state change, about every
-  // second while the video plays and, where the platform can tell, as the
-  // player goes.
-  onProgress?: (seconds: number) => void;
-};
-
-// A page whose renderer stops again this soon after the last time is not
-// built a third time.
-export const rebuildWindowMs = 30_000;
+export type {
+  FullScreenChangeEvent,
+  PlayerStateName,
+  VideoPlayerError,
+  VideoPlayerProps,
+} from './videoPlayerProps';
 
 type PageMessage = { type?: unknown; data?: unknown; token?: unknown };
 

@@ -3,7 +3,14 @@ import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { isPlainVideoId } from '../catalogue/videoId';
 import { playerErrors, playerStartLimitMs, playerStateName } from './playerState';
-import type { VideoPlayerProps } from './VideoPlayer';
+import type { VideoPlayerProps } from './videoPlayerProps';
+
+export type {
+  FullScreenChangeEvent,
+  PlayerStateName,
+  VideoPlayerError,
+  VideoPlayerProps,
+} from './videoPlayerProps';
 
 // The parts of the IFrame player API that the app uses.
 type IframePlayer = { playVideo(): void; getCurrentTime(): number; destroy(): void };

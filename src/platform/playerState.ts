@@ -27,6 +27,10 @@ export type VideoPlayerError = number | string;
 // box) before it counts as not loaded.
 export const playerStartLimitMs = 10_000;
 
+// Android: a page whose renderer stops again this soon after the last time is
+// not built a third time.
+export const rebuildWindowMs = 30_000;
+
 export const playerErrors = {
   scriptFailed: 'The player script could not be loaded',
   timedOut: 'The player did not come up in time',

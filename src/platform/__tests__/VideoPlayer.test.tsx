@@ -13,8 +13,8 @@ import {
   playerPage,
   playerPageOrigin,
 } from '../playerPage';
-import { playerErrors, playerStartLimitMs } from '../playerState';
-import { rebuildWindowMs, VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
+import { playerErrors, playerStartLimitMs, rebuildWindowMs } from '../playerState';
+import { VideoPlayer, type VideoPlayerProps } from '../VideoPlayer';
 import {
   appStateTo,
   forgetScriptsRun,
