@@ -196,9 +196,11 @@ test('browser Back and Forward walk the app history; the player keeps its queue'
   const firstId = videoIdFromUrl(first.url!);
   const { page, problems } = await app.open('/');
   await waitForRows(page, catalogue, ['movies']);
-  // The first video's player, at its address, with the rest as its queue.
+  // The first video's player, at its address (which names the list it was
+  // opened from), with the rest as its queue.
+  const playerPath = `${detailsPath('movie', name)}/watch/${firstId}`;
   const showsPlayer = async () => {
-    await waitForPath(page, `/watch/${firstId}`);
+    await waitForPath(page, playerPath);
     assert.equal(await shownVideo(page), firstId);
     await assertQueue(page, videos.slice(1));
   };
@@ -239,7 +241,7 @@ test('browser Back and Forward walk the app history; the player keeps its queue'
   await page.getByRole('tab', { name: 'By year' }).click();
   await waitForPath(page, '/year');
   await page.goBack();
-  await waitForPath(page, `/watch/${firstId}`);
+  await waitForPath(page, playerPath);
   assert.equal(await shownVideo(page), firstId);
   assert.deepEqual(problems, []);
 });
