@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { PlayerScreen } from '../screens/PlayerScreen';
 import { playerTitle } from './pageTitles';
 import type { VideosStackParams } from './routes';
-import { noQueue, playerLayout, stackOptions } from './stackOptions';
+import { noQueue, playerLayout, screenLayout, stackOptions } from './stackOptions';
 
 const Stack = createNativeStackNavigator<VideosStackParams>();
 
@@ -15,7 +15,11 @@ type Props = { allVideosScreen: ComponentType; title: string };
 // videos under AllVideos, and the player above it.
 export function VideosStack({ allVideosScreen, title }: Props) {
   return (
-    <Stack.Navigator initialRouteName="AllVideos" screenOptions={stackOptions}>
+    <Stack.Navigator
+      initialRouteName="AllVideos"
+      screenOptions={stackOptions}
+      screenLayout={screenLayout}
+    >
       <Stack.Screen name="AllVideos" component={allVideosScreen} options={{ title }} />
       <Stack.Screen
         name="YoutubeView"
