@@ -72,7 +72,8 @@ async function main(): Promise<void> {
     } catch (error) {
       if (!(error instanceof FolderError || error instanceof ExportError)) throw error;
       process.stderr.write(`catalogue could not be exported:\n${error.message}\n`);
-      process.exit(1);
+      // A flag or OUT the user can put right, or a folder that needs mending.
+      process.exit(error instanceof ExportError ? 2 : 1);
     }
     return;
   }

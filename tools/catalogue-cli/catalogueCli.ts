@@ -1,6 +1,7 @@
 // The command line of `npm run catalogue`.
 import { parseArgs } from 'node:util';
 import { REQUEST_LIMITS, type RequestLimits } from './check.ts';
+import { baseUrlFault, listenHostFault } from './addresses.ts';
 
 // The Details lists `check --url` asks for per list unless told otherwise.
 export const DETAILS_SAMPLE = 500;
@@ -103,6 +104,21 @@ function requestLimits(values: Partial<Record<(typeof REQUEST_FLAGS)[number], st
   return { limits, details };
 }
 
+// Throws the fault of an address given on the command line, if it has one.
+function checked<T extends string | undefined>(fault: string | undefined, value: T): T {
+  if (fault !== undefined) throw new UsageError(fault);
+  return value;
+}
+
+function listenHost(text: string | undefined): string {
+  const host = text ?? '127.0.0.1';
+  return checked(listenHostFault('--host', host), host);
+}
+
+function address(flag: string, text: string | undefined): string | undefined {
+  return text === undefined ? undefined : checked(baseUrlFault(flag, text), text);
+}
+
 function readFlags(argv: readonly string[]) {
   try {
     return parseArgs({ args: [...argv], options: FLAGS, allowPositionals: true, strict: true });
@@ -130,9 +146,9 @@ function parseExport(values: Values, dir: string | undefined, extra: string[]) {
     searchDir: values['search-dir'],
     port,
     searchPort: portOf('--search-port', values['search-port'], 8082),
-    host: values.host ?? '127.0.0.1',
-    url: values.url,
-    searchUrl: values['search-url'],
+    host: listenHost(values.host),
+    url: address('--url', values.url),
+    searchUrl: address('--search-url', values['search-url']),
     stills: values.stills === true,
   };
 }
@@ -151,7 +167,7 @@ function parseServe(values: Values, dir: string | undefined) {
     port,
     // --port 0 picks free ports for both servers.
     searchPort: portOf('--search-port', values['search-port'], port === 0 ? 0 : 8082),
-    host: values.host ?? '127.0.0.1',
+    host: listenHost(values.host),
     quiet: values.quiet === true,
   };
 }
@@ -180,8 +196,8 @@ function parseCheck(values: Values, dir: string | undefined) {
     command: 'check' as const,
     dir,
     searchDir: values['search-dir'],
-    url: values.url,
-    searchUrl: values['search-url'],
+    url: address('--url', values.url),
+    searchUrl: address('--search-url', values['search-url']),
     json: values.json === true,
     limits,
     details,

@@ -15,6 +15,13 @@ import {
   type Layout,
 } from './exportFiles.ts';
 import { nginxConfig } from './nginxConfig.ts';
+import { baseUrl, baseUrlFault, listenHostFault } from './addresses.ts';
+import {
+  closedFolderOnWay,
+  openToAll,
+  workerAccount,
+  type WorkerAccount,
+} from './workerAccount.ts';
 
 export { ExportError, spellingPath, spellings } from './exportFiles.ts';
 export { nginxConfig } from './nginxConfig.ts';
@@ -47,6 +54,11 @@ export type ExportSummary = {
   bytes: number;
   brotli: boolean;
 };
+
+// Root's nginx starts its workers as another account.
+function asRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
 
 // Marks a folder as an export, so that a later export may replace it.
 const MARK = 'EXPORTED-CATALOGUE.txt';
@@ -82,16 +94,9 @@ export function nginxBinary(): string {
 }
 
 function checkUrl(flag: string, text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ExportError(`${flag} needs an http or https address, got ${JSON.stringify(text)}`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
-    throw new ExportError(`${flag} needs an http or https address, got ${JSON.stringify(text)}`);
-  }
-  return url.href.replace(/\/+$/, '');
+  const fault = baseUrlFault(flag, text);
+  if (fault !== undefined) throw new ExportError(fault);
+  return baseUrl(text);
 }
 
 // The two servers' folders: the search server shares the catalogue's videos
@@ -127,6 +132,7 @@ async function writeExport(
   partial: string,
   { catalogue, search }: Sources,
   addresses: { url: string; searchUrl: string; port: number; searchPort: number; out: string },
+  worker: WorkerAccount | undefined,
 ): Promise<Omit<ExportSummary, 'out'>> {
   const log = options.log ?? ((line: string) => console.log(line));
   const { url, searchUrl, port, searchPort, out } = addresses;
@@ -158,11 +164,11 @@ async function writeExport(
   writeFileSync(
     at('nginx.conf'),
     nginxConfig({
-      host: options.host ?? '127.0.0.1',
+      host: (options.host ?? '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
       servers: [main, second],
       longest,
       brotliModule,
-      asRoot: typeof process.getuid === 'function' && process.getuid() === 0,
+      worker,
     }),
   );
   writeFileSync(
@@ -171,18 +177,40 @@ async function writeExport(
       `${options.searchDir === undefined ? '' : ` and ${options.searchDir}`}.\n` +
       `Serve it with: nginx -p ${out} -c nginx.conf\n`,
   );
+  if (worker !== undefined) openToAll(partial);
   return { answers: writer.answers, files, bytes: writer.bytes, brotli: brotliModule !== null };
 }
 
 export async function exportCatalogue(options: ExportOptions): Promise<ExportSummary> {
   const port = options.port ?? 8080;
   const searchPort = options.searchPort ?? 8082;
+  for (const [flag, value] of [
+    ['--port', port],
+    ['--search-port', searchPort],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 1 || value > 65535) {
+      throw new ExportError(`${flag} needs a whole number from 1 to 65535, got ${value}`);
+    }
+  }
   if (port === searchPort) throw new ExportError('--port and --search-port must differ');
   const url = checkUrl('--url', options.url ?? `http://localhost:${port}`);
   const searchUrl = checkUrl('--search-url', options.searchUrl ?? `http://localhost:${searchPort}`);
+  const hostFault = listenHostFault('--host', options.host ?? '127.0.0.1');
+  if (hostFault !== undefined) throw new ExportError(hostFault);
   const out = path.resolve(options.out);
   if (existsSync(out) && readdirSync(out).length > 0 && !existsSync(path.join(out, MARK))) {
     throw new ExportError(`${options.out} is a folder of other files: give an empty or new folder`);
+  }
+  const worker = asRoot() ? workerAccount() : undefined;
+  if (asRoot() && worker === undefined) {
+    throw new ExportError('no www-data or nobody account for nginx to run its workers as');
+  }
+  const closed = worker === undefined ? undefined : closedFolderOnWay(path.dirname(out), worker);
+  if (closed !== undefined) {
+    (options.log ?? console.log)(
+      `note: nginx's workers run as ${worker?.user}, who cannot enter ${closed}: ` +
+        'open it to every user (chmod o+x) or export to a folder every user can enter',
+    );
   }
   const silent = () => {};
   const catalogue = new FolderSource(options.dir, { log: silent }).current();
@@ -198,7 +226,7 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
   mkdirSync(partial, { recursive: true });
   try {
     const addresses = { url, searchUrl, port, searchPort, out };
-    const written = await writeExport(options, partial, { catalogue, search }, addresses);
+    const written = await writeExport(options, partial, { catalogue, search }, addresses, worker);
     const old = `${out}.old-${process.pid}`;
     if (existsSync(out)) renameSync(out, old);
     renameSync(partial, out);

@@ -7,6 +7,9 @@ import {
   openSync,
   promises as fs,
   readFileSync,
+  readlinkSync,
+  realpathSync,
+  statSync,
   type Stats,
 } from 'node:fs';
 import path from 'node:path';
@@ -116,7 +119,7 @@ export async function posterFile(dir: string, pathname: string): Promise<string 
 export type OpenPoster = { handle: fs.FileHandle; stat: Stats; file: string };
 
 // Whether a real path lies inside `dir` (itself a real path) and is not hidden.
-function insideFolder(dir: string, real: string): boolean {
+export function insideFolder(dir: string, real: string): boolean {
   const relative = path.relative(dir, real);
   return (
     relative !== '' &&
@@ -172,5 +175,45 @@ export async function openPoster(dir: string, pathname: string): Promise<OpenPos
     // Gone or changed while it was checked: no poster.
   }
   await handle.close();
+  return undefined;
+}
+
+// Opens the picture at `relative` in `dir` (a real path) the way openPoster
+// does, for a copy taken from the descriptor: the last part not followed if
+// a link, a regular file (a named pipe is refused at once), and the file
+// that is open a picture inside the folder and not hidden. The caller
+// closes what it gets.
+export function openPictureSync(
+  dir: string,
+  relative: string,
+): { fd: number; stat: Stats } | undefined {
+  let fd: number;
+  try {
+    fd = openSync(
+      path.join(dir, relative),
+      constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW,
+    );
+  } catch {
+    return undefined;
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (stat.isFile()) {
+      let opened: string | undefined;
+      try {
+        opened = readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        const real = realpathSync(path.join(dir, relative));
+        const named = statSync(real);
+        if (named.dev === stat.dev && named.ino === stat.ino) opened = real;
+      }
+      if (opened !== undefined && insideFolder(dir, opened) && POSTER_FILE.test(opened)) {
+        return { fd, stat };
+      }
+    }
+  } catch {
+    // Gone or changed while it was checked: no picture.
+  }
+  closeSync(fd);
   return undefined;
 }

@@ -13,6 +13,7 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -91,10 +92,22 @@ function catalogueFolder(dir: string): void {
     'actors.json': ACTORS.map((name) => ({ name })),
     'videos.json': videos,
     '.secret.png': 'not to be served',
+    '.git/config': '[core] private',
+    '.env': 'TOKEN=private',
     'notes.txt': 'not a picture',
     ...pictures,
   });
+  for (const [link, target] of Object.entries(LINKED_POSTERS)) {
+    symlinkSync(target, path.join(dir, link));
+  }
 }
+
+// Pictures that are links to the folder's private files: serve answers 404.
+const LINKED_POSTERS: Record<string, string> = {
+  'posters/gitconfig.png': '../.git/config',
+  'posters/env.png': '../.env',
+  'posters/secret.png': '../.secret.png',
+};
 
 function searchFolder(dir: string): void {
   write(dir, {
@@ -168,6 +181,8 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
   before(async () => {
     assert.equal(missing, undefined, missing);
     work = mkdtempSync(path.join(tmpdir(), 'catalogue-nginx-'));
+    // Root's nginx runs its workers as an account of no privilege, which must enter it.
+    chmodSync(work, 0o755);
     catalogueFolder(path.join(work, 'my-catalogue'));
     searchFolder(path.join(work, 'my-search'));
     ports = { catalogue: await freePort(), search: await freePort() };
@@ -258,6 +273,7 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
       '/videos?=x',
       ...posters,
       '/posters/missing.png',
+      ...Object.keys(LINKED_POSTERS).map((link) => `/${link}`),
       '/.secret.png',
       '/posters/../.secret.png',
       '/posters/%2e%2e/my-catalogue/.secret.png',
@@ -376,6 +392,26 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
     assert.ok(
       readdirSync(path.join(out, 'catalogue', 'files')).every((name) => !name.startsWith('.')),
     );
+  });
+
+  test('never runs its workers as root, and follows no link put into the export', async () => {
+    const out = path.join(work, 'my-export');
+    const config = readFileSync(path.join(out, 'nginx.conf'), 'utf8');
+    assert.doesNotMatch(config, /^\s*user\s+root\b/m);
+    assert.match(config, /^\s*disable_symlinks on;/m);
+    const master = readFileSync(path.join(out, 'logs', 'nginx.pid'), 'utf8').trim();
+    const workers = sh(`ps -o uid= --ppid ${master}`, root).output.trim().split(/\s+/);
+    assert.ok(workers.length > 0 && workers.every((uid) => uid !== '0'), workers.join(' '));
+    const pair = pairs[0] as Pair;
+    const planted = path.join(out, 'catalogue', 'files', 'planted.png');
+    symlinkSync('/etc/passwd', planted);
+    try {
+      const answer = await ask(pair.nginx, '/planted.png', pair.host);
+      assert.notEqual(answer.status, 200);
+      assert.doesNotMatch(answer.body.toString(), /root:/);
+    } finally {
+      rmSync(planted);
+    }
   });
 
   test(
