@@ -58,8 +58,11 @@ function depthOf(value: unknown, limit: number): number {
 
 // Reads a file only if it is a regular file, never waiting on one: a named
 // pipe or a device in its place opens at once (non-blocking) and is refused.
+// With `dir` (a real path), the file that was opened must also lie inside
+// that folder, whatever links its name goes through.
 export function readRegularFile(
   file: string,
+  dir?: string,
 ): { ok: true; text: string } | { ok: false; error: string } {
   let fd: number;
   try {
@@ -71,6 +74,9 @@ export function readRegularFile(
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) return { ok: false, error: `${kindOf(stat)}, not a file` };
+    if (dir !== undefined && !openedInside(fd, dir, file, stat)) {
+      return { ok: false, error: 'a link to a file outside the folder: put the file itself here' };
+    }
     return { ok: true, text: readFileSync(fd, 'utf8') };
   } catch (error) {
     return { ok: false, error: String(error) };
@@ -79,9 +85,26 @@ export function readRegularFile(
   }
 }
 
+// Whether the open file `fd` (opened by the name `file`) lies inside `dir`
+// (a real path), as the system tracks it, or else by its real path leading
+// to the very file that is open.
+function openedInside(fd: number, dir: string, file: string, stat: Stats): boolean {
+  let opened: string;
+  try {
+    opened = readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    opened = realpathSync(file);
+    const named = statSync(opened);
+    if (named.dev !== stat.dev || named.ino !== stat.ino) return false;
+  }
+  const relative = path.relative(dir, opened);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
 // One list file as JSON: an array that can be served, or why it is not one.
-export function readListFile(file: string): ListFile {
-  const read = readRegularFile(file);
+// With `dir`, the file must lie inside that folder (see readRegularFile).
+export function readListFile(file: string, dir?: string): ListFile {
+  const read = readRegularFile(file, dir);
   if (!read.ok) return read;
   const { text } = read;
   let value: unknown;
