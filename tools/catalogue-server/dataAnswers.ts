@@ -5,9 +5,23 @@ import { networkInterfaces } from 'node:os';
 import { Answer, AnswerCache, acceptedEncodings, matchesEtag } from './answers.ts';
 import type { EntryKind, VideoFilterKey } from '../demo-data/data.ts';
 import { JSON_TYPE, send } from './replies.ts';
+import { isPlainHost } from '../../src/catalogue/serverAddress.ts';
 import type { CatalogueData, CatalogueSource } from './source.ts';
 
-const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+// A Host header as a DNS name of at most 253 characters or an IP literal,
+// and a port.
+const HOST_HEADER = /^(\[[0-9A-Fa-f:.]{2,45}\]|[A-Za-z0-9.-]{1,254})(?::(\d{1,5}))?$/;
+
+// The base address a Host header names, lower case, or undefined when it is
+// not a plain host and port.
+export function hostBase(header: string | undefined): string | undefined {
+  const match = header === undefined ? null : HOST_HEADER.exec(header);
+  if (match === null) return undefined;
+  const host = (match[1] as string).toLowerCase();
+  const port = match[2];
+  if (!isPlainHost(host) || (port !== undefined && Number(port) > 65535)) return undefined;
+  return `http://${host}${port === undefined ? '' : `:${Number(port)}`}`;
+}
 
 // Code-unit order, the same on every machine (localeCompare is not).
 function compareText(a: string, b: string): number {
@@ -35,6 +49,9 @@ function knownBases(host: string, port: number, own: string): Set<string> {
   return bases;
 }
 
+// See DataAnswers.passingBytes.
+const PASSING_BYTES = 32 * 1024 * 1024;
+
 export class DataAnswers {
   // The answers of the data as it stands; a reload brings a new set.
   private prepared: { data: CatalogueData; videos?: Answer; empty: Answer } | undefined;
@@ -45,6 +62,14 @@ export class DataAnswers {
   private readonly cache: AnswerCache;
   private readonly source: CatalogueSource;
   private readonly compressing: boolean;
+  // Answers written for one request, for a Host this server does not know:
+  // sent as they are, never compressed, so that whatever Host a client sends
+  // costs one writing of the list.
+  private readonly passing = new WeakSet<Answer>();
+  // The bytes of such answers still being sent: past PASSING_BYTES, a
+  // newcomer gets the lists of the server's own address instead, so clients
+  // that never read hold no more than that.
+  private passingBytes = 0;
 
   constructor(source: CatalogueSource, compressing: boolean, cacheBytes: number) {
     this.source = source;
@@ -78,17 +103,26 @@ export class DataAnswers {
   }
 
   // Posters point back at whatever address the client used, so a phone on the
-  // network or an emulator (10.0.2.2) gets addresses it can reach. An entry
-  // list is kept for the server's own addresses only; for any other it is
-  // written for the request and let go.
+  // network or an emulator (10.0.2.2) gets addresses it can reach; a Host
+  // that is not a plain host and port gets the server's own. An entry list
+  // is kept, and compressed, for the server's own addresses only; for any
+  // other it is written for the request, sent uncompressed and let go.
   entryList(req: IncomingMessage, list: EntryKind): Answer {
     const { data } = this.preparedData();
-    const hostHeader = req.headers.host;
-    const baseUrl =
-      hostHeader !== undefined && HOST_HEADER.test(hostHeader)
-        ? `http://${hostHeader}`
-        : this.serverUrl;
-    if (!this.known.has(baseUrl)) return new Answer(data.withBaseUrl(baseUrl).json(list));
+    const baseUrl = hostBase(req.headers.host) ?? this.serverUrl;
+    if (!this.known.has(baseUrl)) {
+      const passing = new Answer(data.withBaseUrl(baseUrl).json(list));
+      if (this.passingBytes + passing.body.length <= PASSING_BYTES) {
+        this.passing.add(passing);
+        return passing;
+      }
+      return this.entryListFor(this.serverUrl, list);
+    }
+    return this.entryListFor(baseUrl, list);
+  }
+
+  private entryListFor(baseUrl: string, list: EntryKind): Answer {
+    const { data } = this.preparedData();
     const key = `${list} ${baseUrl}`;
     let found = this.cache.get(key);
     if (found === undefined) {
@@ -117,7 +151,8 @@ export class DataAnswers {
   // Sends an answer in the best encoding the client takes, or 304 when the
   // client holds that copy already.
   async send(req: IncomingMessage, res: ServerResponse, answer: Answer): Promise<void> {
-    const encoding = this.compressing ? acceptedEncodings(req)[0] : undefined;
+    const compressed = this.compressing && !this.passing.has(answer);
+    const encoding = compressed ? acceptedEncodings(req)[0] : undefined;
     const etag = answer.etag(encoding);
     const headers: Record<string, string> = {
       'Cache-Control': 'no-cache',
@@ -131,6 +166,10 @@ export class DataAnswers {
     const body = encoding === undefined ? answer.body : await answer.copy(encoding);
     if (res.destroyed) return;
     if (encoding !== undefined) headers['Content-Encoding'] = encoding;
+    if (!compressed && this.passing.has(answer)) {
+      this.passingBytes += body.length;
+      res.once('close', () => (this.passingBytes -= body.length));
+    }
     send(req, res, 200, JSON_TYPE, body, headers);
   }
 }
