@@ -2,7 +2,15 @@
 // gives, each with its brotli and gzip copy, and an nginx configuration that serves them
 // on the same two ports with the same answers ("Serving many phones" in docs/catalogue.md).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { FolderSource, type FolderCatalogue } from '../catalogue-server/folder.ts';
 import {
@@ -198,9 +206,7 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
   const hostFault = listenHostFault('--host', options.host ?? '127.0.0.1');
   if (hostFault !== undefined) throw new ExportError(hostFault);
   const out = path.resolve(options.out);
-  if (existsSync(out) && readdirSync(out).length > 0 && !existsSync(path.join(out, MARK))) {
-    throw new ExportError(`${options.out} is a folder of other files: give an empty or new folder`);
-  }
+  checkOut(out, options.out);
   const worker = asRoot() ? workerAccount() : undefined;
   if (asRoot() && worker === undefined) {
     throw new ExportError('no www-data or nobody account for nginx to run its workers as');
@@ -221,9 +227,7 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
 
   // Written beside OUT and put in its place at the end: a failed export
   // leaves an earlier one whole.
-  const partial = `${out}.partial-${process.pid}`;
-  rmSync(partial, { recursive: true, force: true });
-  mkdirSync(partial, { recursive: true });
+  const partial = makePartial(out, options.out);
   try {
     const addresses = { url, searchUrl, port, searchPort, out };
     const written = await writeExport(options, partial, { catalogue, search }, addresses, worker);
@@ -234,6 +238,62 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
     return { out, ...written };
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === undefined || error instanceof ExportError) throw error;
+    throw new ExportError(
+      `${options.out}: could not be written (${code}: ${(error as Error).message}); nothing was changed`,
+    );
   }
+}
+
+// What OUT may be: a new name in a folder, an empty folder or an earlier
+// export; refused with one line otherwise, before anything is written.
+function checkOut(out: string, given: string): void {
+  let stat;
+  try {
+    stat = statSync(out);
+  } catch {
+    stat = undefined;
+  }
+  if (stat !== undefined && !stat.isDirectory()) {
+    throw new ExportError(`${given} is a file: give a new or empty folder for the export`);
+  }
+  if (stat !== undefined && readdirSync(out).length > 0 && !existsSync(path.join(out, MARK))) {
+    throw new ExportError(`${given} is a folder of other files: give an empty or new folder`);
+  }
+  // The nearest folder on the way that exists must be a folder.
+  for (let at = path.dirname(out); ; at = path.dirname(at)) {
+    let above;
+    try {
+      above = statSync(at);
+    } catch {
+      if (path.dirname(at) === at) break;
+      continue;
+    }
+    if (!above.isDirectory()) {
+      throw new ExportError(`${given}: ${at} is a file, not a folder: give OUT in a folder`);
+    }
+    break;
+  }
+  if (/^\/(proc|sys)(\/|$)/.test(out)) {
+    throw new ExportError(`${given}: a system folder, not one for files: give OUT elsewhere`);
+  }
+}
+
+// Makes the folder the export is written into, beside OUT, one level at a
+// time (a recursive mkdir can spin on a file system that refuses it).
+function makePartial(out: string, given: string): string {
+  const partial = `${out}.partial-${process.pid}`;
+  const missing: string[] = [];
+  for (let at = path.dirname(out); !existsSync(at); at = path.dirname(at)) missing.unshift(at);
+  try {
+    for (const folder of [...missing, partial]) mkdirSync(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    const where = code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 'writable ' : '';
+    throw new ExportError(
+      `${given}: cannot make it (${code}): give OUT in a ${where}folder that exists`,
+    );
+  }
+  return partial;
 }

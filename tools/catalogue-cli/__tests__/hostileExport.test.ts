@@ -14,6 +14,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -98,6 +99,52 @@ describe('addresses', () => {
       await assert.rejects(exportCatalogue({ dir: folder(), out, ...quiet, ...options }));
       assert.equal(existsSync(out), false);
     }
+  });
+});
+
+describe('ordinary mistakes', () => {
+  test('each gets one line naming its path or flag, exit 2, and nothing written', async () => {
+    const dir = folder();
+    const file = path.join(work, 'a-file');
+    writeFileSync(file, 'mine');
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = String((taken.address() as AddressInfo).port);
+    const cases: [args: string[], line: RegExp][] = [
+      [['export', dir, path.join(file, 'out')], /a-file is a file, not a folder/],
+      [['export', dir, file], /a-file is a file: give a new or empty folder/],
+      [['export', dir, '/sys/kernel/out'], /^\/sys\/kernel\/out: a system folder/],
+      [['export', dir, '/proc/nope'], /^\/proc\/nope: a system folder/],
+      [
+        ['serve', dir, '--port', port, '--search-port', '0'],
+        new RegExp(`^--port ${port}: another program`),
+      ],
+      [
+        ['serve', dir, '--port', '0', '--search-port', port],
+        new RegExp(`^--search-port ${port}: another`),
+      ],
+    ];
+    try {
+      const runs = await Promise.all(
+        cases.map(([args]) => catalogueCommand(args, { timeoutMs: 20_000 })),
+      );
+      runs.forEach((run, i) => {
+        const [args, line] = cases[i] as [string[], RegExp];
+        const what = args.join(' ');
+        assert.equal(run.code, 2, `${what}: ${run.stderr}`);
+        assert.match(run.stderr, line, what);
+        assert.equal(run.stderr.trim().split('\n').length, 1, `${what}: ${run.stderr}`);
+        assert.ok(run.ms < 15_000, `${what}: ${run.ms} ms`);
+      });
+    } finally {
+      taken.close();
+    }
+    assert.equal(readFileSync(file, 'utf8'), 'mine');
+    assert.equal(existsSync('/proc/nope'), false);
+    assert.deepEqual(
+      readdirSync(work).filter((name) => name.includes('partial')),
+      [],
+    );
   });
 });
 
