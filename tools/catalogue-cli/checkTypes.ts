@@ -68,7 +68,8 @@ export type Report = {
   source: string;
   ok: boolean;
   lists: { list: string; records: number | null }[];
-  problems: { kind: ProblemKind; title: string; findings: Finding[] }[];
+  // `count` findings of each kind, of which the first (at most 50) are listed.
+  problems: { kind: ProblemKind; title: string; count: number; findings: Finding[] }[];
   byViews: Bucket[];
   byYear: Bucket[];
   // Videos By year has no button for.

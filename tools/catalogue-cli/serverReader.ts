@@ -81,7 +81,9 @@ function readAnswer(
     const status = response.statusCode ?? 0;
     if (status < 200 || status > 299) return fail(`answered ${status}`);
     try {
-      const body: unknown = JSON.parse(Buffer.concat(parts).toString('utf8'));
+      // The bytes are let go before the text is read: only one copy at a time.
+      const text = Buffer.concat(parts.splice(0)).toString('utf8');
+      const body: unknown = JSON.parse(text);
       settle(
         Array.isArray(body) ? { ok: true, records: body } : { ok: false, error: 'not a list' },
       );

@@ -312,6 +312,38 @@ describe('check --url against a hostile server', { concurrency: false }, () => {
       assert.ok(run.ms < 60_000, `${run.ms} ms`);
     });
   });
+
+  test('a 9 MB list of 3,000,000 empty records: a short report, memory bounded by what was read', async () => {
+    const count = 3_000_000;
+    const body = `[${Array(count).fill('{}').join(',')}]`;
+    const server = await catalogue({
+      '/videos': (_req, res) => {
+        res.writeHead(200, { 'Content-Length': String(body.length) });
+        res.end(body);
+      },
+    });
+    await withServer(server, async (url) => {
+      for (const json of [false, true]) {
+        const run = await check(['--url', url, ...(json ? ['--json'] : [])], 120_000);
+        assert.equal(run.code, 1, run.stderr);
+        assert.ok(run.stdout.length < 64 * 1024, `${run.stdout.length} bytes of report`);
+        assert.ok(run.peakMb < 1024, `peak ${run.peakMb.toFixed(0)} MB`);
+        if (!json) {
+          assert.match(run.stdout, /^Videos By year cannot place: 3000000$/m);
+          assert.match(run.stdout, new RegExp(`^ {2}… and ${count - 50} more$`, 'm'));
+          continue;
+        }
+        const report = JSON.parse(run.stdout) as Report;
+        const byYear = report.problems.find((problem) => problem.kind === 'byYear');
+        assert.equal(byYear?.count, count);
+        assert.equal(byYear?.findings.length, 50);
+        assert.deepEqual(
+          byYear?.findings.slice(0, 2).map((finding) => finding.index),
+          [0, 1],
+        );
+      }
+    });
+  });
 });
 
 describe('how many Details lists are asked for', () => {
