@@ -4,6 +4,7 @@
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { ExportError, exportCatalogue } from './export.ts';
+import { DemoFolderError, writeDemoFolder } from './demoFolder.ts';
 import { shownUrl } from '../catalogue-server/cli.ts';
 import { FolderError } from '../catalogue-server/folder.ts';
 import { openFolders, serveFolders } from '../catalogue-server/folderServers.ts';
@@ -80,6 +81,21 @@ async function main(): Promise<void> {
       if (!(error instanceof FolderError)) throw error;
       process.stderr.write(`catalogue could not start:\n${error.message}\n`);
       process.exit(1);
+    }
+    return;
+  }
+  if (options.command === 'demo') {
+    try {
+      const { files, videos } = writeDemoFolder(options.out, options.size);
+      process.stdout.write(
+        `wrote the demo catalogue (${videos} videos, ${files} files) to ${options.out}\n` +
+          `check it: npm run catalogue -- check ${options.out}\n` +
+          `serve it: npm run catalogue -- serve ${options.out}\n`,
+      );
+    } catch (error) {
+      if (!(error instanceof DemoFolderError)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      process.exit(2);
     }
     return;
   }

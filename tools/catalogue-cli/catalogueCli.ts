@@ -13,6 +13,7 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
                 [--details N | --all-details] [--concurrency N]
        npm run catalogue -- export DIR OUT [--search-dir DIR2] [--port N] [--search-port N]
                                    [--host H] [--url URL] [--search-url URL] [--stills]
+       npm run catalogue -- demo OUT [--size sample|10x|100k]
 
   serve   answers DIR's lists on --port (default 8080) and the search lists
           (DIR2's, or DIR's own) on --search-port (default 8082, the app's
@@ -28,7 +29,13 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
           and gzip copies, and OUT/nginx.conf, which serves them on the same
           ports (nginx -p OUT -c nginx.conf); posters in the lists go under
           --url and --search-url (default http://localhost:PORT); --stills
-          also writes the placeholder still of every video`;
+          also writes the placeholder still of every video
+  demo    writes the demo data as a catalogue folder OUT (the four lists and
+          their posters) to start your own from; --size sample (default:
+          60 movies, 40 actresses, 40 actors, 400 videos), 10x or 100k
+
+  --host is the address serve and nginx listen on (default 127.0.0.1; 0.0.0.0
+  for phones on the network); --help shows this text`;
 
 export class UsageError extends Error {}
 
@@ -48,6 +55,7 @@ const FLAGS = {
   'all-details': { type: 'boolean' },
   concurrency: { type: 'string' },
   stills: { type: 'boolean' },
+  size: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -153,6 +161,14 @@ function parseExport(values: Values, dir: string | undefined, extra: string[]) {
   };
 }
 
+function parseDemo(values: Values, out: string | undefined, extra: string[]) {
+  if (out === undefined) throw new UsageError('demo needs OUT, the folder to write');
+  if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
+  const other = (Object.keys(values) as (keyof Values)[]).find((flag) => flag !== 'size');
+  if (other !== undefined) throw new UsageError(`--${other} does not go with demo`);
+  return { command: 'demo' as const, out, size: values.size ?? 'sample' };
+}
+
 function parseServe(values: Values, dir: string | undefined) {
   if (dir === undefined) throw new UsageError('serve needs a folder');
   const checkOnly = (['url', 'search-url', 'json', ...REQUEST_FLAGS] as const).find(
@@ -209,6 +225,8 @@ export function parse(argv: readonly string[]) {
   const [command, dir, ...extra] = positionals;
   if (values.help === true) return { command: 'help' as const };
   if (command === 'export') return parseExport(values, dir, extra);
+  if (command === 'demo') return parseDemo(values, dir, extra);
+  if (values.size !== undefined) throw new UsageError('--size belongs to demo');
   if (values.stills === true) throw new UsageError('--stills belongs to export');
   if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
   if (command === 'serve') return parseServe(values, dir);
