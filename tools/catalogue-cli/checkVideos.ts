@@ -21,15 +21,40 @@ export async function checkVideos(run: CheckRun): Promise<VideoCounts> {
     if (key !== undefined) map.set(key, (map.get(key) ?? 0) + 1);
   };
   const firstOfKey = new Map<string, number>();
+  const stills: { index: number; name: string; address: string }[] = [];
   videos.records.forEach((record, index) => {
     if (!run.isRecord(videos.label, index, record)) return;
     checkVideo(run, videos.label, index, record, firstOfKey);
+    const still = stillOf(record as VideoEntry);
+    if (still !== undefined && stills.length < STILLS_ASKED) stills.push({ index, ...still });
     const video = record as VideoEntry;
     counts.kept += 1;
     add(counts.views, viewsBucketOf(video));
     add(counts.years, yearBucketOf(video));
   });
+  const missing = run.reader.stillMissing;
+  if (missing !== undefined) {
+    const faults = await Promise.all(stills.map(({ address }) => missing(address)));
+    faults.forEach((fault, i) => {
+      const { index, name } = stills[i] as (typeof stills)[number];
+      if (fault !== undefined)
+        run.add('stills', { list: videos.label, index, name, detail: fault });
+    });
+  }
   return counts;
+}
+
+// The stills a check asks for: the first of the list, spread no further.
+const STILLS_ASKED = 20;
+
+// The still a card asks for, for a video the player takes.
+function stillOf(video: VideoEntry): { name: string; address: string } | undefined {
+  if (typeof video.url !== 'string') return undefined;
+  const id = videoIdFromUrl(video.url);
+  const address = isPlainVideoId(id) ? stillUrl(id) : undefined;
+  if (address === undefined) return undefined;
+  const name = [video.song, video.movie].filter(text).map(String).join(' / ');
+  return { name, address };
 }
 
 function checkVideo(

@@ -10,6 +10,7 @@ import {
   readListFile,
 } from '../catalogue-server/folder.ts';
 import type { CatalogueReader, ListRead } from './checkTypes.ts';
+import { shown } from './checkRules.ts';
 
 // A folder's lists as read; its video list may be left out when `videosOptional`.
 function load(folder: string, videosOptional: boolean) {
@@ -77,7 +78,7 @@ export function folderReader(dir: string, searchDir?: string): CatalogueReader {
       } catch {
         // Shown as sent.
       }
-      return file.replace(/^\//, '');
+      return `${shown(file.replace(/^\//, ''))} is not in the folder`;
     },
   };
 }

@@ -126,9 +126,25 @@ export function isFolderPath(poster: string): boolean {
   return poster !== '' && !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(poster) && !/^[/\\]{2}/.test(poster);
 }
 
-// The address a poster text is served as under `baseUrl`.
+// The address a poster text is served as under `baseUrl`: a path in the
+// folder names that file whatever its characters ("#", "%", "?", spaces),
+// each part escaped as an address needs, so that the server, decoding the
+// address, finds the file under its whole name.
 export function servedPoster(poster: string, baseUrl: string): string {
-  return isFolderPath(poster) ? new URL(poster.replace(/^\/+/, ''), `${baseUrl}/`).href : poster;
+  if (!isFolderPath(poster)) return poster;
+  const parts = poster.replace(/^\/+/, '').split('/').map(escapedPart);
+  return new URL(parts.join('/'), `${baseUrl}/`).href;
+}
+
+// One part of a path as an address holds it; "." and ".." stay as they are.
+function escapedPart(part: string): string {
+  if (part === '.' || part === '..') return part;
+  try {
+    return encodeURIComponent(part);
+  } catch {
+    // Half a surrogate pair names no file a system holds: sent as U+FFFD.
+    return encodeURIComponent(part.replace(/[\ud800-\udfff]/g, '\ufffd'));
+  }
 }
 
 // The picture file a request path names inside the folder, if there is one;
