@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -20,6 +21,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
 import { sectionCommands } from '../../../scripts/docCommands.ts';
 import { findBrotliModule, nginxBinary, spellingPath, spellings } from '../export.ts';
 import { FolderSource } from '../../catalogue-server/folder.ts';
@@ -425,9 +427,28 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
       chownSync(mine, 65534, 65534);
       const port = await freePort();
       const searchPort = await freePort();
-      const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+      // The command as one file, and node, where the user can read them: the
+      // checkout itself may be closed to it (a clone under /root, a home
+      // folder of mode 700).
+      const tool = path.join(work, 'tool');
+      mkdirSync(tool, { mode: 0o755 });
+      buildSync({
+        entryPoints: [path.join(root, 'tools', 'catalogue-cli', 'catalogue.ts')],
+        bundle: true,
+        platform: 'node',
+        format: 'cjs',
+        outfile: path.join(tool, 'catalogue.js'),
+        logLevel: 'error',
+      });
+      let node = process.execPath;
+      if (sh(`test -x "${node}"`, mine, 65534).code !== 0) {
+        node = path.join(tool, 'node');
+        copyFileSync(process.execPath, node);
+        chmodSync(node, 0o755);
+      }
+      chmodSync(path.join(tool, 'catalogue.js'), 0o644);
       const exported = sh(
-        `HOME=${mine} ${tsx} ${path.join(root, 'tools', 'catalogue-cli', 'catalogue.ts')} export ../my-catalogue out --port ${port} --search-port ${searchPort}`,
+        `HOME=${mine} "${node}" ${path.join(tool, 'catalogue.js')} export ../my-catalogue out --port ${port} --search-port ${searchPort}`,
         mine,
         65534,
       );
