@@ -153,6 +153,16 @@ export class AnswerCache {
     return found.answer;
   }
 
+  // Keeps an answer that is sent as it is: counted at its own bytes, with no
+  // copies made.
+  keepPlain(key: string, answer: Answer): void {
+    this.delete(key);
+    if (answer.body.length > this.capacity) return;
+    this.entries.set(key, { answer, bytes: answer.body.length });
+    this.total += answer.body.length;
+    this.trim();
+  }
+
   // Keeps the answer, counted at its bound until both copies are made.
   set(key: string, answer: Answer): void {
     this.delete(key);

@@ -49,6 +49,11 @@ function knownBases(host: string, port: number, own: string): Set<string> {
   return bases;
 }
 
+// A filtered list larger than this is sent uncompressed, and kept so: its
+// copies would cost a quarter to a third of a second of CPU each, and with
+// them it would not fit the cache.
+export const PLAIN_PAST_BYTES = 4 * 1024 * 1024;
+
 // See DataAnswers.passingBytes.
 const PASSING_BYTES = 32 * 1024 * 1024;
 
@@ -66,6 +71,8 @@ export class DataAnswers {
   // sent as they are, never compressed, so that whatever Host a client sends
   // costs one writing of the list.
   private readonly passing = new WeakSet<Answer>();
+  // Filtered lists past PLAIN_PAST_BYTES, sent as they are.
+  private readonly plain = new WeakSet<Answer>();
   // The bytes of such answers still being sent: past PASSING_BYTES, a
   // newcomer gets the lists of the server's own address instead, so clients
   // that never read hold no more than that.
@@ -144,14 +151,17 @@ export class DataAnswers {
     const text = current.data.filteredJson(canonical);
     if (text === '[]') return current.empty;
     const made = Answer.json(text);
-    if (this.compressing) this.cache.set(key, made);
+    if (made.body.length > PLAIN_PAST_BYTES) {
+      this.plain.add(made);
+      this.cache.keepPlain(key, made);
+    } else if (this.compressing) this.cache.set(key, made);
     return made;
   }
 
   // Sends an answer in the best encoding the client takes, or 304 when the
   // client holds that copy already.
   async send(req: IncomingMessage, res: ServerResponse, answer: Answer): Promise<void> {
-    const compressed = this.compressing && !this.passing.has(answer);
+    const compressed = this.compressing && !this.passing.has(answer) && !this.plain.has(answer);
     const encoding = compressed ? acceptedEncodings(req)[0] : undefined;
     const etag = answer.etag(encoding);
     const headers: Record<string, string> = {
