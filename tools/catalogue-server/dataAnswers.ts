@@ -54,7 +54,8 @@ function knownBases(host: string, port: number, own: string): Set<string> {
 // them it would not fit the cache.
 export const PLAIN_PAST_BYTES = 4 * 1024 * 1024;
 
-// See DataAnswers.passingBytes.
+// See DataAnswers.others and DataAnswers.passingBytes.
+const OTHER_HOSTS_BYTES = 16 * 1024 * 1024;
 const PASSING_BYTES = 32 * 1024 * 1024;
 
 export class DataAnswers {
@@ -67,10 +68,12 @@ export class DataAnswers {
   private readonly cache: AnswerCache;
   private readonly source: CatalogueSource;
   private readonly compressing: boolean;
-  // Answers written for one request, for a Host this server does not know:
-  // sent as they are, never compressed, so that whatever Host a client sends
-  // costs one writing of the list.
-  private readonly passing = new WeakSet<Answer>();
+  // Answers for a Host this server does not know, kept (with their copies)
+  // within OTHER_HOSTS_BYTES of their own, so a name phones use that the
+  // server cannot know of (a DNS name, a proxy's) is answered from memory,
+  // and a stream of made-up names neither grows the server nor evicts the
+  // lists of its own addresses.
+  private readonly others = new AnswerCache(OTHER_HOSTS_BYTES);
   // Filtered lists past PLAIN_PAST_BYTES, sent as they are.
   private readonly plain = new WeakSet<Answer>();
   // The bytes of such answers still being sent: past PASSING_BYTES, a
@@ -94,6 +97,7 @@ export class DataAnswers {
     const data = this.source.current();
     if (this.prepared?.data !== data) {
       this.cache.clear();
+      this.others.clear();
       this.prepared = { data, empty: Answer.json('[]') };
     }
     return this.prepared;
@@ -111,21 +115,27 @@ export class DataAnswers {
 
   // Posters point back at whatever address the client used, so a phone on the
   // network or an emulator (10.0.2.2) gets addresses it can reach; a Host
-  // that is not a plain host and port gets the server's own. An entry list
-  // is kept, and compressed, for the server's own addresses only; for any
-  // other it is written for the request, sent uncompressed and let go.
-  entryList(req: IncomingMessage, list: EntryKind): Answer {
+  // that is not a plain host and port gets the server's own. The lists for
+  // the server's own addresses are kept in the cache; those for any other in
+  // a bound of their own (see `others`).
+  entryList(req: IncomingMessage, res: ServerResponse, list: EntryKind): Answer {
     const { data } = this.preparedData();
     const baseUrl = hostBase(req.headers.host) ?? this.serverUrl;
-    if (!this.known.has(baseUrl)) {
-      const passing = new Answer(data.withBaseUrl(baseUrl).json(list));
-      if (this.passingBytes + passing.body.length <= PASSING_BYTES) {
-        this.passing.add(passing);
-        return passing;
-      }
+    if (this.known.has(baseUrl)) return this.entryListFor(baseUrl, list);
+    const key = `${list} ${baseUrl}`;
+    const kept = this.others.get(key);
+    if (kept !== undefined) return kept;
+    const made = new Answer(data.withBaseUrl(baseUrl).json(list));
+    if (this.passingBytes + made.body.length > PASSING_BYTES) {
       return this.entryListFor(this.serverUrl, list);
     }
-    return this.entryListFor(baseUrl, list);
+    // Counted from now until its answer is sent or given up: compressing
+    // it may wait behind others.
+    const bytes = made.body.length;
+    this.passingBytes += bytes;
+    res.once('close', () => (this.passingBytes -= bytes));
+    if (this.compressing) this.others.set(key, made, false);
+    return made;
   }
 
   private entryListFor(baseUrl: string, list: EntryKind): Answer {
@@ -161,7 +171,7 @@ export class DataAnswers {
   // Sends an answer in the best encoding the client takes, or 304 when the
   // client holds that copy already.
   async send(req: IncomingMessage, res: ServerResponse, answer: Answer): Promise<void> {
-    const compressed = this.compressing && !this.passing.has(answer) && !this.plain.has(answer);
+    const compressed = this.compressing && !this.plain.has(answer);
     const encoding = compressed ? acceptedEncodings(req)[0] : undefined;
     const etag = answer.etag(encoding);
     const headers: Record<string, string> = {
@@ -176,10 +186,6 @@ export class DataAnswers {
     const body = encoding === undefined ? answer.body : await answer.copy(encoding);
     if (res.destroyed) return;
     if (encoding !== undefined) headers['Content-Encoding'] = encoding;
-    if (!compressed && this.passing.has(answer)) {
-      this.passingBytes += body.length;
-      res.once('close', () => (this.passingBytes -= body.length));
-    }
     send(req, res, 200, JSON_TYPE, body, headers);
   }
 }

@@ -29,36 +29,33 @@ describe('the Host in the posters', () => {
   });
   after(() => server.close());
 
-  const own = () => `http://localhost:${server.port}`;
-  const cases: [label: string, host: () => string, base: () => string, encoding?: string][] = [
-    ['its own name', () => `localhost:${server.port}`, own, 'br'],
-    ['its own name in capitals', () => `LOCALHOST:${server.port}`, own, 'br'],
-    ['another plain name, sent as it is', () => 'phone.example:9', () => 'http://phone.example:9'],
+  const own = () => server.url;
+  const cases: [label: string, host: () => string, base: () => string][] = [
+    ['its own name', () => `localhost:${server.port}`, () => `http://localhost:${server.port}`],
+    [
+      'its own name in capitals',
+      () => `LOCALHOST:${server.port}`,
+      () => `http://localhost:${server.port}`,
+    ],
+    ['another plain name, as it is', () => 'phone.example:9', () => 'http://phone.example:9'],
     ['the longest DNS name', () => LONGEST, () => `http://${LONGEST}`],
     ['an IPv6 literal', () => '[::2]:80', () => 'http://[::2]:80'],
-    ['a name of 15 KB', () => `${'a'.repeat(15_000)}.example`, own, 'br'],
-    ['a label over 63 characters', () => `${'a'.repeat(64)}.example`, own, 'br'],
-    ['a space', () => 'a b', own, 'br'],
-    ['a ";"', () => 'x;y', own, 'br'],
-    ['a port over 65535', () => 'x.example:99999', own, 'br'],
-    ['a malformed IPv6 literal', () => '[::1::2]', own, 'br'],
+    ['a name of 15 KB', () => `${'a'.repeat(15_000)}.example`, own],
+    ['a label over 63 characters', () => `${'a'.repeat(64)}.example`, own],
+    ['a space', () => 'a b', own],
+    ['a ";"', () => 'x;y', own],
+    ['a port over 65535', () => 'x.example:99999', own],
+    ['a malformed IPv6 literal', () => '[::1::2]', own],
   ];
-  test('only a plain host and port is used; an unknown one is sent uncompressed', async () => {
-    const bytes = new Map<string, number>();
-    for (const [label, host, base, encoding] of cases) {
+  test('only a plain host and port is written into the posters', async () => {
+    for (const [label, host, base] of cases) {
       const answer = await rawRequest(server.port, '/movies', {
         headers: { Host: host(), 'Accept-Encoding': 'br' },
       });
       assert.equal(answer.status, 200, label);
-      assert.equal(answer.headers['content-encoding'], encoding, label);
-      if (encoding !== undefined) continue;
-      assert.deepEqual([...posterBases(answer.body)], [base()], label);
-      bytes.set(label, answer.body.length);
+      assert.equal(answer.headers['content-encoding'], 'br', label);
+      assert.deepEqual([...posterBases(await decoded(answer))], [base()], label);
     }
-    const plain = await rawRequest(server.port, '/movies', {
-      headers: { Host: `localhost:${server.port}`, 'Accept-Encoding': 'br' },
-    });
-    assert.deepEqual([...posterBases(await decoded(plain))], [own()]);
   });
 });
 
@@ -113,7 +110,7 @@ describe('long and unknown Hosts against 5,000 movies', { timeout: 120_000 }, ()
     }
   });
 
-  test('an unknown Host, short or 15 KB, costs the server about what its own does', async (t) => {
+  test('an unknown Host asked again, or a 15 KB one, costs the server what its own does', async (t) => {
     const cost = async (host: string | undefined) => {
       const headers: Record<string, string> = { 'Accept-Encoding': 'br' };
       if (host !== undefined) headers.Host = host;
@@ -123,12 +120,12 @@ describe('long and unknown Hosts against 5,000 movies', { timeout: 120_000 }, ()
       return (server.cpuMs() - before) / 40;
     };
     const own = await cost(undefined);
-    const short = await cost('other.example');
+    const other = await cost('other.example');
     const long = await cost(`${'a'.repeat(15_000)}.example`);
     t.diagnostic(
-      `server CPU per /movies: own ${own.toFixed(1)} ms, unknown ${short.toFixed(1)} ms, ` +
+      `server CPU per /movies: own ${own.toFixed(1)} ms, another name ${other.toFixed(1)} ms, ` +
         `15 KB Host ${long.toFixed(1)} ms`,
     );
-    for (const ms of [short, long]) assert.ok(ms < Math.max(10 * own, 20), `${ms.toFixed(1)} ms`);
+    for (const ms of [other, long]) assert.ok(ms < Math.max(4 * own, 5), `${ms.toFixed(1)} ms`);
   });
 });
