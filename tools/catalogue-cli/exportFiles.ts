@@ -45,13 +45,16 @@ export function spellings(name: string): string[] {
   return [...all].filter((spelling) => new URLSearchParams(`k=${spelling}`).get('k') === name);
 }
 
-// Where the filtered list of a spelling lives under its key's folder.
+// Where the filtered list of a spelling lives under its key's folder: cut
+// into parts a file name can hold, each folder's name ending in "=" (which
+// no spelling holds: every client escapes it in a value), so that a folder
+// never takes the name of another spelling's file.
 export function spellingPath(spelling: string): string {
   const parts: string[] = [];
   for (let at = 0; at < spelling.length || parts.length === 0; at += PART) {
     parts.push(spelling.slice(at, at + PART));
   }
-  return `${parts.join('/')}.json`;
+  return `${parts.join('=/')}.json`;
 }
 
 export const ENTRY_LISTS: readonly EntryKind[] = ENTRY_KINDS;

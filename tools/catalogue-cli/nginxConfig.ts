@@ -35,7 +35,7 @@ function partsMap(longest: number): string[] {
   const lines: string[] = [];
   for (let n = count; n >= 2; n--) {
     const head = Array.from({ length: n - 1 }, (_, i) => `(?<p${i + 1}>[^/]{${PART}})`).join('');
-    const names = Array.from({ length: n }, (_, i) => `$p${i + 1}`).join('/');
+    const names = Array.from({ length: n }, (_, i) => `$p${i + 1}`).join('=/');
     lines.push(`    "~^${head}(?<p${n}>[^/]{1,${PART}})$" "${names}";`);
   }
   lines.push(`    "~^(?<p1>[^/]{0,${PART}})$" "$p1";`);

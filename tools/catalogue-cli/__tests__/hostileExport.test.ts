@@ -148,6 +148,30 @@ describe('ordinary mistakes', () => {
   });
 });
 
+describe('names', () => {
+  test('a name and the same with ".jsonb" after it are two files, not a file and a folder', async () => {
+    const short = 'a'.repeat(195);
+    const dir = folder({}, [{ name: short }, { name: `${short}.jsonb` }]);
+    const videos = [short, `${short}.jsonb`].map((movie, i) => ({
+      url: `https://youtu.be/${'v'.repeat(10)}${i}`,
+      song: `s${i}`,
+      movie,
+      released: '1 May 2010',
+      actresses: [],
+      actor: 'x',
+    }));
+    writeFileSync(path.join(dir, 'videos.json'), JSON.stringify(videos));
+    const out = path.join(work, 'out-names');
+    await exportCatalogue({ dir, out, ...quiet });
+    const lists = [...filesOf(out)].filter(([name]) => /by\/movie\/.*\.json$/.test(name));
+    assert.equal(lists.length, 2, lists.map(([name]) => name).join('\n'));
+    assert.deepEqual(
+      lists.map(([, text]) => (JSON.parse(text) as { movie: string }[])[0]?.movie).sort(),
+      [short, `${short}.jsonb`],
+    );
+  });
+});
+
 describe('pictures', () => {
   test('links to private files inside or outside the folder are never copied', async () => {
     const secret = path.join(work, 'outside.png');
