@@ -9,7 +9,7 @@ import { bundleSize, ensureBuild } from './build';
 import { parseArgs, usage, UsageError, type Options } from './options';
 import { anyFailed, writeResults, writeWireResults, type Results } from './report';
 import { closeServers, startServers, type Servers } from './servers';
-import { floorDir, floorWebDir, root, sizes, webDir, type SizeOptions } from './setup';
+import { floorDir, floorWebDir, root, sizes, setPortBase, webDir, type SizeOptions } from './setup';
 import { measureLighthouse, measureStartup, startupTargets } from './startupRun';
 import { measureWire, wireFailed } from './wire';
 
@@ -58,6 +58,11 @@ async function wireOnly(executablePath: string): Promise<number> {
 
 async function main(): Promise<number> {
   const options = parseArgs(process.argv.slice(2));
+  if (options.help) {
+    console.log(usage);
+    return 0;
+  }
+  setPortBase(options.portBase);
   process.chdir(root);
   const executablePath = findChromium();
   if (!executablePath) {
@@ -108,8 +113,11 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof UsageError) console.error(`${error.message}\n${usage}`);
-    else console.error(error);
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\n${usage}`);
+      process.exit(2);
+    }
+    console.error(error);
     process.exit(1);
   },
 );

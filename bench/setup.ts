@@ -17,12 +17,23 @@ export const floorWebDir = path.join(resultsDir, 'floor-web');
 // ours behind for the next one). The bench keeps a cache of its own.
 export const metroTmpDir = path.join(resultsDir, 'metro-tmp');
 
-export const ports = { catalogue: 8490, search: 8491, app: 8492, floor: 8493 } as const;
+// From --port-base (8490 unless given), set once before anything starts.
+export const ports = { catalogue: 8490, search: 8491, app: 8492, floor: 8493 };
 export const settings = {
-  catalogueBaseUrl: `http://localhost:${ports.catalogue}`,
-  searchBaseUrl: `http://localhost:${ports.search}`,
-  thumbnailBaseUrl: `http://localhost:${ports.catalogue}`,
+  catalogueBaseUrl: '',
+  searchBaseUrl: '',
+  thumbnailBaseUrl: '',
 };
+
+export function setPortBase(base: number): void {
+  Object.assign(ports, { catalogue: base, search: base + 1, app: base + 2, floor: base + 3 });
+  Object.assign(settings, {
+    catalogueBaseUrl: `http://localhost:${ports.catalogue}`,
+    searchBaseUrl: `http://localhost:${ports.search}`,
+    thumbnailBaseUrl: `http://localhost:${ports.catalogue}`,
+  });
+}
+setPortBase(ports.catalogue);
 export const listPaths = ['/movies', '/actress', '/actors'] as const;
 
 export type SizeOptions = Pick<

@@ -36,6 +36,11 @@ const runners: Runner[] = [
     file: 'docs/catalogue.md',
     heading: 'Serving many phones',
   },
+  {
+    test: 'tools/catalogue-cli/__tests__/commandLines.test.ts',
+    file: 'docs/catalogue.md',
+    heading: 'Start from the demo data',
+  },
   { test: 'scripts/android.test.ts', file: 'docs/android.md', heading: 'Package versions' },
   {
     test: 'scripts/__tests__/launcherIcons.test.ts',

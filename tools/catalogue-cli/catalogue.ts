@@ -4,6 +4,7 @@
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { ExportError, exportCatalogue } from './export.ts';
+import { DemoFolderError, writeDemoFolder } from './demoFolder.ts';
 import { shownUrl } from '../catalogue-server/cli.ts';
 import { FolderError } from '../catalogue-server/folder.ts';
 import { openFolders, serveFolders } from '../catalogue-server/folderServers.ts';
@@ -36,6 +37,25 @@ async function serve(options: {
   process.on('SIGTERM', stop);
 }
 
+// A port or address serve cannot listen on, as one line naming its flag.
+function listenFault(
+  error: unknown,
+  options: { port: number; searchPort: number; host: string },
+): string | undefined {
+  const { code, port } = error as { code?: string; port?: number };
+  const flag = port === options.searchPort && port !== options.port ? '--search-port' : '--port';
+  if (code === 'EADDRINUSE') {
+    return `${flag} ${port}: another program is listening there: stop it or give another ${flag}`;
+  }
+  if (code === 'EACCES') {
+    return `${flag} ${port}: only root may listen there: give a port from 1024`;
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return `--host ${options.host}: no address of this computer: give 127.0.0.1, 0.0.0.0 or one of its own`;
+  }
+  return undefined;
+}
+
 async function main(): Promise<void> {
   let options;
   try {
@@ -53,9 +73,29 @@ async function main(): Promise<void> {
     try {
       await serve(options);
     } catch (error) {
+      const taken = listenFault(error, options);
+      if (taken !== undefined) {
+        process.stderr.write(`${taken}\n`);
+        process.exit(2);
+      }
       if (!(error instanceof FolderError)) throw error;
       process.stderr.write(`catalogue could not start:\n${error.message}\n`);
       process.exit(1);
+    }
+    return;
+  }
+  if (options.command === 'demo') {
+    try {
+      const { files, videos } = writeDemoFolder(options.out, options.size);
+      process.stdout.write(
+        `wrote the demo catalogue (${videos} videos, ${files} files) to ${options.out}\n` +
+          `check it: npm run catalogue -- check ${options.out}\n` +
+          `serve it: npm run catalogue -- serve ${options.out}\n`,
+      );
+    } catch (error) {
+      if (!(error instanceof DemoFolderError)) throw error;
+      process.stderr.write(`${error.message}\n`);
+      process.exit(2);
     }
     return;
   }
@@ -71,8 +111,14 @@ async function main(): Promise<void> {
       );
     } catch (error) {
       if (!(error instanceof FolderError || error instanceof ExportError)) throw error;
-      process.stderr.write(`catalogue could not be exported:\n${error.message}\n`);
-      process.exit(1);
+      // A mistake in the command line is one line; a broken folder lists its files.
+      process.stderr.write(
+        error instanceof ExportError
+          ? `${error.message}\n`
+          : `catalogue could not be exported:\n${error.message}\n`,
+      );
+      // A flag or OUT the user can put right, or a folder that needs mending.
+      process.exit(error instanceof ExportError ? 2 : 1);
     }
     return;
   }

@@ -1,6 +1,7 @@
 // The command line of `npm run catalogue`.
 import { parseArgs } from 'node:util';
 import { REQUEST_LIMITS, type RequestLimits } from './check.ts';
+import { baseUrlFault, listenHostFault } from './addresses.ts';
 
 // The Details lists `check --url` asks for per list unless told otherwise.
 export const DETAILS_SAMPLE = 500;
@@ -12,6 +13,7 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
                 [--details N | --all-details] [--concurrency N]
        npm run catalogue -- export DIR OUT [--search-dir DIR2] [--port N] [--search-port N]
                                    [--host H] [--url URL] [--search-url URL] [--stills]
+       npm run catalogue -- demo OUT [--size sample|10x|100k]
 
   serve   answers DIR's lists on --port (default 8080) and the search lists
           (DIR2's, or DIR's own) on --search-port (default 8082, the app's
@@ -27,7 +29,13 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
           and gzip copies, and OUT/nginx.conf, which serves them on the same
           ports (nginx -p OUT -c nginx.conf); posters in the lists go under
           --url and --search-url (default http://localhost:PORT); --stills
-          also writes the placeholder still of every video`;
+          also writes the placeholder still of every video
+  demo    writes the demo data as a catalogue folder OUT (the four lists and
+          their posters) to start your own from; --size sample (default:
+          60 movies, 40 actresses, 40 actors, 400 videos), 10x or 100k
+
+  --host is the address serve and nginx listen on (default 127.0.0.1; 0.0.0.0
+  for phones on the network); --help shows this text`;
 
 export class UsageError extends Error {}
 
@@ -47,6 +55,7 @@ const FLAGS = {
   'all-details': { type: 'boolean' },
   concurrency: { type: 'string' },
   stills: { type: 'boolean' },
+  size: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -103,6 +112,21 @@ function requestLimits(values: Partial<Record<(typeof REQUEST_FLAGS)[number], st
   return { limits, details };
 }
 
+// Throws the fault of an address given on the command line, if it has one.
+function checked<T extends string | undefined>(fault: string | undefined, value: T): T {
+  if (fault !== undefined) throw new UsageError(fault);
+  return value;
+}
+
+function listenHost(text: string | undefined): string {
+  const host = text ?? '127.0.0.1';
+  return checked(listenHostFault('--host', host), host);
+}
+
+function address(flag: string, text: string | undefined): string | undefined {
+  return text === undefined ? undefined : checked(baseUrlFault(flag, text), text);
+}
+
 function readFlags(argv: readonly string[]) {
   try {
     return parseArgs({ args: [...argv], options: FLAGS, allowPositionals: true, strict: true });
@@ -130,11 +154,19 @@ function parseExport(values: Values, dir: string | undefined, extra: string[]) {
     searchDir: values['search-dir'],
     port,
     searchPort: portOf('--search-port', values['search-port'], 8082),
-    host: values.host ?? '127.0.0.1',
-    url: values.url,
-    searchUrl: values['search-url'],
+    host: listenHost(values.host),
+    url: address('--url', values.url),
+    searchUrl: address('--search-url', values['search-url']),
     stills: values.stills === true,
   };
+}
+
+function parseDemo(values: Values, out: string | undefined, extra: string[]) {
+  if (out === undefined) throw new UsageError('demo needs OUT, the folder to write');
+  if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
+  const other = (Object.keys(values) as (keyof Values)[]).find((flag) => flag !== 'size');
+  if (other !== undefined) throw new UsageError(`--${other} does not go with demo`);
+  return { command: 'demo' as const, out, size: values.size ?? 'sample' };
 }
 
 function parseServe(values: Values, dir: string | undefined) {
@@ -151,7 +183,7 @@ function parseServe(values: Values, dir: string | undefined) {
     port,
     // --port 0 picks free ports for both servers.
     searchPort: portOf('--search-port', values['search-port'], port === 0 ? 0 : 8082),
-    host: values.host ?? '127.0.0.1',
+    host: listenHost(values.host),
     quiet: values.quiet === true,
   };
 }
@@ -180,8 +212,8 @@ function parseCheck(values: Values, dir: string | undefined) {
     command: 'check' as const,
     dir,
     searchDir: values['search-dir'],
-    url: values.url,
-    searchUrl: values['search-url'],
+    url: address('--url', values.url),
+    searchUrl: address('--search-url', values['search-url']),
     json: values.json === true,
     limits,
     details,
@@ -193,6 +225,8 @@ export function parse(argv: readonly string[]) {
   const [command, dir, ...extra] = positionals;
   if (values.help === true) return { command: 'help' as const };
   if (command === 'export') return parseExport(values, dir, extra);
+  if (command === 'demo') return parseDemo(values, dir, extra);
+  if (values.size !== undefined) throw new UsageError('--size belongs to demo');
   if (values.stills === true) throw new UsageError('--stills belongs to export');
   if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
   if (command === 'serve') return parseServe(values, dir);

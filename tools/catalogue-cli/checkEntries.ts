@@ -71,8 +71,7 @@ async function checkEntry(
     at('hidden', `poster ${shown(poster)} is not an http or https address: a blank poster`);
   } else {
     const missing = await run.reader.posterMissing?.(imageAddress(poster) as string);
-    if (missing !== undefined)
-      at('hidden', `${shown(missing)} is not in the folder: a blank poster`);
+    if (missing !== undefined) at('hidden', `${missing}: a blank poster`);
   }
   if (typeof entry.name === 'string' && entry.name.trim() === '') {
     at('hidden', 'empty name: shows no name');

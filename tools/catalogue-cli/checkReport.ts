@@ -33,16 +33,17 @@ export function formatReport(report: Report): string {
     ({ list, records }) => `${list} ${records === null ? 'unreadable' : records}`,
   );
   lines.push(`Checked ${report.source}: ${sizes.join(', ')}`);
-  for (const { title, findings } of report.problems) {
-    lines.push('', `${title}: ${findings.length}`);
+  for (const { title, count, findings } of report.problems) {
+    lines.push('', `${title}: ${count}`);
     for (const finding of findings) lines.push(`  ${where(finding)}: ${finding.detail}`);
+    if (count > findings.length) lines.push(`  … and ${count - findings.length} more`);
   }
   const buckets = (list: Bucket[]) =>
     list.map(({ button, videos }) => `${button} ${videos}`).join(', ') || 'none';
   lines.push('', `By Views shows: ${buckets(report.byViews)}`);
   lines.push(`By year shows: ${buckets(report.byYear)}; left out: ${report.byYearLeftOut}`);
   lines.push(detailsLine(report.details));
-  const count = report.problems.reduce((sum, { findings }) => sum + findings.length, 0);
+  const count = report.problems.reduce((sum, problem) => sum + problem.count, 0);
   lines.push(
     '',
     report.ok

@@ -15,6 +15,9 @@ import {
   type Report,
 } from './checkTypes.ts';
 
+// The findings of each kind a report lists; the others are counted.
+export const FINDINGS_SHOWN = 50;
+
 export class CheckRun {
   readonly reader: CatalogueReader;
   readonly options: CheckOptions;
@@ -23,6 +26,7 @@ export class CheckRun {
   readonly detailsOf = new Map<string, Promise<ListRead>>();
   readonly details: DetailsChecked = { lists: [], sample: null, stopped: null };
   private readonly found = new Map<ProblemKind, Finding[]>();
+  private readonly counts = new Map<ProblemKind, number>();
   private readonly reads = new Map<string, Promise<ListRead>>();
 
   constructor(reader: CatalogueReader, options: CheckOptions) {
@@ -41,10 +45,14 @@ export class CheckRun {
     this.reads.set(`${list} ${search}`, this.reader.read(list, search));
   }
 
+  // Keeps the first FINDINGS_SHOWN findings of each kind and counts the
+  // rest, so a check holds what it read and little more, however many
+  // records are wrong.
   add(kind: ProblemKind, finding: Finding): void {
+    this.counts.set(kind, (this.counts.get(kind) ?? 0) + 1);
     const list = this.found.get(kind);
     if (list === undefined) this.found.set(kind, [finding]);
-    else list.push(finding);
+    else if (list.length < FINDINGS_SHOWN) list.push(finding);
   }
 
   async readList(
@@ -62,33 +70,43 @@ export class CheckRun {
     return { label, records: read.records };
   }
 
-  checkFields(label: string, index: number, name: string, record: object, rules: FieldRule[]) {
+  checkFields(
+    label: string,
+    index: number,
+    name: string | (() => string),
+    record: object,
+    rules: FieldRule[],
+  ) {
     for (const { field, wanted, accepts } of rules) {
       const value = (record as Record<string, unknown>)[field];
       if (!accepts(value)) {
         this.add('wrongType', {
           list: label,
           index,
-          name,
+          name: typeof name === 'string' ? name : name(),
           detail: `${field} is ${describeType(value)} (${shown(value)}), not ${wanted}`,
         });
       }
     }
   }
 
+  // Whether a record is an object; one that is not is a finding.
+  isRecord(label: string, index: number, record: unknown): record is object {
+    if (isRecord(record)) return true;
+    this.add('notRecord', {
+      list: label,
+      index,
+      name: shown(record),
+      detail: `${describeType(record)}: the app drops it`,
+    });
+    return false;
+  }
+
   // The records that are objects, with their places; the others are findings.
   records(label: string, all: readonly unknown[]): { index: number; record: object }[] {
     const kept: { index: number; record: object }[] = [];
     all.forEach((record, index) => {
-      if (isRecord(record)) kept.push({ index, record });
-      else {
-        this.add('notRecord', {
-          list: label,
-          index,
-          name: shown(record),
-          detail: `${describeType(record)}: the app drops it`,
-        });
-      }
+      if (this.isRecord(label, index, record)) kept.push({ index, record });
     });
     return kept;
   }
@@ -96,6 +114,11 @@ export class CheckRun {
   problems(): Report['problems'] {
     return (Object.keys(PROBLEM_KINDS) as ProblemKind[])
       .filter((kind) => this.found.has(kind))
-      .map((kind) => ({ kind, title: PROBLEM_KINDS[kind], findings: this.found.get(kind) ?? [] }));
+      .map((kind) => ({
+        kind,
+        title: PROBLEM_KINDS[kind],
+        count: this.counts.get(kind) ?? 0,
+        findings: this.found.get(kind) ?? [],
+      }));
   }
 }

@@ -20,8 +20,12 @@ export type CatalogueReader = {
   videosAt(address: string): Promise<ListRead>;
   // The catalogue server's address, which the Details requests go to.
   baseUrl: string;
-  // The file a poster address names in the folder, when it is not there.
+  // Why a poster address shows no picture ("… is not in the folder", "…
+  // answered 404"), or undefined when it shows one. A server's posters are
+  // asked for up to a sample; those past it are taken as they are.
   posterMissing?(address: string): Promise<string | undefined>;
+  // Why a still address shows no picture, or undefined; a sample of them.
+  stillMissing?(address: string): Promise<string | undefined>;
   // How many Details lists to ask for at once (16 unless given).
   concurrency?: number;
   // Lets go of its connections.
@@ -47,6 +51,7 @@ export const PROBLEM_KINDS = {
   unsendable: 'Names that cannot be sent as a query (the Details list stays empty)',
   sharedName: 'Names shared by two entries of a kind (both open the same list)',
   noVideos: 'Entries no video refers to (their Details list is empty)',
+  stills: 'Stills that do not answer (the cards show no picture; a sample is asked for)',
 } as const;
 
 export type ProblemKind = keyof typeof PROBLEM_KINDS;
@@ -68,7 +73,8 @@ export type Report = {
   source: string;
   ok: boolean;
   lists: { list: string; records: number | null }[];
-  problems: { kind: ProblemKind; title: string; findings: Finding[] }[];
+  // `count` findings of each kind, of which the first (at most 50) are listed.
+  problems: { kind: ProblemKind; title: string; count: number; findings: Finding[] }[];
   byViews: Bucket[];
   byYear: Bucket[];
   // Videos By year has no button for.

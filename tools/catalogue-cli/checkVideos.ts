@@ -3,22 +3,58 @@
 import { stillUrl, videoIdFromUrl, videoKey, type VideoEntry } from '../../src/catalogue/index.ts';
 import { abbreviateNumber } from '../../src/catalogue/viewCount.ts';
 import { isPlainVideoId } from '../../src/catalogue/videoId.ts';
-import { groupVideos } from '../../src/catalogue/buckets.ts';
 import { isPlainNumber, yearBucketOf, yearButtonOrder } from '../../src/catalogue/releaseYears.ts';
 import { viewsBucketOf, viewsButtonOrder } from '../../src/catalogue/viewBands.ts';
 import { VIDEO_FIELDS, plainStill, shown, text } from './checkRules.ts';
 import type { CheckRun } from './checkRun.ts';
 import type { ProblemKind, Report } from './checkTypes.ts';
 
-// Checks every video; answers the ones the app keeps.
-export async function checkVideos(run: CheckRun): Promise<VideoEntry[]> {
+// The videos the app keeps, counted by the button each tab files them under.
+export type VideoCounts = { kept: number; views: Map<string, number>; years: Map<string, number> };
+
+// Checks every video, one at a time, keeping only counts: what a check holds
+// grows with the list it read, not with what it finds.
+export async function checkVideos(run: CheckRun): Promise<VideoCounts> {
   const videos = await run.readList('videos', false);
-  const videoRecords = run.records(videos.label, videos.records);
+  const counts: VideoCounts = { kept: 0, views: new Map(), years: new Map() };
+  const add = (map: Map<string, number>, key: string | undefined) => {
+    if (key !== undefined) map.set(key, (map.get(key) ?? 0) + 1);
+  };
   const firstOfKey = new Map<string, number>();
-  for (const { index, record } of videoRecords) {
+  const stills: { index: number; name: string; address: string }[] = [];
+  videos.records.forEach((record, index) => {
+    if (!run.isRecord(videos.label, index, record)) return;
     checkVideo(run, videos.label, index, record, firstOfKey);
+    const still = stillOf(record as VideoEntry);
+    if (still !== undefined && stills.length < STILLS_ASKED) stills.push({ index, ...still });
+    const video = record as VideoEntry;
+    counts.kept += 1;
+    add(counts.views, viewsBucketOf(video));
+    add(counts.years, yearBucketOf(video));
+  });
+  const missing = run.reader.stillMissing;
+  if (missing !== undefined) {
+    const faults = await Promise.all(stills.map(({ address }) => missing(address)));
+    faults.forEach((fault, i) => {
+      const { index, name } = stills[i] as (typeof stills)[number];
+      if (fault !== undefined)
+        run.add('stills', { list: videos.label, index, name, detail: fault });
+    });
   }
-  return videoRecords.map(({ record }) => record as VideoEntry);
+  return counts;
+}
+
+// The stills a check asks for: the first of the list, spread no further.
+const STILLS_ASKED = 20;
+
+// The still a card asks for, for a video the player takes.
+function stillOf(video: VideoEntry): { name: string; address: string } | undefined {
+  if (typeof video.url !== 'string') return undefined;
+  const id = videoIdFromUrl(video.url);
+  const address = isPlainVideoId(id) ? stillUrl(id) : undefined;
+  if (address === undefined) return undefined;
+  const name = [video.song, video.movie].filter(text).map(String).join(' / ');
+  return { name, address };
 }
 
 function checkVideo(
@@ -29,9 +65,13 @@ function checkVideo(
   firstOfKey: Map<string, number>,
 ): void {
   const video = record as VideoEntry & Record<string, unknown>;
-  const name = [video.song, video.movie].filter(text).map(String).join(' / ') || shown(video.url);
+  // Written only for a finding: most videos have none.
+  let written: string | undefined;
+  const name = () =>
+    (written ??=
+      [video.song, video.movie].filter(text).map(String).join(' / ') || shown(video.url));
   const at = (kind: ProblemKind, detail: string) =>
-    run.add(kind, { list: label, index, name, detail });
+    run.add(kind, { list: label, index, name: name(), detail });
   run.checkFields(label, index, name, record, VIDEO_FIELDS);
 
   if (typeof video.url !== 'string') {
@@ -73,22 +113,21 @@ function checkVideo(
   }
 }
 
-// The buttons By Views and By year show, with their videos.
+// The buttons By Views and By year show, with their videos: the app's
+// groupVideos, counted.
 export function bucketCounts(
-  playable: VideoEntry[],
+  counts: VideoCounts,
 ): Pick<Report, 'byViews' | 'byYear' | 'byYearLeftOut'> {
-  const viewsBuckets = groupVideos(playable, viewsBucketOf);
-  const yearBuckets = groupVideos(playable, yearBucketOf);
-  const byYear = yearButtonOrder(yearBuckets.keys()).map((button) => ({
+  const byYear = yearButtonOrder(counts.years.keys()).map((button) => ({
     button,
-    videos: yearBuckets.get(button)?.length ?? 0,
+    videos: counts.years.get(button) ?? 0,
   }));
   return {
     byViews: viewsButtonOrder.map((button) => ({
       button,
-      videos: viewsBuckets.get(button)?.length ?? 0,
+      videos: counts.views.get(button) ?? 0,
     })),
     byYear,
-    byYearLeftOut: playable.length - byYear.reduce((sum, bucket) => sum + bucket.videos, 0),
+    byYearLeftOut: counts.kept - byYear.reduce((sum, bucket) => sum + bucket.videos, 0),
   };
 }

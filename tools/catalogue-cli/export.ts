@@ -2,7 +2,15 @@
 // gives, each with its brotli and gzip copy, and an nginx configuration that serves them
 // on the same two ports with the same answers ("Serving many phones" in docs/catalogue.md).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { FolderSource, type FolderCatalogue } from '../catalogue-server/folder.ts';
 import {
@@ -15,6 +23,13 @@ import {
   type Layout,
 } from './exportFiles.ts';
 import { nginxConfig } from './nginxConfig.ts';
+import { baseUrl, baseUrlFault, listenHostFault } from './addresses.ts';
+import {
+  closedFolderOnWay,
+  openToAll,
+  workerAccount,
+  type WorkerAccount,
+} from './workerAccount.ts';
 
 export { ExportError, spellingPath, spellings } from './exportFiles.ts';
 export { nginxConfig } from './nginxConfig.ts';
@@ -47,6 +62,11 @@ export type ExportSummary = {
   bytes: number;
   brotli: boolean;
 };
+
+// Root's nginx starts its workers as another account.
+function asRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
 
 // Marks a folder as an export, so that a later export may replace it.
 const MARK = 'EXPORTED-CATALOGUE.txt';
@@ -82,16 +102,9 @@ export function nginxBinary(): string {
 }
 
 function checkUrl(flag: string, text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ExportError(`${flag} needs an http or https address, got ${JSON.stringify(text)}`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
-    throw new ExportError(`${flag} needs an http or https address, got ${JSON.stringify(text)}`);
-  }
-  return url.href.replace(/\/+$/, '');
+  const fault = baseUrlFault(flag, text);
+  if (fault !== undefined) throw new ExportError(fault);
+  return baseUrl(text);
 }
 
 // The two servers' folders: the search server shares the catalogue's videos
@@ -127,6 +140,7 @@ async function writeExport(
   partial: string,
   { catalogue, search }: Sources,
   addresses: { url: string; searchUrl: string; port: number; searchPort: number; out: string },
+  worker: WorkerAccount | undefined,
 ): Promise<Omit<ExportSummary, 'out'>> {
   const log = options.log ?? ((line: string) => console.log(line));
   const { url, searchUrl, port, searchPort, out } = addresses;
@@ -158,11 +172,11 @@ async function writeExport(
   writeFileSync(
     at('nginx.conf'),
     nginxConfig({
-      host: options.host ?? '127.0.0.1',
+      host: (options.host ?? '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
       servers: [main, second],
       longest,
       brotliModule,
-      asRoot: typeof process.getuid === 'function' && process.getuid() === 0,
+      worker,
     }),
   );
   writeFileSync(
@@ -171,18 +185,38 @@ async function writeExport(
       `${options.searchDir === undefined ? '' : ` and ${options.searchDir}`}.\n` +
       `Serve it with: nginx -p ${out} -c nginx.conf\n`,
   );
+  if (worker !== undefined) openToAll(partial);
   return { answers: writer.answers, files, bytes: writer.bytes, brotli: brotliModule !== null };
 }
 
 export async function exportCatalogue(options: ExportOptions): Promise<ExportSummary> {
   const port = options.port ?? 8080;
   const searchPort = options.searchPort ?? 8082;
+  for (const [flag, value] of [
+    ['--port', port],
+    ['--search-port', searchPort],
+  ] as const) {
+    if (!Number.isInteger(value) || value < 1 || value > 65535) {
+      throw new ExportError(`${flag} needs a whole number from 1 to 65535, got ${value}`);
+    }
+  }
   if (port === searchPort) throw new ExportError('--port and --search-port must differ');
   const url = checkUrl('--url', options.url ?? `http://localhost:${port}`);
   const searchUrl = checkUrl('--search-url', options.searchUrl ?? `http://localhost:${searchPort}`);
+  const hostFault = listenHostFault('--host', options.host ?? '127.0.0.1');
+  if (hostFault !== undefined) throw new ExportError(hostFault);
   const out = path.resolve(options.out);
-  if (existsSync(out) && readdirSync(out).length > 0 && !existsSync(path.join(out, MARK))) {
-    throw new ExportError(`${options.out} is a folder of other files: give an empty or new folder`);
+  checkOut(out, options.out);
+  const worker = asRoot() ? workerAccount() : undefined;
+  if (asRoot() && worker === undefined) {
+    throw new ExportError('no www-data or nobody account for nginx to run its workers as');
+  }
+  const closed = worker === undefined ? undefined : closedFolderOnWay(path.dirname(out), worker);
+  if (closed !== undefined) {
+    (options.log ?? console.log)(
+      `note: nginx's workers run as ${worker?.user}, who cannot enter ${closed}: ` +
+        'open it to every user (chmod o+x) or export to a folder every user can enter',
+    );
   }
   const silent = () => {};
   const catalogue = new FolderSource(options.dir, { log: silent }).current();
@@ -193,12 +227,10 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
 
   // Written beside OUT and put in its place at the end: a failed export
   // leaves an earlier one whole.
-  const partial = `${out}.partial-${process.pid}`;
-  rmSync(partial, { recursive: true, force: true });
-  mkdirSync(partial, { recursive: true });
+  const partial = makePartial(out, options.out);
   try {
     const addresses = { url, searchUrl, port, searchPort, out };
-    const written = await writeExport(options, partial, { catalogue, search }, addresses);
+    const written = await writeExport(options, partial, { catalogue, search }, addresses, worker);
     const old = `${out}.old-${process.pid}`;
     if (existsSync(out)) renameSync(out, old);
     renameSync(partial, out);
@@ -206,6 +238,62 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
     return { out, ...written };
   } catch (error) {
     rmSync(partial, { recursive: true, force: true });
-    throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === undefined || error instanceof ExportError) throw error;
+    throw new ExportError(
+      `${options.out}: could not be written (${code}: ${(error as Error).message}); nothing was changed`,
+    );
   }
+}
+
+// What OUT may be: a new name in a folder, an empty folder or an earlier
+// export; refused with one line otherwise, before anything is written.
+function checkOut(out: string, given: string): void {
+  let stat;
+  try {
+    stat = statSync(out);
+  } catch {
+    stat = undefined;
+  }
+  if (stat !== undefined && !stat.isDirectory()) {
+    throw new ExportError(`${given} is a file: give a new or empty folder for the export`);
+  }
+  if (stat !== undefined && readdirSync(out).length > 0 && !existsSync(path.join(out, MARK))) {
+    throw new ExportError(`${given} is a folder of other files: give an empty or new folder`);
+  }
+  // The nearest folder on the way that exists must be a folder.
+  for (let at = path.dirname(out); ; at = path.dirname(at)) {
+    let above;
+    try {
+      above = statSync(at);
+    } catch {
+      if (path.dirname(at) === at) break;
+      continue;
+    }
+    if (!above.isDirectory()) {
+      throw new ExportError(`${given}: ${at} is a file, not a folder: give OUT in a folder`);
+    }
+    break;
+  }
+  if (/^\/(proc|sys)(\/|$)/.test(out)) {
+    throw new ExportError(`${given}: a system folder, not one for files: give OUT elsewhere`);
+  }
+}
+
+// Makes the folder the export is written into, beside OUT, one level at a
+// time (a recursive mkdir can spin on a file system that refuses it).
+function makePartial(out: string, given: string): string {
+  const partial = `${out}.partial-${process.pid}`;
+  const missing: string[] = [];
+  for (let at = path.dirname(out); !existsSync(at); at = path.dirname(at)) missing.unshift(at);
+  try {
+    for (const folder of [...missing, partial]) mkdirSync(folder);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    const where = code === 'EACCES' || code === 'EPERM' || code === 'EROFS' ? 'writable ' : '';
+    throw new ExportError(
+      `${given}: cannot make it (${code}): give OUT in a ${where}folder that exists`,
+    );
+  }
+  return partial;
 }

@@ -1,12 +1,13 @@
 // The files of an export: each answer with its compressed copies and a time
 // drawn from its bytes, the pictures and the stills.
 import {
+  closeSync,
   copyFileSync,
   linkSync,
   mkdirSync,
+  readFileSync,
   readdirSync,
   realpathSync,
-  statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { Answer, ENCODINGS } from '../catalogue-server/answers.ts';
 import { indexText, stillKey } from '../catalogue-server/dataPaths.ts';
 import type { FolderCatalogue } from '../catalogue-server/folder.ts';
+import { openPictureSync } from '../catalogue-server/folderFiles.ts';
 import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from '../demo-data/data.ts';
 import { renderStill } from '../demo-data/images.ts';
 
@@ -43,13 +45,16 @@ export function spellings(name: string): string[] {
   return [...all].filter((spelling) => new URLSearchParams(`k=${spelling}`).get('k') === name);
 }
 
-// Where the filtered list of a spelling lives under its key's folder.
+// Where the filtered list of a spelling lives under its key's folder: cut
+// into parts a file name can hold, each folder's name ending in "=" (which
+// no spelling holds: every client escapes it in a value), so that a folder
+// never takes the name of another spelling's file.
 export function spellingPath(spelling: string): string {
   const parts: string[] = [];
   for (let at = 0; at < spelling.length || parts.length === 0; at += PART) {
     parts.push(spelling.slice(at, at + PART));
   }
-  return `${parts.join('/')}.json`;
+  return `${parts.join('=/')}.json`;
 }
 
 export const ENTRY_LISTS: readonly EntryKind[] = ENTRY_KINDS;
@@ -121,20 +126,16 @@ export class Writer {
   }
 }
 
-// Every picture file in the folder that serve would answer: not hidden, not
-// a link out of the folder, a regular file.
+// The picture files in the folder by name, not hidden: each is checked
+// again when it is opened to be copied.
 export function picturesOf(dir: string): string[] {
   const root = realpathSync(dir);
-  return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((relative) => {
-    if (!PICTURE.test(relative) || relative.includes('\\')) return false;
-    if (relative.split(path.sep).some((part) => part.startsWith('.'))) return false;
-    try {
-      const real = realpathSync(path.join(root, relative));
-      return real.startsWith(root + path.sep) && statSync(real).isFile();
-    } catch {
-      return false;
-    }
-  });
+  return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (relative) =>
+      PICTURE.test(relative) &&
+      !relative.includes('\\') &&
+      !relative.split(path.sep).some((part) => part.startsWith('.')),
+  );
 }
 
 export async function writeLists(
@@ -177,17 +178,26 @@ export async function writeVideos(
   return longest;
 }
 
+// Copies every picture serve would send, as serve sends it: opened without
+// following a link or waiting on a pipe, checked as it is open, and copied
+// from that descriptor, so a picture swapped for a link or a pipe meanwhile
+// is left out rather than followed.
 export function copyPictures(dir: string, into: string): number {
   const root = realpathSync(dir);
   let copied = 0;
   for (const relative of picturesOf(dir)) {
-    const from = path.join(root, relative);
-    const to = path.join(into, relative);
-    mkdirSync(path.dirname(to), { recursive: true });
-    copyFileSync(from, to);
-    const { atime, mtime } = statSync(from);
-    utimesSync(to, atime, mtime);
-    copied += 1;
+    const opened = openPictureSync(root, relative);
+    if (opened === undefined) continue;
+    try {
+      const bytes = readFileSync(opened.fd);
+      const to = path.join(into, relative);
+      mkdirSync(path.dirname(to), { recursive: true });
+      writeFileSync(to, bytes);
+      utimesSync(to, opened.stat.atime, opened.stat.mtime);
+      copied += 1;
+    } finally {
+      closeSync(opened.fd);
+    }
   }
   return copied;
 }

@@ -10,12 +10,14 @@ import {
   readListFile,
 } from '../catalogue-server/folder.ts';
 import type { CatalogueReader, ListRead } from './checkTypes.ts';
+import { shown } from './checkRules.ts';
 
 // A folder's lists as read; its video list may be left out when `videosOptional`.
 function load(folder: string, videosOptional: boolean) {
   const reads = {} as Record<ListName, ListRead>;
+  const inside = real(folder);
   for (const list of LIST_NAMES) {
-    const read = readListFile(path.join(folder, LIST_FILES[list]));
+    const read = readListFile(path.join(folder, LIST_FILES[list]), inside);
     const absent = !read.ok && read.error === 'no such file';
     reads[list] = absent && list === 'videos' && videosOptional ? { ok: true, records: [] } : read;
   }
@@ -76,7 +78,7 @@ export function folderReader(dir: string, searchDir?: string): CatalogueReader {
       } catch {
         // Shown as sent.
       }
-      return file.replace(/^\//, '');
+      return `${shown(file.replace(/^\//, ''))} is not in the folder`;
     },
   };
 }

@@ -20,7 +20,8 @@ type ConfigOptions = {
   servers: readonly Layout[];
   longest: number;
   brotliModule: string | null;
-  asRoot: boolean;
+  // The user and group nginx's workers run as when it is started as root.
+  worker: { user: string; group: string } | undefined;
 };
 
 const JSON_TYPE = '"application/json; charset=utf-8"';
@@ -34,7 +35,7 @@ function partsMap(longest: number): string[] {
   const lines: string[] = [];
   for (let n = count; n >= 2; n--) {
     const head = Array.from({ length: n - 1 }, (_, i) => `(?<p${i + 1}>[^/]{${PART}})`).join('');
-    const names = Array.from({ length: n }, (_, i) => `$p${i + 1}`).join('/');
+    const names = Array.from({ length: n }, (_, i) => `$p${i + 1}`).join('=/');
     lines.push(`    "~^${head}(?<p${n}>[^/]{1,${PART}})$" "${names}";`);
   }
   lines.push(`    "~^(?<p1>[^/]{0,${PART}})$" "$p1";`);
@@ -104,6 +105,7 @@ ${pictureLocations(layout)}`;
 function pictureLocations(layout: Layout): string {
   return `    location ~ "^/vi/([A-Za-z0-9_-]{11})/[A-Za-z0-9]+\\.jpg$" {
       root stills;
+      disable_symlinks on;
       default_type image/png;
       set $cache_control "public, max-age=600";
       etag off;
@@ -112,6 +114,9 @@ function pictureLocations(layout: Layout): string {
 
     location ~* \\.(png|jpe?g|gif|webp)$ {
       root ${layout.files};
+      # The pictures are copied as files; a link put in later is never
+      # followed. (Only here: brotli_static finds no copy where it is on.)
+      disable_symlinks on;
       types {
         image/png png;
         image/jpeg jpg jpeg;
@@ -144,13 +149,13 @@ function pictureLocations(layout: Layout): string {
 
 // The main section and the start of the http one: workers, logs, timeouts and
 // the compressed copies.
-function head({ brotliModule, asRoot }: ConfigOptions): string {
+function head({ brotliModule, worker }: ConfigOptions): string {
   return `# Written by npm run catalogue -- export. Serves this folder as
 # npm run catalogue -- serve serves the catalogue it was written from:
 #   nginx -p THIS-FOLDER -c nginx.conf            (stop: add -s stop)
 # Logs, the pid file and temporary files stay in this folder.
 ${brotliModule === null ? '# (no brotli module was found: gzip only)' : `load_module ${brotliModule};`}
-${asRoot ? 'user root;\n' : ''}worker_processes auto;
+${worker === undefined ? '' : `user ${worker.user} ${worker.group};\n`}worker_processes auto;
 pid logs/nginx.pid;
 error_log logs/error.log;
 

@@ -81,7 +81,9 @@ function readAnswer(
     const status = response.statusCode ?? 0;
     if (status < 200 || status > 299) return fail(`answered ${status}`);
     try {
-      const body: unknown = JSON.parse(Buffer.concat(parts).toString('utf8'));
+      // The bytes are let go before the text is read: only one copy at a time.
+      const text = Buffer.concat(parts.splice(0)).toString('utf8');
+      const body: unknown = JSON.parse(text);
       settle(
         Array.isArray(body) ? { ok: true, records: body } : { ok: false, error: 'not a list' },
       );
@@ -166,6 +168,38 @@ function askOnce(
   });
 }
 
+// The posters and stills a check asks for, the first of each as the lists
+// give them: enough to see that pictures answer, few enough to ask quickly.
+export const POSTER_SAMPLE = 50;
+export const STILL_SAMPLE = 20;
+
+// Asks for the first `count` addresses it is given, and takes the rest as they are.
+function sampled(
+  count: number,
+  asks: (address: string) => boolean,
+  ask: (address: string) => Promise<string | undefined>,
+): (address: string) => Promise<string | undefined> {
+  let asked = 0;
+  return async (address) => (asks(address) && asked++ < count ? ask(address) : undefined);
+}
+
+// Why a picture address shows nothing: no answer, a status other than 2xx,
+// or an answer that is not a picture.
+async function pictureFault(address: string, limits: RequestLimits): Promise<string | undefined> {
+  try {
+    const response = await fetch(address, { signal: AbortSignal.timeout(limits.timeoutMs) });
+    await response.body?.cancel();
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok) return `${address} answered ${response.status}`;
+    if (!type.startsWith('image/'))
+      return `${address} answered ${JSON.stringify(type)}, not a picture`;
+    return undefined;
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause?.code;
+    return `${address} did not answer (${cause ?? (error instanceof Error ? error.name : String(error))})`;
+  }
+}
+
 // Reads a running server's answers, as the app asks for them.
 export function serverReader(
   url: string,
@@ -181,6 +215,10 @@ export function serverReader(
   const sockets = { keepAlive: true, maxSockets: allowed.concurrency };
   const agents = { http: new HttpAgent(sockets), https: new HttpsAgent(sockets) };
   const getFrom = (at: string) => getList(at, agents, allowed);
+  // Only pictures the checked servers answer are asked for: others are
+  // another service's.
+  const ours = (at: string) =>
+    [base, searchBase].some((server) => server !== undefined && at.startsWith(`${server}/`));
   return {
     source: searchBase === undefined ? base : `${base} and ${searchBase}`,
     separateSearch: searchBase !== undefined,
@@ -188,6 +226,8 @@ export function serverReader(
     label: address,
     read: (list, isSearch) => getFrom(address(list, isSearch)),
     videosAt: getFrom,
+    posterMissing: sampled(POSTER_SAMPLE, ours, (at) => pictureFault(at, allowed)),
+    stillMissing: sampled(STILL_SAMPLE, ours, (at) => pictureFault(at, allowed)),
     concurrency: allowed.concurrency,
     close: () => {
       agents.http.destroy();

@@ -153,15 +153,26 @@ export class AnswerCache {
     return found.answer;
   }
 
-  // Keeps the answer, counted at its bound until both copies are made.
-  set(key: string, answer: Answer): void {
+  // Keeps an answer that is sent as it is: counted at its own bytes, with no
+  // copies made.
+  keepPlain(key: string, answer: Answer): void {
+    this.delete(key);
+    if (answer.body.length > this.capacity) return;
+    this.entries.set(key, { answer, bytes: answer.body.length });
+    this.total += answer.body.length;
+    this.trim();
+  }
+
+  // Keeps the answer, counted at its bound until both copies are made; with
+  // `warm` false, each copy is made only when a client asks for it.
+  set(key: string, answer: Answer, warm = true): void {
     this.delete(key);
     const bound = answer.warmed ? answer.bytes : boundOf(answer.body);
     if (bound > this.capacity) return;
     this.entries.set(key, { answer, bytes: bound });
     this.total += bound;
     this.trim();
-    if (answer.warmed) return;
+    if (answer.warmed || !warm) return;
     answer.warm().then(
       (bytes) => {
         const entry = this.entries.get(key);

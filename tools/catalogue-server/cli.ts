@@ -1,8 +1,9 @@
 // Command line flags for the demo server.
+import { parseArgs as readArgs } from 'node:util';
 import { parseFaultMode, type FaultMode } from './faults.ts';
 import type { DemoServerOptions } from './server.ts';
 
-export const USAGE = `usage: npx tsx tools/catalogue-server/main.ts [flags]
+export const USAGE = `usage: npm run demo-server -- [flags]      (or npx tsx tools/catalogue-server/main.ts [flags])
 
   --port N            port to listen on (default 8080; 8082 with --search; 8000 with --static)
   --host H            address to listen on (default 127.0.0.1)
@@ -27,16 +28,36 @@ export class UsageError extends Error {}
 export type CliResult =
   { help: true } | { help: false; options: DemoServerOptions & { port: number } };
 
-const NUMBER_FLAGS = [
-  '--port',
-  '--scale',
-  '--videos',
-  '--movies',
-  '--actresses',
-  '--actors',
-] as const;
-const STRING_FLAGS = ['--host', '--fault', '--static'] as const;
-const SWITCHES = ['--search', '--quiet', '--control', '--help', '-h'] as const;
+const FLAGS = {
+  port: { type: 'string' },
+  scale: { type: 'string' },
+  videos: { type: 'string' },
+  movies: { type: 'string' },
+  actresses: { type: 'string' },
+  actors: { type: 'string' },
+  host: { type: 'string' },
+  fault: { type: 'string', multiple: true },
+  static: { type: 'string' },
+  search: { type: 'boolean' },
+  quiet: { type: 'boolean' },
+  control: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+// parseArgs's own error as this command has always put it.
+function usageError(error: unknown, argv: readonly string[]): UsageError {
+  const { code, message } = error as { code?: string; message: string };
+  const flag = /'(--?[^' <=]+)/.exec(message)?.[1] ?? '';
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+    const noValue = message.includes('does not take an argument');
+    return new UsageError(noValue ? `${flag} takes no value` : `${flag} needs a value`);
+  }
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
+    const arg = argv.find((given) => given === flag || given.startsWith(`${flag}=`));
+    return new UsageError(`unknown flag ${JSON.stringify(arg ?? /'([^']*)'/.exec(message)?.[1])}`);
+  }
+  return new UsageError(message);
+}
 
 function wholeNumber(flag: string, text: string): number {
   if (!/^\d+$/.test(text))
@@ -130,37 +151,22 @@ function finish({ options, faults, port, search, sized }: Parsed): CliResult {
 }
 
 export function parseArgs(argv: readonly string[]): CliResult {
+  let tokens;
+  try {
+    ({ tokens } = readArgs({ args: [...argv], options: FLAGS, strict: true, tokens: true }));
+  } catch (error) {
+    throw usageError(error, argv);
+  }
   const parsed: Parsed = { options: {}, faults: {}, port: undefined, search: false, sized: false };
-
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const flag = eq === -1 ? arg : arg.slice(0, eq);
-    const inline = eq === -1 ? undefined : arg.slice(eq + 1);
-
-    if ((SWITCHES as readonly string[]).includes(flag)) {
-      if (inline !== undefined) throw new UsageError(`${flag} takes no value`);
-      if (flag === '--help' || flag === '-h') return { help: true };
-      if (flag === '--search') parsed.search = true;
-      if (flag === '--quiet') parsed.options.quiet = true;
-      if (flag === '--control') parsed.options.control = true;
-      continue;
-    }
-    if (
-      !(NUMBER_FLAGS as readonly string[]).includes(flag) &&
-      !(STRING_FLAGS as readonly string[]).includes(flag)
-    ) {
-      throw new UsageError(`unknown flag ${JSON.stringify(arg)}`);
-    }
-    let value = inline;
-    if (value === undefined) {
-      const nextArg = argv[i + 1];
-      if (nextArg === undefined || nextArg.startsWith('--'))
-        throw new UsageError(`${flag} needs a value`);
-      value = nextArg;
-      i++;
-    }
-    setValue(parsed, flag, value);
+  // In the order given: a later --fault for a path replaces an earlier one.
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    const flag = `--${token.name}`;
+    if (token.name === 'help') return { help: true };
+    if (token.name === 'search') parsed.search = true;
+    else if (token.name === 'quiet') parsed.options.quiet = true;
+    else if (token.name === 'control') parsed.options.control = true;
+    else setValue(parsed, flag, token.value ?? '');
   }
   return finish(parsed);
 }

@@ -51,16 +51,24 @@ export function serverOptions(limits: ConnectionLimits): ServerOptions {
   };
 }
 
+// How often the guard looks at what each answering connection has sent.
+const PROGRESS_CHECK_MS = 500;
+
 // Counts the server's connections and keeps them under the cap. When a new
 // one arrives at the cap, the connection that has waited longest without a
 // request in hand is closed to make room (a client sending its headers slowly
-// or an idle keep-alive); only when every connection is busy answering is the
-// newcomer turned away.
+// or an idle keep-alive); failing that, the answering connection whose client
+// has read nothing for longest (one that asked for a large answer and never
+// reads it); only when every connection is answering a client that reads is
+// the newcomer turned away.
 export class ConnectionGuard {
   // Connections without a request in hand, longest waiting first.
   private readonly waiting = new Set<Socket>();
   // Connections answering, with how many requests they are answering.
   private readonly busy = new Map<Socket, number>();
+  // What each answering connection had sent when last looked at, and since when.
+  private readonly progress = new Map<Socket, { bytes: number; since: number }>();
+  private timer: NodeJS.Timeout | undefined;
 
   constructor(
     server: Server,
@@ -70,10 +78,12 @@ export class ConnectionGuard {
     // go of the server after the idle limit.
     server.setTimeout(limits.idleTimeoutMs);
     server.on('connection', (socket: Socket) => this.admit(socket));
+    server.once('close', () => clearInterval(this.timer));
     server.on('request', (req, res) => {
       const socket = req.socket;
       this.waiting.delete(socket);
       this.busy.set(socket, (this.busy.get(socket) ?? 0) + 1);
+      this.watchProgress();
       res.once('close', () => {
         const left = (this.busy.get(socket) ?? 1) - 1;
         if (left > 0) {
@@ -91,23 +101,65 @@ export class ConnectionGuard {
   }
 
   closeAll(): void {
+    clearInterval(this.timer);
     for (const socket of [...this.waiting, ...this.busy.keys()]) socket.destroy();
+  }
+
+  // Notes, while any connection is answering, which of them still send.
+  private watchProgress(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setInterval(() => {
+      const now = Date.now();
+      for (const socket of this.busy.keys()) {
+        const seen = this.progress.get(socket);
+        if (seen === undefined || seen.bytes !== socket.bytesWritten) {
+          this.progress.set(socket, { bytes: socket.bytesWritten, since: now });
+        }
+      }
+      for (const socket of this.progress.keys()) {
+        if (!this.busy.has(socket)) this.progress.delete(socket);
+      }
+      if (this.busy.size === 0) {
+        clearInterval(this.timer);
+        this.timer = undefined;
+      }
+    }, PROGRESS_CHECK_MS);
+    this.timer.unref();
+  }
+
+  // The answering connection whose client has taken nothing for longest:
+  // nothing sent since it was last looked at, and more waiting to go.
+  private stalledLongest(): Socket | undefined {
+    let found: Socket | undefined;
+    let oldest = Infinity;
+    for (const [socket, { bytes, since }] of this.progress) {
+      const stalled = socket.bytesWritten === bytes && socket.writableLength > 0;
+      if (stalled && since < oldest) {
+        found = socket;
+        oldest = since;
+      }
+    }
+    return found;
   }
 
   private admit(socket: Socket): void {
     if (this.size >= this.limits.maxConnections) {
       const oldest = this.waiting.values().next();
-      if (oldest.done === true) {
+      const room = oldest.done === true ? this.stalledLongest() : oldest.value;
+      if (room === undefined) {
         socket.destroy();
         return;
       }
-      this.waiting.delete(oldest.value);
-      oldest.value.destroy();
+      this.waiting.delete(room);
+      this.busy.delete(room);
+      this.progress.delete(room);
+      room.destroy();
     }
     this.waiting.add(socket);
     socket.once('close', () => {
       this.waiting.delete(socket);
       this.busy.delete(socket);
+      this.progress.delete(socket);
     });
   }
 }

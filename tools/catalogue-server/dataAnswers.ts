@@ -5,9 +5,23 @@ import { networkInterfaces } from 'node:os';
 import { Answer, AnswerCache, acceptedEncodings, matchesEtag } from './answers.ts';
 import type { EntryKind, VideoFilterKey } from '../demo-data/data.ts';
 import { JSON_TYPE, send } from './replies.ts';
+import { isPlainHost } from '../../src/catalogue/serverAddress.ts';
 import type { CatalogueData, CatalogueSource } from './source.ts';
 
-const HOST_HEADER = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+// A Host header as a DNS name of at most 253 characters or an IP literal,
+// and a port.
+const HOST_HEADER = /^(\[[0-9A-Fa-f:.]{2,45}\]|[A-Za-z0-9.-]{1,254})(?::(\d{1,5}))?$/;
+
+// The base address a Host header names, lower case, or undefined when it is
+// not a plain host and port.
+export function hostBase(header: string | undefined): string | undefined {
+  const match = header === undefined ? null : HOST_HEADER.exec(header);
+  if (match === null) return undefined;
+  const host = (match[1] as string).toLowerCase();
+  const port = match[2];
+  if (!isPlainHost(host) || (port !== undefined && Number(port) > 65535)) return undefined;
+  return `http://${host}${port === undefined ? '' : `:${Number(port)}`}`;
+}
 
 // Code-unit order, the same on every machine (localeCompare is not).
 function compareText(a: string, b: string): number {
@@ -35,6 +49,15 @@ function knownBases(host: string, port: number, own: string): Set<string> {
   return bases;
 }
 
+// A filtered list larger than this is sent uncompressed, and kept so: its
+// copies would cost a quarter to a third of a second of CPU each, and with
+// them it would not fit the cache.
+export const PLAIN_PAST_BYTES = 4 * 1024 * 1024;
+
+// See DataAnswers.others and DataAnswers.passingBytes.
+const OTHER_HOSTS_BYTES = 16 * 1024 * 1024;
+const PASSING_BYTES = 32 * 1024 * 1024;
+
 export class DataAnswers {
   // The answers of the data as it stands; a reload brings a new set.
   private prepared: { data: CatalogueData; videos?: Answer; empty: Answer } | undefined;
@@ -45,6 +68,18 @@ export class DataAnswers {
   private readonly cache: AnswerCache;
   private readonly source: CatalogueSource;
   private readonly compressing: boolean;
+  // Answers for a Host this server does not know, kept (with their copies)
+  // within OTHER_HOSTS_BYTES of their own, so a name phones use that the
+  // server cannot know of (a DNS name, a proxy's) is answered from memory,
+  // and a stream of made-up names neither grows the server nor evicts the
+  // lists of its own addresses.
+  private readonly others = new AnswerCache(OTHER_HOSTS_BYTES);
+  // Filtered lists past PLAIN_PAST_BYTES, sent as they are.
+  private readonly plain = new WeakSet<Answer>();
+  // The bytes of such answers still being sent: past PASSING_BYTES, a
+  // newcomer gets the lists of the server's own address instead, so clients
+  // that never read hold no more than that.
+  private passingBytes = 0;
 
   constructor(source: CatalogueSource, compressing: boolean, cacheBytes: number) {
     this.source = source;
@@ -62,6 +97,7 @@ export class DataAnswers {
     const data = this.source.current();
     if (this.prepared?.data !== data) {
       this.cache.clear();
+      this.others.clear();
       this.prepared = { data, empty: Answer.json('[]') };
     }
     return this.prepared;
@@ -78,17 +114,32 @@ export class DataAnswers {
   }
 
   // Posters point back at whatever address the client used, so a phone on the
-  // network or an emulator (10.0.2.2) gets addresses it can reach. An entry
-  // list is kept for the server's own addresses only; for any other it is
-  // written for the request and let go.
-  entryList(req: IncomingMessage, list: EntryKind): Answer {
+  // network or an emulator (10.0.2.2) gets addresses it can reach; a Host
+  // that is not a plain host and port gets the server's own. The lists for
+  // the server's own addresses are kept in the cache; those for any other in
+  // a bound of their own (see `others`).
+  entryList(req: IncomingMessage, res: ServerResponse, list: EntryKind): Answer {
     const { data } = this.preparedData();
-    const hostHeader = req.headers.host;
-    const baseUrl =
-      hostHeader !== undefined && HOST_HEADER.test(hostHeader)
-        ? `http://${hostHeader}`
-        : this.serverUrl;
-    if (!this.known.has(baseUrl)) return new Answer(data.withBaseUrl(baseUrl).json(list));
+    const baseUrl = hostBase(req.headers.host) ?? this.serverUrl;
+    if (this.known.has(baseUrl)) return this.entryListFor(baseUrl, list);
+    const key = `${list} ${baseUrl}`;
+    const kept = this.others.get(key);
+    if (kept !== undefined) return kept;
+    const made = new Answer(data.withBaseUrl(baseUrl).json(list));
+    if (this.passingBytes + made.body.length > PASSING_BYTES) {
+      return this.entryListFor(this.serverUrl, list);
+    }
+    // Counted from now until its answer is sent or given up: compressing
+    // it may wait behind others.
+    const bytes = made.body.length;
+    this.passingBytes += bytes;
+    res.once('close', () => (this.passingBytes -= bytes));
+    if (this.compressing) this.others.set(key, made, false);
+    return made;
+  }
+
+  private entryListFor(baseUrl: string, list: EntryKind): Answer {
+    const { data } = this.preparedData();
     const key = `${list} ${baseUrl}`;
     let found = this.cache.get(key);
     if (found === undefined) {
@@ -110,14 +161,18 @@ export class DataAnswers {
     const text = current.data.filteredJson(canonical);
     if (text === '[]') return current.empty;
     const made = Answer.json(text);
-    if (this.compressing) this.cache.set(key, made);
+    if (made.body.length > PLAIN_PAST_BYTES) {
+      this.plain.add(made);
+      this.cache.keepPlain(key, made);
+    } else if (this.compressing) this.cache.set(key, made);
     return made;
   }
 
   // Sends an answer in the best encoding the client takes, or 304 when the
   // client holds that copy already.
   async send(req: IncomingMessage, res: ServerResponse, answer: Answer): Promise<void> {
-    const encoding = this.compressing ? acceptedEncodings(req)[0] : undefined;
+    const compressed = this.compressing && !this.plain.has(answer);
+    const encoding = compressed ? acceptedEncodings(req)[0] : undefined;
     const etag = answer.etag(encoding);
     const headers: Record<string, string> = {
       'Cache-Control': 'no-cache',

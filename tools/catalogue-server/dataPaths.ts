@@ -114,7 +114,7 @@ async function answerList(
   params: URLSearchParams,
 ): Promise<void> {
   if (list !== 'videos') {
-    await answers.send(req, res, answers.entryList(req, list));
+    await answers.send(req, res, answers.entryList(req, res, list));
     return;
   }
   if (params.size === 0) {

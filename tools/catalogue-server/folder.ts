@@ -144,7 +144,7 @@ export class FolderSource implements CatalogueSource {
   }
 
   private read(list: ListName): ListFile {
-    const read = readListFile(path.join(this.dir, LIST_FILES[list]));
+    const read = readListFile(path.join(this.dir, LIST_FILES[list]), this.dir);
     if (!read.ok && read.error === 'no such file' && list === 'videos') {
       if (this.options.videosOptional === true) return { ok: true, records: [], text: '' };
     }

@@ -7,6 +7,9 @@ import {
   openSync,
   promises as fs,
   readFileSync,
+  readlinkSync,
+  realpathSync,
+  statSync,
   type Stats,
 } from 'node:fs';
 import path from 'node:path';
@@ -55,8 +58,11 @@ function depthOf(value: unknown, limit: number): number {
 
 // Reads a file only if it is a regular file, never waiting on one: a named
 // pipe or a device in its place opens at once (non-blocking) and is refused.
+// With `dir` (a real path), the file that was opened must also lie inside
+// that folder, whatever links its name goes through.
 export function readRegularFile(
   file: string,
+  dir?: string,
 ): { ok: true; text: string } | { ok: false; error: string } {
   let fd: number;
   try {
@@ -68,6 +74,9 @@ export function readRegularFile(
   try {
     const stat = fstatSync(fd);
     if (!stat.isFile()) return { ok: false, error: `${kindOf(stat)}, not a file` };
+    if (dir !== undefined && !openedInside(fd, dir, file, stat)) {
+      return { ok: false, error: 'a link to a file outside the folder: put the file itself here' };
+    }
     return { ok: true, text: readFileSync(fd, 'utf8') };
   } catch (error) {
     return { ok: false, error: String(error) };
@@ -76,9 +85,26 @@ export function readRegularFile(
   }
 }
 
+// Whether the open file `fd` (opened by the name `file`) lies inside `dir`
+// (a real path), as the system tracks it, or else by its real path leading
+// to the very file that is open.
+function openedInside(fd: number, dir: string, file: string, stat: Stats): boolean {
+  let opened: string;
+  try {
+    opened = readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    opened = realpathSync(file);
+    const named = statSync(opened);
+    if (named.dev !== stat.dev || named.ino !== stat.ino) return false;
+  }
+  const relative = path.relative(dir, opened);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
 // One list file as JSON: an array that can be served, or why it is not one.
-export function readListFile(file: string): ListFile {
-  const read = readRegularFile(file);
+// With `dir`, the file must lie inside that folder (see readRegularFile).
+export function readListFile(file: string, dir?: string): ListFile {
+  const read = readRegularFile(file, dir);
   if (!read.ok) return read;
   const { text } = read;
   let value: unknown;
@@ -100,9 +126,25 @@ export function isFolderPath(poster: string): boolean {
   return poster !== '' && !/^[A-Za-z][A-Za-z0-9+.-]*:/.test(poster) && !/^[/\\]{2}/.test(poster);
 }
 
-// The address a poster text is served as under `baseUrl`.
+// The address a poster text is served as under `baseUrl`: a path in the
+// folder names that file whatever its characters ("#", "%", "?", spaces),
+// each part escaped as an address needs, so that the server, decoding the
+// address, finds the file under its whole name.
 export function servedPoster(poster: string, baseUrl: string): string {
-  return isFolderPath(poster) ? new URL(poster.replace(/^\/+/, ''), `${baseUrl}/`).href : poster;
+  if (!isFolderPath(poster)) return poster;
+  const parts = poster.replace(/^\/+/, '').split('/').map(escapedPart);
+  return new URL(parts.join('/'), `${baseUrl}/`).href;
+}
+
+// One part of a path as an address holds it; "." and ".." stay as they are.
+function escapedPart(part: string): string {
+  if (part === '.' || part === '..') return part;
+  try {
+    return encodeURIComponent(part);
+  } catch {
+    // Half a surrogate pair names no file a system holds: sent as U+FFFD.
+    return encodeURIComponent(part.replace(/[\ud800-\udfff]/g, '\ufffd'));
+  }
 }
 
 // The picture file a request path names inside the folder, if there is one;
@@ -116,7 +158,7 @@ export async function posterFile(dir: string, pathname: string): Promise<string 
 export type OpenPoster = { handle: fs.FileHandle; stat: Stats; file: string };
 
 // Whether a real path lies inside `dir` (itself a real path) and is not hidden.
-function insideFolder(dir: string, real: string): boolean {
+export function insideFolder(dir: string, real: string): boolean {
   const relative = path.relative(dir, real);
   return (
     relative !== '' &&
@@ -172,5 +214,45 @@ export async function openPoster(dir: string, pathname: string): Promise<OpenPos
     // Gone or changed while it was checked: no poster.
   }
   await handle.close();
+  return undefined;
+}
+
+// Opens the picture at `relative` in `dir` (a real path) the way openPoster
+// does, for a copy taken from the descriptor: the last part not followed if
+// a link, a regular file (a named pipe is refused at once), and the file
+// that is open a picture inside the folder and not hidden. The caller
+// closes what it gets.
+export function openPictureSync(
+  dir: string,
+  relative: string,
+): { fd: number; stat: Stats } | undefined {
+  let fd: number;
+  try {
+    fd = openSync(
+      path.join(dir, relative),
+      constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW,
+    );
+  } catch {
+    return undefined;
+  }
+  try {
+    const stat = fstatSync(fd);
+    if (stat.isFile()) {
+      let opened: string | undefined;
+      try {
+        opened = readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        const real = realpathSync(path.join(dir, relative));
+        const named = statSync(real);
+        if (named.dev === stat.dev && named.ino === stat.ino) opened = real;
+      }
+      if (opened !== undefined && insideFolder(dir, opened) && POSTER_FILE.test(opened)) {
+        return { fd, stat };
+      }
+    }
+  } catch {
+    // Gone or changed while it was checked: no picture.
+  }
+  closeSync(fd);
   return undefined;
 }

@@ -162,12 +162,19 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
+const STATIC_MAX_CONNECTIONS = 320;
+
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 0;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`bad port ${port}`);
   const faults = checkFaults(options.faults ?? {});
-  const limits = checkLimits(options.limits);
+  // A download of a file holds the file open as well as its connection: the
+  // static server keeps fewer connections, so that both stay under 1024.
+  const limits = checkLimits({
+    ...(options.staticDir === undefined ? {} : { maxConnections: STATIC_MAX_CONNECTIONS }),
+    ...options.limits,
+  });
   const state: ServerState = {
     faults,
     quiet: options.quiet ?? false,

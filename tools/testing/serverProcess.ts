@@ -2,7 +2,7 @@
 // descriptors as a desktop shell would, so that a test can read its memory
 // and open descriptors from the outside.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 export type Memory = { heapUsed: number; external: number; rss: number };
@@ -34,6 +34,12 @@ export class ServerProcess {
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
     return server;
+  }
+
+  // The CPU time the process has used so far, in milliseconds.
+  cpuMs(): number {
+    const fields = readFileSync(`/proc/${this.child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ');
+    return ((Number(fields?.[11]) + Number(fields?.[12])) * 1000) / 100;
   }
 
   fds(): number {

@@ -3,11 +3,14 @@
 // in a process of its own so that its peak memory can be read. Loopback only, runs bounded.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { checkCatalogue, serverReader, type Report } from '../check.ts';
+import { FolderSource } from '../../catalogue-server/folder.ts';
+import { startDemoServer } from '../../catalogue-server/server.ts';
 import {
   hugeList,
   sendJson,
@@ -311,6 +314,98 @@ describe('check --url against a hostile server', { concurrency: false }, () => {
       );
       assert.ok(run.ms < 60_000, `${run.ms} ms`);
     });
+  });
+
+  test('a 9 MB list of 3,000,000 empty records: a short report, memory bounded by what was read', async () => {
+    const count = 3_000_000;
+    const body = `[${Array(count).fill('{}').join(',')}]`;
+    const server = await catalogue({
+      '/videos': (_req, res) => {
+        res.writeHead(200, { 'Content-Length': String(body.length) });
+        res.end(body);
+      },
+    });
+    await withServer(server, async (url) => {
+      for (const json of [false, true]) {
+        const run = await check(['--url', url, ...(json ? ['--json'] : [])], 120_000);
+        assert.equal(run.code, 1, run.stderr);
+        assert.ok(run.stdout.length < 64 * 1024, `${run.stdout.length} bytes of report`);
+        assert.ok(run.peakMb < 1024, `peak ${run.peakMb.toFixed(0)} MB`);
+        if (!json) {
+          assert.match(run.stdout, /^Videos By year cannot place: 3000000$/m);
+          assert.match(run.stdout, new RegExp(`^ {2}… and ${count - 50} more$`, 'm'));
+          continue;
+        }
+        const report = JSON.parse(run.stdout) as Report;
+        const byYear = report.problems.find((problem) => problem.kind === 'byYear');
+        assert.equal(byYear?.count, count);
+        assert.equal(byYear?.findings.length, 50);
+        assert.deepEqual(
+          byYear?.findings.slice(0, 2).map((finding) => finding.index),
+          [0, 1],
+        );
+      }
+    });
+  });
+});
+
+describe('pictures a server names', () => {
+  test('posters with "#" or "%" in their file names are found; those that do not answer, and stills, are reported', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'check-pictures-'));
+    try {
+      mkdirSync(path.join(dir, 'posters'));
+      for (const file of ['Jalsa & Co #1.png', '100% Pyaar.png', 'a?b.png']) {
+        writeFileSync(path.join(dir, 'posters', file), 'png');
+      }
+      const movies = ['Jalsa & Co #1.png', '100% Pyaar.png', 'a?b.png', 'nope #2.png'].map(
+        (file, i) => ({ name: `M${i}`, poster: `posters/${file}`, songCount: 1 }),
+      );
+      const video = (id: string, movie: string) => ({
+        ...VIDEO,
+        url: `https://youtu.be/${id}`,
+        movie,
+        song: id,
+      });
+      writeFileSync(path.join(dir, 'movies.json'), JSON.stringify(movies));
+      writeFileSync(path.join(dir, 'actress.json'), '[]');
+      writeFileSync(path.join(dir, 'actors.json'), '[]');
+      writeFileSync(
+        path.join(dir, 'videos.json'),
+        JSON.stringify(movies.map(({ name }, i) => video(`${'ab'[i % 2]}`.repeat(11), name))),
+      );
+      // The folder check finds the three files under their whole names.
+      const folder = await check([dir], 30_000);
+      assert.match(folder.stdout, /\[3\] "M3": "posters\/nope #2\.png" is not in the folder/);
+      assert.doesNotMatch(folder.stdout, /"M[012]":.*not in the folder/);
+      const server = await startDemoServer({
+        port: 0,
+        quiet: true,
+        source: new FolderSource(dir, { log: () => {} }),
+        faults: { '/vi/bbbbbbbbbbb': { kind: 'status', status: 404 } },
+      });
+      const previous = process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL;
+      process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL = server.url;
+      try {
+        const run = await check(['--url', server.url, '--details', '1'], 30_000);
+        assert.equal(run.code, 1, run.stderr);
+        const poster = `${server.url}/posters/nope%20%232.png answered 404: a blank poster`;
+        assert.ok(run.stdout.includes(`"M3": ${poster}`), run.stdout);
+        assert.doesNotMatch(run.stdout, /"M[012]":.*(answered|did not answer)/);
+        assert.match(
+          run.stdout,
+          new RegExp(
+            `^Stills that do not answer .*: 2\n.*"bbbbbbbbbbb / M1": ${server.url}/vi/bbbbbbbbbbb/0\.jpg answered 404`,
+            'm',
+          ),
+        );
+      } finally {
+        if (previous === undefined) delete process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL;
+        else process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL = previous;
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

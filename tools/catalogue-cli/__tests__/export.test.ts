@@ -50,8 +50,12 @@ describe('spellings', () => {
     assert.equal(spellingPath('Anu'), 'Anu.json');
     assert.equal(spellingPath(''), '.json');
     const long = 'a'.repeat(200) + 'b'.repeat(200) + 'c';
-    assert.equal(spellingPath(long), `${'a'.repeat(200)}/${'b'.repeat(200)}/c.json`);
-    assert.equal(spellingPath('a'.repeat(400)), `${'a'.repeat(200)}/${'a'.repeat(200)}.json`);
+    assert.equal(spellingPath(long), `${'a'.repeat(200)}=/${'b'.repeat(200)}=/c.json`);
+    assert.equal(spellingPath('a'.repeat(400)), `${'a'.repeat(200)}=/${'a'.repeat(200)}.json`);
+    // A name and a longer one never make a file and a folder of one name.
+    const short = spellingPath('a'.repeat(195));
+    const longer = spellingPath(`${'a'.repeat(195)}.jsonb`);
+    assert.ok(!longer.startsWith(`${short}/`), `${short} and ${longer}`);
   });
 });
 

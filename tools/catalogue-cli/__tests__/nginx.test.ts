@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -13,12 +14,14 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { buildSync } from 'esbuild';
 import { sectionCommands } from '../../../scripts/docCommands.ts';
 import { findBrotliModule, nginxBinary, spellingPath, spellings } from '../export.ts';
 import { FolderSource } from '../../catalogue-server/folder.ts';
@@ -91,10 +94,22 @@ function catalogueFolder(dir: string): void {
     'actors.json': ACTORS.map((name) => ({ name })),
     'videos.json': videos,
     '.secret.png': 'not to be served',
+    '.git/config': '[core] private',
+    '.env': 'TOKEN=private',
     'notes.txt': 'not a picture',
     ...pictures,
   });
+  for (const [link, target] of Object.entries(LINKED_POSTERS)) {
+    symlinkSync(target, path.join(dir, link));
+  }
 }
+
+// Pictures that are links to the folder's private files: serve answers 404.
+const LINKED_POSTERS: Record<string, string> = {
+  'posters/gitconfig.png': '../.git/config',
+  'posters/env.png': '../.env',
+  'posters/secret.png': '../.secret.png',
+};
 
 function searchFolder(dir: string): void {
   write(dir, {
@@ -168,6 +183,8 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
   before(async () => {
     assert.equal(missing, undefined, missing);
     work = mkdtempSync(path.join(tmpdir(), 'catalogue-nginx-'));
+    // Root's nginx runs its workers as an account of no privilege, which must enter it.
+    chmodSync(work, 0o755);
     catalogueFolder(path.join(work, 'my-catalogue'));
     searchFolder(path.join(work, 'my-search'));
     ports = { catalogue: await freePort(), search: await freePort() };
@@ -258,6 +275,7 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
       '/videos?=x',
       ...posters,
       '/posters/missing.png',
+      ...Object.keys(LINKED_POSTERS).map((link) => `/${link}`),
       '/.secret.png',
       '/posters/../.secret.png',
       '/posters/%2e%2e/my-catalogue/.secret.png',
@@ -378,6 +396,26 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
     );
   });
 
+  test('never runs its workers as root, and follows no link put into the export', async () => {
+    const out = path.join(work, 'my-export');
+    const config = readFileSync(path.join(out, 'nginx.conf'), 'utf8');
+    assert.doesNotMatch(config, /^\s*user\s+root\b/m);
+    assert.match(config, /^\s*disable_symlinks on;/m);
+    const master = readFileSync(path.join(out, 'logs', 'nginx.pid'), 'utf8').trim();
+    const workers = sh(`ps -o uid= --ppid ${master}`, root).output.trim().split(/\s+/);
+    assert.ok(workers.length > 0 && workers.every((uid) => uid !== '0'), workers.join(' '));
+    const pair = pairs[0] as Pair;
+    const planted = path.join(out, 'catalogue', 'files', 'planted.png');
+    symlinkSync('/etc/passwd', planted);
+    try {
+      const answer = await ask(pair.nginx, '/planted.png', pair.host);
+      assert.notEqual(answer.status, 200);
+      assert.doesNotMatch(answer.body.toString(), /root:/);
+    } finally {
+      rmSync(planted);
+    }
+  });
+
   test(
     'runs as a user without privileges, from an export of its own',
     { skip: process.getuid?.() !== 0 ? 'already not root: the export above ran so' : false },
@@ -389,9 +427,28 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
       chownSync(mine, 65534, 65534);
       const port = await freePort();
       const searchPort = await freePort();
-      const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+      // The command as one file, and node, where the user can read them: the
+      // checkout itself may be closed to it (a clone under /root, a home
+      // folder of mode 700).
+      const tool = path.join(work, 'tool');
+      mkdirSync(tool, { mode: 0o755 });
+      buildSync({
+        entryPoints: [path.join(root, 'tools', 'catalogue-cli', 'catalogue.ts')],
+        bundle: true,
+        platform: 'node',
+        format: 'cjs',
+        outfile: path.join(tool, 'catalogue.js'),
+        logLevel: 'error',
+      });
+      let node = process.execPath;
+      if (sh(`test -x "${node}"`, mine, 65534).code !== 0) {
+        node = path.join(tool, 'node');
+        copyFileSync(process.execPath, node);
+        chmodSync(node, 0o755);
+      }
+      chmodSync(path.join(tool, 'catalogue.js'), 0o644);
       const exported = sh(
-        `HOME=${mine} ${tsx} ${path.join(root, 'tools', 'catalogue-cli', 'catalogue.ts')} export ../my-catalogue out --port ${port} --search-port ${searchPort}`,
+        `HOME=${mine} "${node}" ${path.join(tool, 'catalogue.js')} export ../my-catalogue out --port ${port} --search-port ${searchPort}`,
         mine,
         65534,
       );

@@ -3,7 +3,15 @@
 // never sends a file from outside. Loopback only, bounded; each figure printed as a diagnostic.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +22,7 @@ import { FolderSource, LIST_FILES, MAX_DEPTH } from '../folder.ts';
 import { startDemoServer, type DemoServer } from '../server.ts';
 import { rawRequest } from '../../testing/helpers.ts';
 import { ServerProcess, type Memory } from '../../testing/serverProcess.ts';
+import { checkCatalogue, folderReader, formatReport } from '../../catalogue-cli/check.ts';
 
 const root = path.join(__dirname, '..', '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'hostile-folders-'));
@@ -270,6 +279,17 @@ describe('files that are not files', () => {
       /a folder, not a file/,
     ],
     [
+      'movies.json as a link to a file outside the folder',
+      (dir) => {
+        const outside = path.join(work, `private-${folders}.json`);
+        writeFileSync(outside, '[{"name":"PRIVATE"}]');
+        unlinkSync(path.join(dir, 'movies.json'));
+        symlinkSync(outside, path.join(dir, 'movies.json'));
+      },
+      'movies.json',
+      /a link to a file outside the folder/,
+    ],
+    [
       'actors.json nested 100,000 deep',
       (dir) => writeFileSync(path.join(dir, 'actors.json'), nested(100_000)),
       'actors.json',
@@ -402,6 +422,29 @@ describe('files that are not files', () => {
     } finally {
       await server.close();
     }
+  });
+
+  test('a list that is a link inside the folder is served; check reads both as serve does', async () => {
+    const dir = folderOf({});
+    mkdirSync(path.join(dir, 'lists'));
+    writeFileSync(path.join(dir, 'lists', 'v2.json'), '[{"name":"Inside","songCount":0}]');
+    unlinkSync(path.join(dir, 'movies.json'));
+    symlinkSync(path.join('lists', 'v2.json'), path.join(dir, 'movies.json'));
+    const server = await startDemoServer({ port: 0, quiet: true, source: new FolderSource(dir) });
+    try {
+      const answer = await rawRequest(server.port, '/movies');
+      assert.deepEqual(JSON.parse(answer.body.toString()), [{ name: 'Inside', songCount: 0 }]);
+    } finally {
+      await server.close();
+    }
+    const outside = path.join(work, 'private-check.json');
+    writeFileSync(outside, '[{"name":"PRIVATE"}]');
+    unlinkSync(path.join(dir, 'movies.json'));
+    symlinkSync(outside, path.join(dir, 'movies.json'));
+    const report = await checkCatalogue(folderReader(dir));
+    assert.equal(report.ok, false);
+    assert.match(formatReport(report), /movies\.json: a link to a file outside the folder/);
+    assert.doesNotMatch(formatReport(report), /PRIVATE/);
   });
 
   test('a list swapped for a named pipe while serving keeps its last good copy', async () => {

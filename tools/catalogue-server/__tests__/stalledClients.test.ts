@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openSockets } from '../../testing/helpers.ts';
+import { openSockets, rawRequest } from '../../testing/helpers.ts';
+import { ServerProcess } from '../../testing/serverProcess.ts';
 
 const STALLED = 512;
 const BUNDLE = '/_expo/static/js/web/entry-0123abcd.js';
@@ -94,15 +95,18 @@ describe(
     const stalls: [string, string][] = [
       ['ask for the page and never read it', 'GET / HTTP/1.1\r\nHost: localhost\r\n\r\n'],
       ['send half a request', 'GET / HTTP/1.1\r\nHost: localhost\r\n'],
+      [
+        'ask for the 8 MB bundle and never read it',
+        `GET ${BUNDLE} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      ],
     ];
     for (const [label, first] of stalls) {
       test(`is answered within a second while ${STALLED} ${label}`, async (t) => {
         const stalled = await openSockets(port, STALLED, first);
         try {
           // Timed only once the stalled answers have backed up and the server
-          // has nothing more it can send. (512 unfinished downloads of a bundle
-          // larger than the kernel buffers are another matter: with every
-          // connection busy answering, a newcomer waits for the idle limit.)
+          // has nothing more it can send: a newcomer then takes the place of
+          // the connection whose client has read nothing for longest.
           await quiet(20_000);
           const times: number[] = [];
           for (const target of ['/', '/movie/x', BUNDLE, '/', '/details/actor/y']) {
@@ -118,5 +122,29 @@ describe(
         }
       });
     }
+
+    test(`the catalogue server answers /movies within a second while ${STALLED} never read /videos`, async (t) => {
+      const catalogue = await ServerProcess.start({ videos: 30_000 });
+      const stalled = await openSockets(
+        catalogue.port,
+        STALLED,
+        'GET /videos HTTP/1.1\r\nHost: localhost\r\n\r\n',
+      );
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        const times: number[] = [];
+        for (let i = 0; i < 5; i++) {
+          const started = performance.now();
+          const answer = await rawRequest(catalogue.port, '/movies');
+          assert.equal(answer.status, 200);
+          times.push(performance.now() - started);
+        }
+        t.diagnostic(`normal requests: ${times.map((ms) => `${Math.round(ms)} ms`).join(', ')}`);
+        for (const ms of times) assert.ok(ms < 1000, `a normal request took ${Math.round(ms)} ms`);
+      } finally {
+        for (const socket of stalled) socket.destroy();
+        catalogue.stop();
+      }
+    });
   },
 );

@@ -1,0 +1,252 @@
+// An export of a stranger's folder, with the flags a stranger may give:
+// addresses holding nginx syntax, pictures that are links to private files,
+// pictures swapped for links or pipes while the export runs.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { exportCatalogue } from '../export.ts';
+import { catalogueCommand } from '../../testing/runTool.ts';
+
+const work = mkdtempSync(path.join(tmpdir(), 'catalogue-hostile-export-'));
+chmodSync(work, 0o755);
+after(() => rmSync(work, { recursive: true, force: true }));
+const quiet = { brotliModule: null, log: () => {} };
+
+let folders = 0;
+function folder(files: Record<string, string> = {}, movies: unknown[] = []): string {
+  const dir = path.join(work, `folder-${folders++}`);
+  mkdirSync(dir);
+  for (const list of ['actress', 'actors', 'videos']) {
+    writeFileSync(path.join(dir, `${list}.json`), '[]');
+  }
+  writeFileSync(path.join(dir, 'movies.json'), JSON.stringify(movies));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    writeFileSync(path.join(dir, name), text);
+  }
+  return dir;
+}
+
+// Every file an export holds, by its path under OUT.
+function filesOf(out: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const entry of readdirSync(out, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const file = path.join(entry.parentPath, entry.name);
+      found.set(path.relative(out, file), readFileSync(file, 'latin1'));
+    }
+  }
+  return found;
+}
+
+describe('addresses', () => {
+  const injected = '8080; location /etc/ { alias /etc/; autoindex on; } #';
+  const cases: [args: string[], flag: string][] = [
+    [['export', 'DIR', 'OUT', '--host', injected], '--host'],
+    [['export', 'DIR', 'OUT', '--host', '127.0.0.1 8081'], '--host'],
+    [['export', 'DIR', 'OUT', '--url', 'http://x;y'], '--url'],
+    [['export', 'DIR', 'OUT', '--url', 'http://x/ { autoindex on; }'], '--url'],
+    [['export', 'DIR', 'OUT', '--search-url', 'http://*'], '--search-url'],
+    [['export', 'DIR', 'OUT', '--search-url', 'http://x\nuser root'], '--search-url'],
+    [['serve', 'DIR', '--host', 'localhost;'], '--host'],
+    [['check', '--url', 'localhost:8080'], '--url'],
+    [['check', '--url', 'http://x', '--search-url', 'http://x"y'], '--search-url'],
+  ];
+  test('each bad address is refused before anything is written, with one line naming its flag', async () => {
+    const dir = folder();
+    const runs = await Promise.all(
+      cases.map(async ([args], i) => {
+        const out = path.join(work, `never-${i}`);
+        const given = args.map((arg) => (arg === 'DIR' ? dir : arg === 'OUT' ? out : arg));
+        return { out, run: await catalogueCommand(given) };
+      }),
+    );
+    runs.forEach(({ out, run }, i) => {
+      const [args, flag] = cases[i] as [string[], string];
+      const what = JSON.stringify(args);
+      assert.equal(run.code, 2, `${what}: ${run.stderr}`);
+      assert.ok(run.stderr.startsWith(`${flag} needs `), `${what}: ${run.stderr}`);
+      assert.doesNotMatch(run.stderr, /\n {4}at /, what);
+      assert.equal(existsSync(out), false, what);
+    });
+    assert.deepEqual(
+      readdirSync(work).filter((name) => name.startsWith('never')),
+      [],
+    );
+  });
+
+  test('from code too: nothing reaches nginx.conf but an address', async () => {
+    for (const options of [
+      { host: '8080; include /etc/nginx/*;' },
+      { port: 0 },
+      { url: 'http://x;y' },
+    ]) {
+      const out = path.join(work, 'never-code');
+      await assert.rejects(exportCatalogue({ dir: folder(), out, ...quiet, ...options }));
+      assert.equal(existsSync(out), false);
+    }
+  });
+});
+
+describe('ordinary mistakes', () => {
+  test('each gets one line naming its path or flag, exit 2, and nothing written', async () => {
+    const dir = folder();
+    const file = path.join(work, 'a-file');
+    writeFileSync(file, 'mine');
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = String((taken.address() as AddressInfo).port);
+    const cases: [args: string[], line: RegExp][] = [
+      [['export', dir, path.join(file, 'out')], /a-file is a file, not a folder/],
+      [['export', dir, file], /a-file is a file: give a new or empty folder/],
+      [['export', dir, '/sys/kernel/out'], /^\/sys\/kernel\/out: a system folder/],
+      [['export', dir, '/proc/nope'], /^\/proc\/nope: a system folder/],
+      [
+        ['serve', dir, '--port', port, '--search-port', '0'],
+        new RegExp(`^--port ${port}: another program`),
+      ],
+      [
+        ['serve', dir, '--port', '0', '--search-port', port],
+        new RegExp(`^--search-port ${port}: another`),
+      ],
+    ];
+    try {
+      const runs = await Promise.all(
+        cases.map(([args]) => catalogueCommand(args, { timeoutMs: 20_000 })),
+      );
+      runs.forEach((run, i) => {
+        const [args, line] = cases[i] as [string[], RegExp];
+        const what = args.join(' ');
+        assert.equal(run.code, 2, `${what}: ${run.stderr}`);
+        assert.match(run.stderr, line, what);
+        assert.equal(run.stderr.trim().split('\n').length, 1, `${what}: ${run.stderr}`);
+        assert.ok(run.ms < 15_000, `${what}: ${run.ms} ms`);
+      });
+    } finally {
+      taken.close();
+    }
+    assert.equal(readFileSync(file, 'utf8'), 'mine');
+    assert.equal(existsSync('/proc/nope'), false);
+    assert.deepEqual(
+      readdirSync(work).filter((name) => name.includes('partial')),
+      [],
+    );
+  });
+});
+
+describe('names', () => {
+  test('a name and the same with ".jsonb" after it are two files, not a file and a folder', async () => {
+    const short = 'a'.repeat(195);
+    const dir = folder({}, [{ name: short }, { name: `${short}.jsonb` }]);
+    const videos = [short, `${short}.jsonb`].map((movie, i) => ({
+      url: `https://youtu.be/${'v'.repeat(10)}${i}`,
+      song: `s${i}`,
+      movie,
+      released: '1 May 2010',
+      actresses: [],
+      actor: 'x',
+    }));
+    writeFileSync(path.join(dir, 'videos.json'), JSON.stringify(videos));
+    const out = path.join(work, 'out-names');
+    await exportCatalogue({ dir, out, ...quiet });
+    const lists = [...filesOf(out)].filter(([name]) => /by\/movie\/.*\.json$/.test(name));
+    assert.equal(lists.length, 2, lists.map(([name]) => name).join('\n'));
+    assert.deepEqual(
+      lists.map(([, text]) => (JSON.parse(text) as { movie: string }[])[0]?.movie).sort(),
+      [short, `${short}.jsonb`],
+    );
+  });
+});
+
+describe('pictures', () => {
+  test('links to private files inside or outside the folder are never copied', async () => {
+    const secret = path.join(work, 'outside.png');
+    writeFileSync(secret, 'OUTSIDE');
+    const dir = folder({ '.git/config': 'GITCONFIG', '.env': 'DOTENV', 'private/key.pem': 'KEY' });
+    mkdirSync(path.join(dir, 'posters'));
+    writeFileSync(path.join(dir, 'posters', 'ok.png'), 'PICTURE');
+    for (const [name, target] of [
+      ['gitconfig.png', '../.git/config'],
+      ['env.png', '../.env'],
+      ['key.png', '../private/key.pem'],
+      ['outside.png', secret],
+    ]) {
+      symlinkSync(target as string, path.join(dir, 'posters', name as string));
+    }
+    symlinkSync('.git', path.join(dir, 'git.png'));
+    symlinkSync(path.join(dir, '.git'), path.join(dir, 'hidden'));
+    writeFileSync(path.join(dir, '.git', 'inside.png'), 'HIDDEN');
+    const out = path.join(work, 'out-links');
+    await exportCatalogue({ dir, out, ...quiet });
+    const files = filesOf(out);
+    const pictures = [...files].filter(([name]) => name.includes('files'));
+    assert.deepEqual(pictures, [[path.join('catalogue', 'files', 'posters', 'ok.png'), 'PICTURE']]);
+    for (const text of files.values())
+      assert.doesNotMatch(text, /GITCONFIG|DOTENV|KEY|OUTSIDE|HIDDEN/);
+  });
+
+  test('a picture swapped for a link or a named pipe while exporting is left out, and the export ends', async () => {
+    const secret = path.join(work, 'secret.png');
+    writeFileSync(secret, 'SECRET');
+    const names = Array.from({ length: 200 }, (_, i) => `posters/p${i}.png`);
+    const dir = folder(Object.fromEntries(names.map((name) => [name, 'PICTURE'])));
+    // Another process swaps every picture for a link to the secret, a named
+    // pipe and back, as fast as it can.
+    const swapper = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('fs'), path = require('path'), cp = require('child_process');
+         const [dir, secret] = process.argv.slice(1);
+         cp.execFileSync('mkfifo', [path.join(dir, 'fifo')]);
+         fs.symlinkSync(secret, path.join(dir, 'link'));
+         fs.writeFileSync(path.join(dir, 'file'), 'PICTURE');
+         process.stdout.write('ready\\n');
+         for (let round = 0; ; round++) {
+           for (let i = 0; i < 200; i++) {
+             const at = path.join(dir, 'posters', 'p' + i + '.png');
+             const spare = ['link', 'fifo', 'file'][(round + i) % 3];
+             fs.renameSync(path.join(dir, spare), path.join(dir, 'swap'));
+             fs.renameSync(at, path.join(dir, spare));
+             fs.renameSync(path.join(dir, 'swap'), at);
+           }
+         }`,
+        dir,
+        secret,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((resolve) => swapper.stdout.once('data', resolve));
+    try {
+      for (let round = 0; round < 10; round++) {
+        const out = path.join(work, `out-race-${round}`);
+        const started = Date.now();
+        await exportCatalogue({ dir, out, ...quiet });
+        assert.ok(Date.now() - started < 20_000, 'the export took too long');
+        for (const [name, text] of filesOf(out)) {
+          assert.doesNotMatch(text, /SECRET/, `${name} holds the outside file`);
+        }
+      }
+    } finally {
+      swapper.kill('SIGKILL');
+    }
+    assert.deepEqual(
+      readdirSync(work).filter((name) => /partial|\.old-/.test(name)),
+      [],
+    );
+  });
+});
