@@ -26,7 +26,12 @@ const checker = program.getTypeChecker();
 function exportsOf(file: string): string[] {
   const source = program.getSourceFile(path.join(root, file));
   const module = source && checker.getSymbolAtLocation(source);
-  return module ? checker.getExportsOfModule(module).map((symbol) => symbol.name).sort() : [];
+  return module
+    ? checker
+        .getExportsOfModule(module)
+        .map((symbol) => symbol.name)
+        .sort()
+    : [];
 }
 
 it('finds the pairs', () => {
