@@ -16,7 +16,7 @@ import { after, before, describe, test } from 'node:test';
 import { parseArgs as parseDemoServerArgs } from '../../tools/catalogue-server/cli';
 import { searchBaseUrl } from '../../src/catalogue/settings';
 import { buildStamp, storedRecord, storeStamp, storedStamp } from '../buildStamp';
-import { portIsFree } from '../portCheck';
+import { portIsFree, portIsFreeFor } from '../portCheck';
 import { appStamp, holdsCurrentApp, isConfiguredFor } from '../webBuild';
 import {
   printed,
@@ -31,6 +31,7 @@ import { policyOfPage } from '../../tools/web-server/webPolicy';
 import {
   defaultPorts,
   parseStartOptions,
+  reachedAt,
   startBuildDir,
   startSettings,
   StartUsageError,
@@ -283,6 +284,82 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+describe('where the servers listen, and the address the app is built for', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+    ],
+  } as unknown as Parameters<typeof reachedAt>[1];
+  const cases: [string, string[], Record<string, string>, string, string][] = [
+    ['this computer alone by default', [], {}, '127.0.0.1', 'localhost'],
+    ['HOST=localhost the same', [], { HOST: 'localhost' }, '127.0.0.1', 'localhost'],
+    ['--lan: every interface, at the network address', ['--lan'], {}, '0.0.0.0', '192.168.1.20'],
+    ['--host 0.0.0.0 the same', ['--host', '0.0.0.0'], {}, '0.0.0.0', '192.168.1.20'],
+    [
+      'HOST, one address of this computer',
+      [],
+      { HOST: '192.168.1.20' },
+      '192.168.1.20',
+      '192.168.1.20',
+    ],
+    ['--host beats HOST', ['--host', '127.0.0.1'], { HOST: '0.0.0.0' }, '127.0.0.1', 'localhost'],
+  ];
+  for (const [name, argv, env, listen, reached] of cases) {
+    test(name, () => {
+      const options = parseStartOptions(argv, env);
+      assert.equal(options.listen, listen);
+      assert.equal(reachedAt(options.listen, interfaces), reached);
+      const settings = startSettings(options, env, reachedAt(options.listen, interfaces));
+      assert.equal(settings.catalogueBaseUrl, `http://${reached}:8080`);
+    });
+  }
+
+  const refused: [string, () => unknown, RegExp][] = [
+    [
+      'a name that is not an address',
+      () => parseStartOptions(['--host', 'my-laptop'], {}),
+      /^--host needs an IP address of this computer, localhost or 0\.0\.0\.0, got "my-laptop"$/,
+    ],
+    [
+      'an address of another computer, where no server would listen',
+      () => reachedAt(parseStartOptions([], { HOST: '192.0.2.99' }).listen, interfaces),
+      /^192\.0\.2\.99 is not an address of this computer: give one of 127\.0\.0\.1, fe80::1, 192\.168\.1\.20, or 0\.0\.0\.0$/,
+    ],
+    [
+      '--lan on a computer with no network address',
+      () => reachedAt('0.0.0.0', { lo: interfaces.lo }),
+      /no network address a phone could reach/,
+    ],
+    [
+      '--lan with --host',
+      () => parseStartOptions(['--lan', '--host', '0.0.0.0'], {}),
+      /give one of them/,
+    ],
+  ];
+  for (const [name, read, message] of refused) {
+    test(`refuses ${name}`, () =>
+      assert.throws(
+        read,
+        (error: unknown) => error instanceof StartUsageError && message.test(error.message),
+      ));
+  }
+
+  test('a start for an address of another computer stops with one line, before the build', async () => {
+    const { code, stdout, stderr } = await runScript('scripts/start.ts', ['--port', '1'], {
+      HOST: '192.0.2.99',
+      OUT_DIR: 'never-used',
+    });
+    assert.equal(code, 1);
+    assert.equal(stdout, '');
+    assert.match(
+      stderr,
+      /^192\.0\.2\.99 is not an address of this computer: give one of .*, or 0\.0\.0\.0\nusage: npm start/,
+    );
+  });
+});
+
 describe('a busy port', () => {
   const holder = createServer();
   let port = 0;
@@ -294,6 +371,21 @@ describe('a busy port', () => {
   test('is seen before anything starts', async () => {
     assert.equal(await portIsFree(port, '127.0.0.1'), false);
     assert.equal(await portIsFree(await freePort(), '127.0.0.1'), true);
+  });
+
+  test("is seen when it is held on IPv6's loopback alone, where a browser's localhost may go", async () => {
+    const v6 = createServer();
+    const held = await new Promise<number>((resolve, reject) => {
+      v6.once('error', reject);
+      v6.listen(0, '::1', () => resolve((v6.address() as { port: number }).port));
+    });
+    try {
+      assert.equal(await portIsFree(held, '127.0.0.1'), true, 'IPv4 alone does not see it');
+      assert.equal(await portIsFreeFor(held, '127.0.0.1'), false);
+      assert.equal(await portIsFreeFor(held, '0.0.0.0'), false);
+    } finally {
+      await new Promise((resolve) => v6.close(resolve));
+    }
   });
 
   test('stops npm start with one line naming it and its flag, before the build', async () => {

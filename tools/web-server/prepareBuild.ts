@@ -78,9 +78,11 @@ function compressBeside(file: string): void {
 // headers file; gives back the pages.
 function writePages(dir: string, sources: readonly string[], servers: PageServers): string[] {
   const policy = appContentPolicy(servers.connect);
+  // The hints first, to open the connections soonest; the settings before
+  // the app's script, which reads them.
   const tags = [
-    ...(servers.settings === undefined ? [] : [pageSettingsElement(servers.settings)]),
     ...preconnectLinks(servers.first, servers.page),
+    ...(servers.settings === undefined ? [] : [pageSettingsElement(servers.settings)]),
   ];
   const pages = sources.filter((f) => /\.html?$/i.test(f));
   // Every page is read and rewritten before any is written.
