@@ -253,6 +253,11 @@ async function openApp(address: string): Promise<{ page: Page; problems: string[
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   await guardPage(page);
+  // The video service's stills, which a build for servers given by address
+  // shows, come from this stand-in: nothing leaves this machine.
+  await page.route(`${videoServiceStills}/vi/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: renderPoster('still.png') }),
+  );
   await page.goto(address);
   return { page, problems };
 }
@@ -385,7 +390,9 @@ const recipes: Recipe[] = [
         if (folder) {
           // Check's findings come first, before the build, and the start goes on.
           const output = start.output();
-          const build = output.search(/Building the web app|The web app is up to date/);
+          const build = output.search(
+            /Building the web app|The web app in \S+ is up to date|Copied the web app/,
+          );
           assert.ok(build > 0 && finding.test(output.slice(0, build)), output);
         }
         // npm start builds into a folder of its own, by its port.

@@ -169,6 +169,10 @@ async function main() {
     console.log(
       `\nThe app reads ${settings.catalogueBaseUrl} and ${settings.searchBaseUrl}; no data server is started here.`,
     );
+  } else {
+    console.log(
+      `\nThe demo catalogue at ${settings.catalogueBaseUrl}, its search lists at ${settings.searchBaseUrl}.`,
+    );
   }
   console.log(`\nKovralume is running: open ${page}`);
   if (listen === '0.0.0.0') {
