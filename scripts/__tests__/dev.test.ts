@@ -8,13 +8,19 @@ import { test } from 'node:test';
 import { sectionCommands } from '../docCommands';
 import { printed, startCommand, stopGroup } from '../../test/runScript';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
+// `count` ports free at once: each held until all are known, so no two are the same.
+async function freePorts(count: number): Promise<number[]> {
+  const held = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(
+    held.map(
+      (server) =>
+        new Promise<number>((resolve) =>
+          server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)),
+        ),
+    ),
+  );
+  await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 // Whether a server answers a connection on `port` (this test's own fetches
@@ -33,7 +39,7 @@ function connects(port: number): Promise<boolean> {
 const [dev] = sectionCommands('docs/running.md', 'Edit with fast refresh');
 
 test(`${dev} serves the app with fast refresh against the demo servers, and Ctrl-C stops it all`, async () => {
-  const [app, catalogue, search] = [await freePort(), await freePort(), await freePort()];
+  const [app, catalogue, search] = (await freePorts(3)) as [number, number, number];
   const started = startCommand(dev!, {
     env: { PORT: String(app), CATALOGUE_PORT: String(catalogue), SEARCH_PORT: String(search) },
   });

@@ -360,6 +360,14 @@ describe('where the servers listen, and the address the app is built for', () =>
   });
 });
 
+// `count` ports free at once: each held until all are known, so no two are the same.
+async function freePorts(count: number): Promise<number[]> {
+  const held = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(held.map((server) => listen(server)));
+  await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
 describe('a busy port', () => {
   const holder = createServer();
   let port = 0;
@@ -598,12 +606,8 @@ describe('builds that never overwrite each other', () => {
     assert.equal(build.code, 0, build.stderr);
     const before = files(built);
 
-    const starts = await Promise.all(
-      [0, 1].map(async () => {
-        const ports = await Promise.all([freePort(), freePort(), freePort()]);
-        return ports;
-      }),
-    );
+    const ports = await freePorts(6);
+    const starts = [ports.slice(0, 3), ports.slice(3)];
     const running: Started[] = [];
     try {
       for (const [app, catalogue, search] of starts) {
