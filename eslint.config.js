@@ -1,3 +1,5 @@
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -38,10 +40,32 @@ const outsideZones = [
   },
 ];
 
+// What git ignores (builds, caches, results) is no source to lint: the
+// .gitignore patterns as ESLint reads patterns (relative to this folder; one
+// without a "/" before its end matches at any depth).
+function gitIgnored() {
+  // eslint-disable-next-line no-undef -- a CommonJS file
+  return readFileSync(path.join(__dirname, '.gitignore'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'))
+    .map((line) => {
+      const negated = line.startsWith('!');
+      const pattern = negated ? line.slice(1) : line;
+      const anchored = pattern.slice(0, -1).includes('/');
+      const relative = pattern.startsWith('/') ? pattern.slice(1) : pattern;
+      return `${negated ? '!' : ''}${anchored ? '' : '**/'}${relative}`;
+    });
+}
+
+// The project's own folders (as .prettierignore names them): a folder of a
+// user's own put in the clone is theirs, not the project's to lint.
+const ownFolders = ['.ci', 'assets', 'bench', 'docs', 'e2e', 'scripts', 'src', 'test', 'tools'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  { ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', 'test-results/*', 'bench-results/*'] },
+  { ignores: [...gitIgnored(), '*/', ...ownFolders.map((folder) => `!${folder}/`)] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**'],

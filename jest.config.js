@@ -1,8 +1,9 @@
 const { getAndroidPreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
 
-// Watch plugins belong to the top level, not to a project.
+// Watch plugins and passWithNoTests belong to the top level, not to a project
+// (jest warns of them there, once a project); a run that finds no test fails.
 function preset(base) {
-  const { watchPlugins: _unused, ...rest } = base;
+  const { watchPlugins: _watch, passWithNoTests: _pass, ...rest } = base;
   return rest;
 }
 

@@ -1,17 +1,8 @@
-// The recipes of docs/catalogue.md, and the build for servers elsewhere of docs/deploy-web.md,
-// run as a new user would: a folder of a few entries, the commands as the docs give them, and
-// Chromium on the app they start.
+// The recipes of docs/catalogue.md, run as a new user would: a folder of a few entries, the
+// commands as the docs give them, and Chromium on the app they start.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
@@ -21,13 +12,10 @@ import type { Browser, Page } from 'playwright-core';
 import { parse as parseCatalogueArgs } from '../tools/catalogue-cli/catalogueCli';
 import { parseArgs as parseDemoServerArgs } from '../tools/catalogue-server/cli';
 import { renderPoster } from '../tools/demo-data/images';
-import { HEADERS_FILE } from '../tools/web-server/prepareBuild';
-import { appContentPolicy, policyOfPage, servedPolicy } from '../tools/web-server/webPolicy';
-import { parseBuildOptions } from '../scripts/buildOptions';
 import { recordFile } from '../scripts/buildStamp';
 import { sectionCommands } from '../scripts/docCommands';
-import { listenedPorts, parseStartOptions } from '../scripts/startOptions';
-import { exportCachePrefix } from '../scripts/webBuild';
+import { listenedPorts, parseStartOptions, startBuildDir } from '../scripts/startOptions';
+import { videoServiceStills } from '../src/catalogue/settings';
 import { saveFailure, type PageRecord } from './support/failureRecord';
 import { guardPage, launchChromium } from './support/harness';
 import { recipePorts } from './support/ports';
@@ -265,6 +253,11 @@ async function openApp(address: string): Promise<{ page: Page; problems: string[
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   await guardPage(page);
+  // The video service's stills, which a build for servers given by address
+  // shows, come from this stand-in: nothing leaves this machine.
+  await page.route(`${videoServiceStills}/vi/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: renderPoster('still.png') }),
+  );
   await page.goto(address);
   return { page, problems };
 }
@@ -326,9 +319,9 @@ async function seesTheCatalogue(address: string, searchLists: boolean): Promise<
 }
 
 // The build folder records the addresses it was built for: this test's
-// servers, whatever the recipe.
-function recordedSettings(): Record<string, string> {
-  const record = JSON.parse(readFileSync(path.join(dirs.out, recordFile), 'utf8'));
+// servers, whatever the recipe. `dir` is npm run build's by default (OUT_DIR).
+function recordedSettings(dir = dirs.out): Record<string, string> {
+  const record = JSON.parse(readFileSync(path.join(dir, recordFile), 'utf8'));
   const { page: _page, ...settings } = record.settings;
   return settings;
 }
@@ -337,6 +330,8 @@ const ourSettings = {
   searchBaseUrl: `http://localhost:${ports.search}`,
   thumbnailBaseUrl: `http://localhost:${ports.catalogue}`,
 };
+// Servers given by address get the video service's stills.
+const ourSettingsElsewhere = { ...ourSettings, thumbnailBaseUrl: videoServiceStills };
 
 async function listNames(port: number, list: string): Promise<string[]> {
   const answer = await fetch(`http://127.0.0.1:${port}/${list}`);
@@ -395,10 +390,16 @@ const recipes: Recipe[] = [
         if (folder) {
           // Check's findings come first, before the build, and the start goes on.
           const output = start.output();
-          const build = output.search(/Building the web app|The web app is up to date/);
+          const build = output.search(
+            /Building the web app|The web app in \S+ is up to date|Copied the web app/,
+          );
           assert.ok(build > 0 && finding.test(output.slice(0, build)), output);
         }
-        assert.deepEqual(recordedSettings(), ourSettings);
+        // npm start builds into a folder of its own, by its port.
+        assert.deepEqual(
+          recordedSettings(startBuildDir(ports.app)),
+          folder ? ourSettings : ourSettingsElsewhere,
+        );
         await seesTheCatalogue(address as string, command.includes('--search-dir'));
       } finally {
         await stop(start);
@@ -411,7 +412,7 @@ const recipes: Recipe[] = [
       const { code, output } = await finished(command, BUILD_MS);
       assert.equal(code, 0, output);
       assert.match(output, /npm run demo-server -- --static /);
-      assert.deepEqual(recordedSettings(), ourSettings);
+      assert.deepEqual(recordedSettings(), ourSettingsElsewhere);
     },
   },
   {
@@ -462,45 +463,5 @@ describe('the recipes of docs/catalogue.md', () => {
     const recipe = recipes.find(({ kind }) => kind.test(command));
     if (recipe === undefined) continue;
     test(command, () => recipe.run(command));
-  }
-});
-
-// The build for servers elsewhere as docs/deploy-web.md gives it, into
-// this test's folder (OUT_DIR): built for the addresses as written, with the
-// policy for them in its page and its headers file. Those servers are not
-// there, so no list is drawn.
-describe('the build for servers elsewhere of docs/deploy-web.md', () => {
-  const commands = sectionCommands('docs/deploy-web.md', 'Build for servers elsewhere');
-  const isBuild = /^npm run build -- /;
-
-  test('gives commands that are each run here', () => {
-    assert.ok(commands.length > 0);
-    for (const command of commands) {
-      assert.match(command, isBuild, `no test here runs ${JSON.stringify(command)}`);
-    }
-  });
-
-  for (const command of commands.filter((line) => isBuild.test(line))) {
-    test(command, async () => {
-      const { code, output } = await finished(command, BUILD_MS);
-      assert.equal(code, 0, output);
-      assert.match(output, /npm run demo-server -- --static /);
-      const words = command.split(/\s+/);
-      const { settings } = parseBuildOptions(words.slice(words.indexOf('--') + 1), {});
-      assert.deepEqual(recordedSettings(), settings);
-      const policy = appContentPolicy([settings.catalogueBaseUrl, settings.searchBaseUrl]);
-      const page = readFileSync(path.join(dirs.out, 'index.html'), 'utf8');
-      assert.equal(policyOfPage(page), policy);
-      const headers = readFileSync(path.join(dirs.out, HEADERS_FILE), 'utf8');
-      assert.ok(headers.includes(`Content-Security-Policy: ${servedPolicy(policy)}\n`), headers);
-      // The export's cache went with it.
-      const prefix = exportCachePrefix(dirs.out);
-      const caches = path.dirname(prefix);
-      const left = existsSync(caches) ? readdirSync(caches) : [];
-      assert.deepEqual(
-        left.filter((name) => path.join(caches, name).startsWith(prefix)),
-        [],
-      );
-    });
   }
 });

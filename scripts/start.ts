@@ -5,23 +5,35 @@ import { checkCatalogue, folderReader, formatReport } from '../tools/catalogue-c
 import { FolderError } from '../tools/catalogue-server/folder';
 import { openFolders, serveFolders, type Folders } from '../tools/catalogue-server/folderServers';
 import { startDemoServer } from '../tools/catalogue-server/server';
-import { portIsFree } from './portCheck';
+import { cpSync, readdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+
+import { usageExit } from './flags';
+import { portIsFreeFor } from './portCheck';
 import {
   busyPortLine,
   listenedPorts,
   parseStartOptions,
   portSources,
+  reachedAt,
+  startBuildDir,
+  startHelp,
   startSettings,
   startUsage,
-  StartUsageError,
   type PortName,
   type Ports,
   type StartOptions,
 } from './startOptions';
-import { BuildError, buildApp, isBuiltFor } from './webBuild';
-
-// Where the servers listen (startDemoServer's own default).
-const listenHost = '127.0.0.1';
+import {
+  BuildError,
+  buildApp,
+  configureApp,
+  holdsCurrentApp,
+  isConfiguredFor,
+  replaceFolder,
+  type WebBuildSettings,
+} from './webBuild';
 
 class BusyPort extends Error {}
 
@@ -30,9 +42,9 @@ class Refused extends Error {}
 
 type Closable = { close(): Promise<void> };
 
-async function checkFree(ports: Ports, names: PortName[]): Promise<void> {
+async function checkFree(ports: Ports, names: PortName[], listen: string): Promise<void> {
   for (const name of names) {
-    if (!(await portIsFree(ports[name], listenHost))) {
+    if (!(await portIsFreeFor(ports[name], listen))) {
       throw new BusyPort(busyPortLine(name, ports[name]));
     }
   }
@@ -55,7 +67,7 @@ async function readFolder(dir: string, searchDir: string | undefined): Promise<F
 }
 
 async function startServers(
-  { ports, data }: StartOptions,
+  { ports, data, listen: host }: StartOptions,
   outDir: string,
   folders: Folders | undefined,
 ): Promise<Closable[]> {
@@ -76,14 +88,17 @@ async function startServers(
         await serveFolders(folders, {
           port: ports.catalogue,
           searchPort: ports.search,
+          host,
           quiet: true,
         }),
       );
     } else if (data.kind === 'demo') {
-      started.push(await startDemoServer({ port: ports.catalogue, quiet: true }));
-      started.push(await startDemoServer({ port: ports.search, variant: 'search', quiet: true }));
+      started.push(await startDemoServer({ port: ports.catalogue, host, quiet: true }));
+      started.push(
+        await startDemoServer({ port: ports.search, variant: 'search', host, quiet: true }),
+      );
     }
-    started.push(await startDemoServer({ port: ports.app, staticDir: outDir, quiet: true }));
+    started.push(await startDemoServer({ port: ports.app, staticDir: outDir, host, quiet: true }));
   } catch (error) {
     await Promise.all(started.map((server) => server.close()));
     throw busy(error);
@@ -91,25 +106,57 @@ async function startServers(
   return started;
 }
 
+// Another start's build of the app as the sources are now, to copy rather
+// than build again.
+function currentBuildBeside(outDir: string): string | undefined {
+  const starts = path.dirname(startBuildDir(0));
+  let names: string[];
+  try {
+    names = readdirSync(starts);
+  } catch {
+    return undefined;
+  }
+  return names
+    .map((name) => path.join(starts, name))
+    .find((dir) => path.resolve(dir) !== path.resolve(outDir) && holdsCurrentApp(dir));
+}
+
+// The app in `outDir`, built from the sources as they are now and pointed at
+// these servers: built only when no build of them is at hand, otherwise
+// copied from another start's folder or pointed in place, in a moment.
+async function readyApp(outDir: string, settings: WebBuildSettings, page: string): Promise<void> {
+  if (holdsCurrentApp(outDir)) {
+    if (isConfiguredFor(outDir, settings, page)) {
+      console.log(`The web app in ${outDir} is up to date; not rebuilding.`);
+    } else {
+      configureApp(outDir, settings, page);
+      console.log(`The web app in ${outDir} is up to date; pointed it at these servers.`);
+    }
+    return;
+  }
+  const other = currentBuildBeside(outDir);
+  if (other !== undefined) {
+    replaceFolder(outDir, (dir) => {
+      cpSync(other, dir, { recursive: true });
+      configureApp(dir, settings, page);
+    });
+    console.log(`Copied the web app from ${other} into ${outDir}; not rebuilding.`);
+    return;
+  }
+  await buildApp(outDir, settings, page, () =>
+    console.log(`Building the web app into ${outDir}...`),
+  );
+}
+
 async function main() {
   const options = parseStartOptions(process.argv.slice(2), process.env);
-  const { data, ports, outDir } = options;
-  // HOST names the address printed, not where the servers listen.
-  const host = process.env.HOST ?? 'localhost';
+  const { data, ports, outDir, listen } = options;
+  const host = reachedAt(listen, networkInterfaces());
   const settings = startSettings(options, process.env, host);
   const page = `http://${host}:${ports.app}`;
-  await checkFree(ports, listenedPorts(data));
+  await checkFree(ports, listenedPorts(data), listen);
   const folders = data.kind === 'folder' ? await readFolder(data.dir, data.searchDir) : undefined;
-
-  // The output folder records what it was built from: a rebuild only when
-  // the sources or the settings differ.
-  if (isBuiltFor(outDir, settings, page)) {
-    console.log('The web app is up to date; not rebuilding.');
-  } else {
-    await buildApp(outDir, settings, page, () =>
-      console.log(`Building the web app into ${outDir}...`),
-    );
-  }
+  await readyApp(outDir, settings, page);
 
   const servers = await startServers(options, outDir, folders);
   if (data.kind === 'folder') {
@@ -122,8 +169,15 @@ async function main() {
     console.log(
       `\nThe app reads ${settings.catalogueBaseUrl} and ${settings.searchBaseUrl}; no data server is started here.`,
     );
+  } else {
+    console.log(
+      `\nThe demo catalogue at ${settings.catalogueBaseUrl}, its search lists at ${settings.searchBaseUrl}.`,
+    );
   }
   console.log(`\nKovralume is running: open ${page}`);
+  if (listen === '0.0.0.0') {
+    console.log(`(on a phone on the same network; on this computer too)`);
+  }
   console.log('Escape is the back key. Press Ctrl-C to stop.\n');
 
   const stop = () => {
@@ -138,9 +192,7 @@ main().catch((error: unknown) => {
     console.error(error.message);
   } else if (error instanceof BuildError) {
     console.error(`The build stopped: ${error.message}`);
-  } else if (error instanceof StartUsageError) {
-    console.error(`${error.message}\n${startUsage}`);
-  } else {
+  } else if (!usageExit(error, startUsage, startHelp)) {
     console.error(error);
   }
   process.exit(1);

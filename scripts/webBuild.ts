@@ -11,8 +11,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { prepareBuild } from '../tools/web-server/prepareBuild';
-import { buildStamp, recordFile, storeStamp, storedStamp } from './buildStamp';
+import { configureBuild, prepareBuild } from '../tools/web-server/prepareBuild';
+import { buildStamp, recordFile, storeStamp, storedRecord, storedStamp } from './buildStamp';
 
 export type WebBuildSettings = {
   catalogueBaseUrl: string;
@@ -110,11 +110,13 @@ export function exportCachePrefix(outputDir: string): string {
   return path.resolve('.expo', 'web-build-tmp', `${path.basename(target)}-${key}-`);
 }
 
-// The export into `dir` with the server addresses compiled in, and the
-// removal of what it kept aside once it has ended.
+// The export into `dir`, with the server addresses `compiled` in when given
+// (none: the app then reads them from its page), and the removal of what it
+// kept aside once it has ended. Its output is kept back, to be shown when it
+// fails: on success it speaks of nothing the user asked about.
 function exportCommand(
   dir: string,
-  settings: WebBuildSettings,
+  compiled: WebBuildSettings | undefined,
   outputDir: string,
 ): {
   command: [string, string[], SpawnOptions & { env: NodeJS.ProcessEnv }];
@@ -135,15 +137,15 @@ function exportCommand(
       process.execPath,
       [cli, 'export', '-p', 'web', '--clear', '--output-dir', dir],
       {
-        stdio: ['ignore', 'inherit', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           ...process.env,
           TMPDIR: tmp,
           EXPO_OFFLINE: '1',
           EXPO_NO_TELEMETRY: '1',
-          EXPO_PUBLIC_CATALOGUE_BASE_URL: settings.catalogueBaseUrl,
-          EXPO_PUBLIC_SEARCH_BASE_URL: settings.searchBaseUrl,
-          EXPO_PUBLIC_THUMBNAIL_BASE_URL: settings.thumbnailBaseUrl,
+          EXPO_PUBLIC_CATALOGUE_BASE_URL: compiled?.catalogueBaseUrl ?? '',
+          EXPO_PUBLIC_SEARCH_BASE_URL: compiled?.searchBaseUrl ?? '',
+          EXPO_PUBLIC_THUMBNAIL_BASE_URL: compiled?.thumbnailBaseUrl ?? '',
         },
       },
     ],
@@ -151,68 +153,127 @@ function exportCommand(
   };
 }
 
-function exportFailed(status: number | null, signal: string | null, error?: Error): BuildError {
+function exportFailed(
+  status: number | null,
+  signal: string | null,
+  output: string,
+  error?: Error,
+): BuildError {
   const why = error?.message ?? (signal !== null ? `stopped by ${signal}` : `exit ${status}`);
+  // What the bundler said comes first, the line naming the failure last.
+  if (output.trim() !== '') process.stderr.write(`${output.trimEnd()}\n\n`);
   return new BuildError(`expo export failed (${why})`);
 }
 
-// The steps after the export: the page's policy and hints, the compressed
-// copies, and the record of what the build is for (see buildStamp.ts).
+// What the page is told of its servers: the policy allows fetches from the
+// catalogue and search servers, the first screen asks the catalogue server for
+// its lists and posters at once (the search server only once the user
+// searches), and the app reads all three addresses from the page.
+function pageServers(settings: WebBuildSettings, page: string | undefined) {
+  return {
+    connect: [settings.catalogueBaseUrl, settings.searchBaseUrl],
+    first: [settings.catalogueBaseUrl],
+    page,
+    settings,
+  };
+}
+
+function recordOf(stamp: string, settings: WebBuildSettings, page: string | undefined) {
+  return { stamp, settings: page === undefined ? settings : { ...settings, page } };
+}
+
+// The steps after the export: the page's settings, policy and hints, the
+// compressed copies, and the record of what the build is for (see buildStamp.ts).
 function readyForDelivery(
   dir: string,
   settings: WebBuildSettings,
   page: string | undefined,
   stamp?: string,
 ): void {
-  prepareBuild(dir, {
-    connect: [settings.catalogueBaseUrl, settings.searchBaseUrl],
-    // The first screen asks the catalogue server for its lists and posters at
-    // once; the search server only once the user searches.
-    first: [settings.catalogueBaseUrl],
-    page,
-  });
-  if (stamp !== undefined) {
-    storeStamp(dir, { stamp, settings: page === undefined ? settings : { ...settings, page } });
-  }
+  prepareBuild(dir, pageServers(settings, page));
+  if (stamp !== undefined) storeStamp(dir, recordOf(stamp, settings, page));
 }
 
-// Exports the web app into `outputDir` with the server addresses compiled in and
-// readies it for delivery; `page` is the address it will be served from, when known.
-// The build is made beside the folder and replaces it once it is complete.
-// The player key comes from the caller's environment, never from here.
+// Points the build in `outputDir` at other servers, served from `page` when
+// known, in place: its page, policy, headers file and their compressed
+// copies, and its record. No export: well under a second.
+export function configureApp(outputDir: string, settings: WebBuildSettings, page?: string): void {
+  const record = storedRecord(outputDir);
+  configureBuild(outputDir, pageServers(settings, page));
+  if (record !== undefined) storeStamp(outputDir, recordOf(record.stamp, settings, page));
+}
+
+// Exports the web app into `outputDir` and readies it for delivery; `page` is
+// the address it will be served from, when known. The addresses are in its
+// page and, for an app that reads no page (the benchmark's floor app), also
+// compiled in. The build is made beside the folder and replaces it once it is
+// complete. The player key comes from the caller's environment, never from here.
 export function buildWeb(outputDir: string, settings: WebBuildSettings, page?: string): void {
   replaceFolder(outputDir, (dir) => {
     const run = exportCommand(dir, settings, outputDir);
     let result;
     try {
-      result = spawnSync(...run.command);
+      const [program, args, options] = run.command;
+      result = spawnSync(program, args, {
+        ...options,
+        encoding: 'utf8',
+        maxBuffer: 256 * 1024 * 1024,
+      });
     } finally {
       run.done();
     }
-    if (result.status !== 0) throw exportFailed(result.status, result.signal, result.error);
+    if (result.status !== 0) {
+      const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+      throw exportFailed(result.status, result.signal, output, result.error);
+    }
     readyForDelivery(dir, settings, page);
   });
 }
 
-// The stamp of the app's build for these settings, served from `page`. The
-// player key is compiled in too, so a new key means a new build; the page's
-// address decides which servers the page preconnects to.
-export function appStamp(settings: WebBuildSettings, page?: string): string {
-  return buildStamp(root, {
-    ...settings,
-    playerApiKey: process.env.EXPO_PUBLIC_PLAYER_API_KEY ?? '',
-    ...(page === undefined ? {} : { page }),
-  });
+// The stamp of the app's build from the sources as they are now. The player
+// key is compiled in, so a new key means a new build; the server addresses
+// are not (they are the page's), so a build serves any servers once configured.
+export function appStamp(): string {
+  return buildStamp(root, { playerApiKey: process.env.EXPO_PUBLIC_PLAYER_API_KEY ?? '' });
 }
 
-// Whether `outputDir` holds the app built for these settings from the
-// sources as they are now.
-export function isBuiltFor(outputDir: string, settings: WebBuildSettings, page?: string): boolean {
-  return storedStamp(outputDir) === appStamp(settings, page);
+// Whether `outputDir` holds the app built from the sources as they are now.
+export function holdsCurrentApp(outputDir: string): boolean {
+  return storedStamp(outputDir) === appStamp();
 }
 
-// `buildWeb` for the app from a command line, recording what it was built
-// for. The export runs beside this process rather than blocking it, so that
+// Whether the build in `outputDir` is pointed at these servers, served from `page`.
+export function isConfiguredFor(
+  outputDir: string,
+  settings: WebBuildSettings,
+  page?: string,
+): boolean {
+  const recorded = storedRecord(outputDir)?.settings;
+  const wanted: Record<string, string> = recordOf('', settings, page).settings;
+  return (
+    recorded !== undefined &&
+    Object.keys(recorded).length === Object.keys(wanted).length &&
+    Object.entries(wanted).every(([name, value]) => recorded[name] === value)
+  );
+}
+
+// What `outputDir` holds: nothing (or nothing there), a web build with the
+// settings its record gives (none when it has no record), or other files.
+export function folderContents(
+  outputDir: string,
+):
+  | { kind: 'none' }
+  | { kind: 'build'; settings?: Readonly<Record<string, string>> }
+  | { kind: 'other' } {
+  if (!existsSync(outputDir) || !statSync(outputDir).isDirectory()) return { kind: 'none' };
+  if (readdirSync(outputDir).length === 0) return { kind: 'none' };
+  if (!holdsBuild(outputDir)) return { kind: 'other' };
+  const record = storedRecord(outputDir);
+  return record === undefined ? { kind: 'build' } : { kind: 'build', settings: record.settings };
+}
+
+// `buildWeb` for the app from a command line, with no address compiled in,
+// recording what it was built and configured for. The export runs beside this process rather than blocking it, so that
 // Ctrl-C (or a SIGTERM) is heard at once: the export is stopped, the
 // half-made folder removed and the earlier build left whole. A signal that
 // comes during the steps after the export is heard once they are done.
@@ -236,16 +297,19 @@ export async function buildApp(
   let swapped = false;
   let run: ReturnType<typeof exportCommand> | undefined;
   try {
-    run = exportCommand(folder.dir, settings, outputDir);
+    run = exportCommand(folder.dir, undefined, outputDir);
     child = spawn(...run.command);
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     await new Promise<void>((resolve, reject) => {
-      child?.on('error', (error) => reject(exportFailed(null, null, error)));
+      child?.on('error', (error) => reject(exportFailed(null, null, output, error)));
       child?.on('close', (status, signal) =>
-        status === 0 ? resolve() : reject(exportFailed(status, signal)),
+        status === 0 ? resolve() : reject(exportFailed(status, signal, stopped ? '' : output)),
       );
     });
     if (stopped === undefined) {
-      readyForDelivery(folder.dir, settings, page, appStamp(settings, page));
+      readyForDelivery(folder.dir, settings, page, appStamp());
       folder.swapIn();
       swapped = true;
     }

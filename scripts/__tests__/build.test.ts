@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { recordFile } from '../buildStamp';
+import { recordFile, storeStamp } from '../buildStamp';
 import { BuildUsageError, parseBuildOptions } from '../buildOptions';
 import { BuildError, exportCachePrefix, replaceFolder } from '../webBuild';
 import { root, runScript, startNpmRun } from '../../test/runScript';
@@ -28,23 +28,24 @@ describe('what npm run build is asked for', () => {
     thumbnailBaseUrl: 'http://localhost:8080',
   };
   const good: [string, string[], Record<string, string>, object][] = [
-    ["the app's defaults into dist", [], {}, { settings: defaults, outDir: 'dist' }],
+    ["the app's defaults into dist", [], {}, { settings: defaults, outDir: 'dist', force: false }],
     [
-      'addresses elsewhere, the stills from the catalogue server',
+      "addresses elsewhere, the stills from the video service's",
       ['--catalogue-url', 'https://catalogue.example/', '--search-url=https://search.example'],
       {},
       {
         settings: {
           catalogueBaseUrl: 'https://catalogue.example',
           searchBaseUrl: 'https://search.example',
-          thumbnailBaseUrl: 'https://catalogue.example',
+          thumbnailBaseUrl: 'https://i.ytimg.com',
         },
         outDir: 'dist',
+        force: false,
       },
     ],
     [
       'the variables, which the flags beat',
-      ['--search-url', 'http://10.0.2.2:9082', '--out', 'site'],
+      ['--search-url', 'http://10.0.2.2:9082', '--out', 'site', '--force'],
       {
         EXPO_PUBLIC_CATALOGUE_BASE_URL: 'http://10.0.2.2:9080',
         EXPO_PUBLIC_SEARCH_BASE_URL: 'http://10.0.2.2:8082',
@@ -58,13 +59,14 @@ describe('what npm run build is asked for', () => {
           thumbnailBaseUrl: 'https://i.ytimg.com',
         },
         outDir: 'site',
+        force: true,
       },
     ],
     [
       'empty variables as unset',
       [],
       { EXPO_PUBLIC_CATALOGUE_BASE_URL: '', OUT_DIR: '' },
-      { settings: defaults, outDir: 'dist' },
+      { settings: defaults, outDir: 'dist', force: false },
     ],
   ];
   for (const [name, argv, env, expected] of good) {
@@ -220,15 +222,57 @@ describe('npm run build on bad input', () => {
   }
 });
 
+describe('a build in the way', () => {
+  const elsewhere = {
+    catalogueBaseUrl: 'https://catalogue.example',
+    searchBaseUrl: 'https://search.example',
+    thumbnailBaseUrl: 'https://i.ytimg.com',
+  };
+  const cases: [string, (dir: string) => void, RegExp][] = [
+    [
+      'one made for other servers',
+      (dir) => storeStamp(dir, { stamp: 'any', settings: elsewhere }),
+      /holds the build for https:\/\/catalogue\.example and https:\/\/search\.example: give --force to replace it, or --out DIR to build beside it\n$/,
+    ],
+    [
+      'one made by npm start, served from its address',
+      (dir) =>
+        storeStamp(dir, {
+          stamp: 'any',
+          settings: { ...elsewhere, page: 'http://localhost:8000' },
+        }),
+      /holds the build for .*search\.example, served at http:\/\/localhost:8000: give --force/,
+    ],
+    [
+      'one whose servers are not recorded',
+      () => {},
+      /holds a web build whose servers it does not record: give --force/,
+    ],
+  ];
+  for (const [name, record, message] of cases) {
+    test(`is not replaced without --force: ${name}`, async () => {
+      const { dir, contents } = earlierBuild();
+      record(dir);
+      const before = contents();
+      const { code, stdout, stderr } = await runScript('scripts/build.ts', ['--out', dir]);
+      assert.equal(code, 1);
+      assert.equal(stdout, '');
+      assert.match(stderr, new RegExp(`^The build stopped: ${dir}`));
+      assert.match(stderr, message);
+      assert.equal(contents(), before);
+    });
+  }
+});
+
 describe('a build stopped part way', () => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     test(`by ${signal} to npm run's process group leaves the earlier build whole, and nothing beside it`, async () => {
       const { dir, contents } = earlierBuild();
       const before = contents();
-      const build = startNpmRun('build', ['--out', dir]);
-      // Stopped while the bundler is at work.
+      const build = startNpmRun('build', ['--out', dir, '--force']);
+      // Stopped while the bundler is at work (its own lines are kept back).
       const until = Date.now() + 240_000;
-      while (!/Starting Metro/.test(build.printed()) && Date.now() < until) {
+      while (!/Building the web app into/.test(build.printed()) && Date.now() < until) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await new Promise((resolve) => setTimeout(resolve, 4000));

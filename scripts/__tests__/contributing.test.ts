@@ -25,6 +25,7 @@ const benchRun = 'npm run bench -- --runs 1 --sizes sample --lighthouse-runs 0';
 
 const runElsewhere: Record<string, string> = {
   'npm start': 'scripts/__tests__/recipes.test.ts, from the README',
+  'npm run dev': 'scripts/__tests__/dev.test.ts, from docs/running.md',
   'npm test': '.ci/run, on a clean clone',
 };
 
@@ -38,11 +39,130 @@ test('every command in CONTRIBUTING.md is one this file knows how it is run', ()
 });
 
 for (const command of quick) {
-  test(`${command} passes`, () => {
+  test(`${command} passes, with no warning of its own set-up`, () => {
     const ran = spawnSync('sh', ['-c', command], { cwd: root, encoding: 'utf8' });
     assert.equal(ran.status, 0, ran.stdout + ran.stderr);
+    assert.doesNotMatch(ran.stdout + ran.stderr, /Validation Warning|passWithNoTests/);
   });
 }
+
+// "Adding a screen", step by step, in a copy of the app: a screen without
+// parameters, its page title as step 3 writes it. The copy type-checks, and
+// the screen opens in the app with its title (the page's title on the web).
+test("the guide's steps for adding a screen give one that type-checks and opens with its title", () => {
+  const section = guide.slice(guide.indexOf('## Adding a screen'));
+  const step = (pattern: RegExp): string => {
+    const found = pattern.exec(section)?.[1];
+    assert.ok(found !== undefined, `the guide gives ${pattern}`);
+    return found;
+  };
+  const route = step(/`(About: undefined;)`/);
+  const title = step(/`(export const aboutTitle: [^`]+)`/);
+  const register = step(/`(<Stack\.Screen name="About"[^`]+)`/);
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'screen-'));
+  try {
+    const copied = ['src', 'test', 'assets', 'index.ts', 'app.json', 'fonts.d.ts'];
+    const settings = ['babel.config.js', 'jest.config.js', 'tsconfig.json', 'package.json'];
+    for (const name of [...copied, ...settings]) {
+      cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
+    }
+    symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+    const edit = (file: string, change: (text: string) => string) => {
+      const full = path.join(dir, file);
+      const before = readFileSync(full, 'utf8');
+      const after = change(before);
+      assert.notEqual(after, before, `${file} changed`);
+      writeFileSync(full, after);
+    };
+    // 1. The route.
+    edit('src/app/routes.ts', (text) =>
+      text.replace('export type BrowseStackParams = {\n', `$&  ${route}\n`),
+    );
+    // 2. The screen.
+    writeFileSync(
+      path.join(dir, 'src/screens/AboutScreen.tsx'),
+      [
+        "import { StyleSheet, View } from 'react-native';",
+        '',
+        "import { AppText } from '../components/AppText';",
+        '',
+        'export function AboutScreen() {',
+        '  return (',
+        '    <View style={styles.screen}>',
+        '      <AppText>About Kovralume</AppText>',
+        '    </View>',
+        '  );',
+        '}',
+        '',
+        'const styles = StyleSheet.create({ screen: { flex: 1 } });',
+        '',
+      ].join('\n'),
+    );
+    // 3. Its title and its place in the Browse stack.
+    edit('src/app/pageTitles.ts', (text) => `${text}\n${title}\n`);
+    edit('src/app/BrowseStack.tsx', (text) =>
+      text
+        .replace('import { detailsTitle, ', 'import { aboutTitle, detailsTitle, ')
+        .replace(
+          "import { PlayerScreen } from '../screens/PlayerScreen';",
+          "$&\nimport { AboutScreen } from '../screens/AboutScreen';",
+        )
+        .replace('</Stack.Navigator>', `  ${register}\n    </Stack.Navigator>`),
+    );
+    // 4. Its test: opened in the app, with its title.
+    writeFileSync(
+      path.join(dir, 'src/screens/__tests__/AboutScreen.test.tsx'),
+      [
+        "import { StackActions } from '@react-navigation/native';",
+        "import { act, render, screen } from '@testing-library/react-native';",
+        '',
+        "import { stubFetch, type FetchStub } from '../../../test/fetchStub';",
+        "import { App } from '../../app/App';",
+        "import { navigationRef } from '../../app/navigationRef';",
+        '',
+        'let network: FetchStub;',
+        '',
+        'beforeEach(() => {',
+        '  jest.useFakeTimers();',
+        '  network = stubFetch();',
+        "  network.answer('*', { body: [] });",
+        '});',
+        '',
+        'afterEach(() => {',
+        '  network.restore();',
+        '  jest.useRealTimers();',
+        '});',
+        '',
+        "it('opens with its page title', async () => {",
+        '  render(<App />);',
+        '  for (let pass = 0; pass < 2; pass += 1) {',
+        '    await act(async () => {',
+        '      jest.runOnlyPendingTimers();',
+        '    });',
+        '  }',
+        '  await act(async () => {',
+        "    navigationRef.dispatch(StackActions.push('About'));",
+        '  });',
+        "  expect(navigationRef.getCurrentRoute()?.name).toBe('About');",
+        "  expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'About' });",
+        "  expect(screen.getByText('About Kovralume')).toBeTruthy();",
+        '});',
+        '',
+      ].join('\n'),
+    );
+    const checked = spawnSync('npx', ['tsc', '--noEmit'], { cwd: dir, encoding: 'utf8' });
+    assert.equal(checked.status, 0, checked.stdout + checked.stderr);
+    const opened = spawnSync('npx', ['jest', '--ci', 'src/screens/__tests__/AboutScreen'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    assert.equal(opened.status, 0, opened.stdout + opened.stderr);
+    assert.match(opened.stderr, /1 passed/);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 test('npm run format writes a badly laid out file in the project style', () => {
   // In a copy of the project's settings, so the run touches no one's work.

@@ -27,7 +27,12 @@ const runners: Runner[] = [
   { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Point the app at it' },
   { test: 'e2e/ownCatalogue.test.ts', file: 'docs/catalogue.md', heading: 'Check it' },
   {
-    test: 'e2e/ownCatalogue.test.ts',
+    test: 'e2e/deployWeb.test.ts',
+    file: 'docs/deploy-web.md',
+    heading: 'Build once, point it anywhere',
+  },
+  {
+    test: 'e2e/deployWeb.test.ts',
     file: 'docs/deploy-web.md',
     heading: 'Build for servers elsewhere',
   },
@@ -55,6 +60,16 @@ const runners: Runner[] = [
   { test: 'scripts/__tests__/toolsReadme.test.ts', file: 'tools/README.md', heading: 'Run it' },
   { test: 'scripts/__tests__/toolsReadme.test.ts', file: 'tools/README.md', heading: 'Flags' },
   { test: 'scripts/__tests__/recipes.test.ts', file: 'README.md', heading: 'Set up' },
+  {
+    test: 'scripts/__tests__/dev.test.ts',
+    file: 'docs/running.md',
+    heading: 'Edit with fast refresh',
+  },
+  {
+    test: 'scripts/__tests__/recipes.test.ts',
+    file: 'docs/running.md',
+    heading: 'Open it from a phone',
+  },
   {
     test: 'scripts/__tests__/recipes.test.ts',
     file: 'docs/android.md',

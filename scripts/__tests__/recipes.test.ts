@@ -3,13 +3,14 @@
 // these tests stop, saying which port is taken.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
 import { catalogueKindList } from '../../src/catalogue/kinds';
+import { pageSettingsId, parsePageSettings } from '../../src/catalogue/pageSettingsFormat';
 import { printed, startCommand, stopGroup, type Started } from '../../test/runScript';
 import { root, sectionCommands } from '../docCommands';
 import { chromiumMissing, findChromium } from '../findChromium';
@@ -67,8 +68,41 @@ describe('the README set-up', () => {
   });
 });
 
+describe('the running guide, for a phone on the same network', () => {
+  const [start] = sectionCommands('docs/running.md', 'Open it from a phone');
+
+  test(`${start} listens on every interface and builds the app for the network address it prints`, async () => {
+    const lan = Object.values(networkInterfaces())
+      .flatMap((list) => list ?? [])
+      .find((info) => info.family === 'IPv4' && !info.internal)?.address;
+    assert.ok(lan !== undefined, 'this computer has a network address');
+    const app = run(start!);
+    try {
+      const output = await printed(app, /Kovralume is running: open (\S+)/, 300_000);
+      const page = /Kovralume is running: open (\S+)/.exec(output)![1]!;
+      assert.equal(page, `http://${lan}:${defaultPorts.app}`);
+      // What a phone would be handed: the app, pointed at servers it can reach.
+      const html = await (await fetch(page)).text();
+      const element = new RegExp(`id="${pageSettingsId}" type="application/json">([^<]*)<`);
+      const settings = parsePageSettings(element.exec(html)?.[1]);
+      assert.equal(settings.catalogueBaseUrl, `http://${lan}:${defaultPorts.catalogue}`);
+      assert.equal(settings.searchBaseUrl, `http://${lan}:${defaultPorts.search}`);
+      for (const address of [settings.catalogueBaseUrl, settings.searchBaseUrl]) {
+        const answer = await fetch(`${address}${catalogueKindList[0]!.listPath}`);
+        assert.equal(answer.status, 200, address);
+      }
+      await drawsTheRows(page, `http://${lan}:${defaultPorts.catalogue}/`);
+    } finally {
+      await interrupt(app);
+    }
+  });
+});
+
 // Browse shows a row of each kind, with pictures from the catalogue server.
-async function drawsTheRows(page: string): Promise<void> {
+async function drawsTheRows(
+  page: string,
+  catalogue = `http://localhost:${defaultPorts.catalogue}/`,
+): Promise<void> {
   const executablePath = findChromium();
   assert.ok(executablePath, chromiumMissing);
   const browser = await chromium.launch({ executablePath });
@@ -81,7 +115,7 @@ async function drawsTheRows(page: string): Promise<void> {
     await tab.waitForFunction(
       (catalogue) =>
         [...document.images].some((img) => img.src.startsWith(catalogue) && img.naturalWidth > 0),
-      `http://localhost:${defaultPorts.catalogue}/`,
+      catalogue,
       { timeout: 30_000 },
     );
   } finally {

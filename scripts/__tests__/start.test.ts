@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,12 +16,23 @@ import { after, before, describe, test } from 'node:test';
 import { parseArgs as parseDemoServerArgs } from '../../tools/catalogue-server/cli';
 import { searchBaseUrl } from '../../src/catalogue/settings';
 import { buildStamp, storedRecord, storeStamp, storedStamp } from '../buildStamp';
-import { portIsFree } from '../portCheck';
-import { appStamp, isBuiltFor } from '../webBuild';
-import { runScript } from '../../test/runScript';
+import { portIsFree, portIsFreeFor } from '../portCheck';
+import { appStamp, holdsCurrentApp, isConfiguredFor } from '../webBuild';
+import {
+  printed,
+  root,
+  runScript,
+  startScript,
+  stopGroup,
+  type Started,
+} from '../../test/runScript';
+import { pageSettingsId, parsePageSettings } from '../../src/catalogue/pageSettingsFormat';
+import { policyOfPage } from '../../tools/web-server/webPolicy';
 import {
   defaultPorts,
   parseStartOptions,
+  reachedAt,
+  startBuildDir,
   startSettings,
   StartUsageError,
   type StartOptions,
@@ -69,7 +88,7 @@ describe('ports', () => {
 
 describe('whose data, and where the build goes', () => {
   const good: [string, string[], Record<string, string>, Partial<StartOptions>][] = [
-    ['the demo servers by default', [], {}, { data: { kind: 'demo' }, outDir: 'dist' }],
+    ['the demo servers by default', [], {}, { data: { kind: 'demo' }, listen: '127.0.0.1' }],
     [
       'a folder',
       ['--catalogue', 'my-catalogue'],
@@ -99,13 +118,13 @@ describe('whose data, and where the build goes', () => {
         },
       },
     ],
-    ['the output folder from OUT_DIR', [], { OUT_DIR: 'web' }, { outDir: 'web' }],
     [
-      'the output folder from --out, which beats OUT_DIR',
-      ['--out', 'site'],
-      { OUT_DIR: 'web' },
-      { outDir: 'site' },
+      "a build folder of the start's own, by its port, not npm run build's",
+      ['--port', '9000'],
+      { OUT_DIR: 'dist' },
+      { outDir: path.join('.expo', 'web-start', '9000') },
     ],
+    ['the build folder from --out', ['--out', 'site'], {}, { outDir: 'site' }],
     [
       'no data ports read when nothing is started here',
       ['--catalogue-url', 'http://a.example', '--search-url', 'http://b.example'],
@@ -212,14 +231,14 @@ describe('the addresses a start builds the app for', () => {
       },
     ],
     [
-      'servers elsewhere, the stills from the catalogue server',
+      "servers elsewhere, the stills from the video service's",
       ['--catalogue-url', 'https://c.example', '--search-url', 'https://s.example'],
       { EXPO_PUBLIC_CATALOGUE_BASE_URL: 'http://ignored.example' },
       'localhost',
       {
         catalogueBaseUrl: 'https://c.example',
         searchBaseUrl: 'https://s.example',
-        thumbnailBaseUrl: 'https://c.example',
+        thumbnailBaseUrl: 'https://i.ytimg.com',
       },
     ],
     [
@@ -265,6 +284,90 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+describe('where the servers listen, and the address the app is built for', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+    ],
+  } as unknown as Parameters<typeof reachedAt>[1];
+  const cases: [string, string[], Record<string, string>, string, string][] = [
+    ['this computer alone by default', [], {}, '127.0.0.1', 'localhost'],
+    ['HOST=localhost the same', [], { HOST: 'localhost' }, '127.0.0.1', 'localhost'],
+    ['--lan: every interface, at the network address', ['--lan'], {}, '0.0.0.0', '192.168.1.20'],
+    ['--host 0.0.0.0 the same', ['--host', '0.0.0.0'], {}, '0.0.0.0', '192.168.1.20'],
+    [
+      'HOST, one address of this computer',
+      [],
+      { HOST: '192.168.1.20' },
+      '192.168.1.20',
+      '192.168.1.20',
+    ],
+    ['--host beats HOST', ['--host', '127.0.0.1'], { HOST: '0.0.0.0' }, '127.0.0.1', 'localhost'],
+  ];
+  for (const [name, argv, env, listen, reached] of cases) {
+    test(name, () => {
+      const options = parseStartOptions(argv, env);
+      assert.equal(options.listen, listen);
+      assert.equal(reachedAt(options.listen, interfaces), reached);
+      const settings = startSettings(options, env, reachedAt(options.listen, interfaces));
+      assert.equal(settings.catalogueBaseUrl, `http://${reached}:8080`);
+    });
+  }
+
+  const refused: [string, () => unknown, RegExp][] = [
+    [
+      'a name that is not an address',
+      () => parseStartOptions(['--host', 'my-laptop'], {}),
+      /^--host needs an IP address of this computer, localhost or 0\.0\.0\.0, got "my-laptop"$/,
+    ],
+    [
+      'an address of another computer, where no server would listen',
+      () => reachedAt(parseStartOptions([], { HOST: '192.0.2.99' }).listen, interfaces),
+      /^192\.0\.2\.99 is not an address of this computer: give one of 127\.0\.0\.1, fe80::1, 192\.168\.1\.20, or 0\.0\.0\.0$/,
+    ],
+    [
+      '--lan on a computer with no network address',
+      () => reachedAt('0.0.0.0', { lo: interfaces.lo }),
+      /no network address a phone could reach/,
+    ],
+    [
+      '--lan with --host',
+      () => parseStartOptions(['--lan', '--host', '0.0.0.0'], {}),
+      /give one of them/,
+    ],
+  ];
+  for (const [name, read, message] of refused) {
+    test(`refuses ${name}`, () =>
+      assert.throws(
+        read,
+        (error: unknown) => error instanceof StartUsageError && message.test(error.message),
+      ));
+  }
+
+  test('a start for an address of another computer stops with one line, before the build', async () => {
+    const { code, stdout, stderr } = await runScript('scripts/start.ts', ['--port', '1'], {
+      HOST: '192.0.2.99',
+      OUT_DIR: 'never-used',
+    });
+    assert.equal(code, 1);
+    assert.equal(stdout, '');
+    assert.match(
+      stderr,
+      /^192\.0\.2\.99 is not an address of this computer: give one of .*, or 0\.0\.0\.0\nusage: npm start/,
+    );
+  });
+});
+
+// `count` ports free at once: each held until all are known, so no two are the same.
+async function freePorts(count: number): Promise<number[]> {
+  const held = Array.from({ length: count }, () => createServer());
+  const ports = await Promise.all(held.map((server) => listen(server)));
+  await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
+}
+
 describe('a busy port', () => {
   const holder = createServer();
   let port = 0;
@@ -276,6 +379,21 @@ describe('a busy port', () => {
   test('is seen before anything starts', async () => {
     assert.equal(await portIsFree(port, '127.0.0.1'), false);
     assert.equal(await portIsFree(await freePort(), '127.0.0.1'), true);
+  });
+
+  test("is seen when it is held on IPv6's loopback alone, where a browser's localhost may go", async () => {
+    const v6 = createServer();
+    const held = await new Promise<number>((resolve, reject) => {
+      v6.once('error', reject);
+      v6.listen(0, '::1', () => resolve((v6.address() as { port: number }).port));
+    });
+    try {
+      assert.equal(await portIsFree(held, '127.0.0.1'), true, 'IPv4 alone does not see it');
+      assert.equal(await portIsFreeFor(held, '127.0.0.1'), false);
+      assert.equal(await portIsFreeFor(held, '0.0.0.0'), false);
+    } finally {
+      await new Promise((resolve) => v6.close(resolve));
+    }
   });
 
   test('stops npm start with one line naming it and its flag, before the build', async () => {
@@ -373,11 +491,10 @@ describe('the build stamp', () => {
   });
 });
 
-describe('a start rebuilds', () => {
+describe("a start's build", () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'kovralume-built-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
-  type Wanted = [Parameters<typeof isBuiltFor>[1], string | undefined];
-  const local: Wanted[0] = {
+  const local = {
     catalogueBaseUrl: 'http://localhost:8080',
     searchBaseUrl: 'http://localhost:8082',
     thumbnailBaseUrl: 'http://localhost:8080',
@@ -385,23 +502,38 @@ describe('a start rebuilds', () => {
   const page = 'http://localhost:8000';
   const elsewhere = { ...local, searchBaseUrl: 'https://search.example' };
 
-  // What the folder was built for, what the start asks for.
-  const cases: [string, Wanted, Wanted, boolean][] = [
-    ['not when the folder was built for the same', [local, page], [local, page], false],
-    ['a folder built for other servers', [elsewhere, page], [local, page], true],
-    ['a folder served from another address', [local, 'http://localhost:8001'], [local, page], true],
+  // The sources it was built from (now's or others), what it was pointed at,
+  // what the start asks for: is it the app as it is now, and pointed there?
+  type Pointed = [typeof local, string | undefined];
+  const cases: [string, string, Pointed, Pointed, boolean, boolean][] = [
+    ['the same: nothing to do', 'now', [local, page], [local, page], true, true],
+    ['other servers: pointed again', 'now', [elsewhere, page], [local, page], true, false],
+    ['another address: pointed again', 'now', [local, 'http://a:1'], [local, page], true, false],
     [
-      'a folder built with no page address (npm run build)',
+      'npm run build, no page: pointed again',
+      'now',
       [local, undefined],
       [local, page],
       true,
+      false,
     ],
+    ['older sources: built again', 'old', [local, page], [local, page], false, true],
   ];
-  for (const [name, [builtFor, builtPage], [wanted, wantedPage], rebuilds] of cases) {
+  for (const [
+    name,
+    sources,
+    [builtFor, builtPage],
+    [wanted, wantedPage],
+    current,
+    pointed,
+  ] of cases) {
     test(name, () => {
       writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${name}</title>`);
-      storeStamp(dir, { stamp: appStamp(builtFor, builtPage), settings: builtFor });
-      assert.equal(!isBuiltFor(dir, wanted, wantedPage), rebuilds);
+      const stamp = sources === 'now' ? appStamp() : 'an older stamp';
+      const settings = builtPage === undefined ? builtFor : { ...builtFor, page: builtPage };
+      storeStamp(dir, { stamp, settings });
+      assert.equal(holdsCurrentApp(dir), current);
+      assert.equal(isConfiguredFor(dir, wanted, wantedPage), pointed);
     });
   }
 });
@@ -452,4 +584,63 @@ describe('a folder that cannot be served', () => {
       assert.equal(existsSync(path.join(dir, 'never-built')), false);
     });
   }
+});
+
+describe('builds that never overwrite each other', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kovralume-starts-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const files = (folder: string) =>
+    readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const file = path.join(entry.parentPath, entry.name);
+        return `${path.relative(folder, file)} ${readFileSync(file).toString('base64')}`;
+      })
+      .sort();
+
+  test("two starts on other ports each serve their own app, and leave npm run build's alone", async () => {
+    // A build for servers elsewhere, in the folder OUT_DIR names for npm run build.
+    const built = path.join(dir, 'dist');
+    const elsewhere = ['--catalogue-url', 'https://c.example', '--search-url', 'https://s.example'];
+    const build = await runScript('scripts/build.ts', elsewhere, { OUT_DIR: built });
+    assert.equal(build.code, 0, build.stderr);
+    const before = files(built);
+
+    const ports = await freePorts(6);
+    const starts = [ports.slice(0, 3), ports.slice(3)];
+    const running: Started[] = [];
+    try {
+      for (const [app, catalogue, search] of starts) {
+        const start = startScript(
+          'scripts/start.ts',
+          ['--port', String(app), '--catalogue-port', String(catalogue)],
+          { SEARCH_PORT: String(search), OUT_DIR: built },
+        );
+        running.push(start);
+        await printed(start, /Kovralume is running: open \S+/, 400_000);
+      }
+      for (const [i, [app, catalogue, search]] of starts.entries()) {
+        const page = await (await fetch(`http://127.0.0.1:${app}/`)).text();
+        const element = new RegExp(`id="${pageSettingsId}" type="application/json">([^<]*)<`);
+        assert.deepEqual(parsePageSettings(element.exec(page)?.[1]), {
+          catalogueBaseUrl: `http://localhost:${catalogue}`,
+          searchBaseUrl: `http://localhost:${search}`,
+          thumbnailBaseUrl: `http://localhost:${catalogue}`,
+        });
+        assert.match(
+          policyOfPage(page) ?? '',
+          new RegExp(
+            `connect-src 'self' http://localhost:${catalogue} http://localhost:${search};`,
+          ),
+        );
+        // The second takes the first's build rather than building again.
+        if (i === 1) assert.match(running[1]!.printed(), /Copied the web app from|up to date/);
+      }
+    } finally {
+      await Promise.all(running.map((start) => stopGroup(start)));
+      for (const [app] of starts)
+        rmSync(path.join(root, startBuildDir(app!)), { recursive: true, force: true });
+    }
+    assert.deepEqual(files(built), before);
+  });
 });

@@ -1,14 +1,17 @@
-import type { DocumentTitleOptions } from '@react-navigation/native';
+import type { DocumentTitleOptions, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { catalogueKinds } from '../catalogue';
-import type { BrowseStackParams } from './routes';
+import type { AnyStackParams } from './routes';
 import { appManifest } from './manifest';
 
-type RouteOf<Name extends keyof BrowseStackParams> = { params: BrowseStackParams[Name] };
-type Options<Name extends keyof BrowseStackParams> = (props: {
-  route: RouteOf<Name>;
-}) => NativeStackNavigationOptions;
+// The options of the route `Name` of the stack whose routes are `List` (by
+// default the Browse and videos stacks'), from its route as the stack hands
+// it over: a route without parameters has none to read.
+export type Options<
+  Name extends keyof List & string,
+  List extends ParamListBase = AnyStackParams,
+> = (props: { route: RouteProp<List, Name> }) => NativeStackNavigationOptions;
 
 // The page title on the web: the app's name, then what the shown screen
 // shows. No header draws these titles: the stacks show none.

@@ -1,29 +1,44 @@
 import appJson from '../../app.json';
 
+import { readPageSettings } from './pageSettings';
+import { normalServerAddress, serverAddressFault } from './serverAddress';
+
 // Compiled in at build time: Expo inlines EXPO_PUBLIC_* values when it bundles,
 // so each one must be read by its full literal name.
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-// A base address is written with or without a closing "/"; paths are added
-// after it with their own "/", so it is kept without.
-function baseAddress(value: string | undefined, fallback: string): string {
-  return setting(value, fallback).replace(/\/+$/, '');
+// On the web the page's own settings come first (one build, pointed at its
+// servers when it is deployed: see pageSettings.web.ts); then what the build
+// compiled in; then the demo servers on this computer. Only a value that
+// passes the address check counts (a closing "/" is dropped: paths are added
+// after it with their own "/"); any other is passed over.
+const fromPage = readPageSettings();
+
+function serverSetting(values: (string | undefined)[], fallback: string): string {
+  const good = values.find(
+    (value) => value !== undefined && serverAddressFault(value) === undefined,
+  );
+  return good === undefined ? fallback : normalServerAddress(good);
 }
 
-export const catalogueBaseUrl = baseAddress(
-  process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL,
+export const catalogueBaseUrl = serverSetting(
+  [fromPage.catalogueBaseUrl, process.env.EXPO_PUBLIC_CATALOGUE_BASE_URL],
   'http://localhost:8080',
 );
-export const searchBaseUrl = baseAddress(
-  process.env.EXPO_PUBLIC_SEARCH_BASE_URL,
+export const searchBaseUrl = serverSetting(
+  [fromPage.searchBaseUrl, process.env.EXPO_PUBLIC_SEARCH_BASE_URL],
   'http://localhost:8082',
 );
-export const thumbnailBaseUrl = baseAddress(
-  process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL,
+// The demo server serves stills of its own; a build for servers elsewhere
+// takes the video service's (videoServiceStills) unless told otherwise.
+export const thumbnailBaseUrl = serverSetting(
+  [fromPage.thumbnailBaseUrl, process.env.EXPO_PUBLIC_THUMBNAIL_BASE_URL],
   'http://localhost:8080',
 );
+// The video service's own address for its stills.
+export const videoServiceStills = 'https://i.ytimg.com';
 // Issued by the video service for its embedded player. Not committed: set
 // EXPO_PUBLIC_PLAYER_API_KEY when building. Like every setting it is compiled
 // into the bundle, where anyone holding the app can read it, so it is no

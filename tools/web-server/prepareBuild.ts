@@ -1,9 +1,10 @@
 // Readies an exported web build for delivery: the app's policy and connection hints in
 // each page, a headers file for static hosts, and a brotli and a gzip copy beside every
 // text file, so that a server sends by Accept-Encoding without compressing per request.
-import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pageSettingsElement, type PageSettings } from '../../src/catalogue/pageSettingsFormat.ts';
 import { HASHED_FOLDERS, LONG_CACHE } from './staticFiles.ts';
 import { appContentPolicy, preconnectLinks, servedPolicy, withPolicy } from './webPolicy.ts';
 
@@ -37,34 +38,75 @@ export type PageServers = {
   first: readonly string[];
   // Where the page itself is served from, when known.
   page?: string;
+  // The server addresses the app reads from its page (pageSettingsFormat.ts).
+  settings?: PageSettings;
 };
 
-export function prepareBuild(dir: string, { connect, first, page }: PageServers): void {
+// A file replaced whole: a reader (the server, a copy) sees the old bytes or
+// the new, never part of either.
+function writeWhole(file: string, bytes: Buffer | string): void {
+  const temporary = `${file}.${process.pid}.writing`;
+  writeFileSync(temporary, bytes);
+  renameSync(temporary, file);
+}
+
+// The brotli and gzip copies beside `file`, each only where it is smaller;
+// a copy that would not be is removed, as one from an earlier run is stale.
+function compressBeside(file: string): void {
+  const bytes = readFileSync(file);
+  const copies: [string, () => Buffer][] = [
+    [
+      `${file}.br`,
+      () =>
+        brotliCompressSync(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+    ],
+    [`${file}.gz`, () => gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION })],
+  ];
+  for (const [copy, compress] of copies) {
+    const packed = bytes.length < SMALLEST ? undefined : compress();
+    if (packed !== undefined && packed.length < bytes.length) writeWhole(copy, packed);
+    else rmSync(copy, { force: true });
+  }
+}
+
+// Writes the servers into each page (policy, settings, hints) and the
+// headers file; gives back the pages.
+function writePages(dir: string, sources: readonly string[], servers: PageServers): string[] {
+  const policy = appContentPolicy(servers.connect);
+  // The hints first, to open the connections soonest; the settings before
+  // the app's script, which reads them.
+  const tags = [
+    ...preconnectLinks(servers.first, servers.page),
+    ...(servers.settings === undefined ? [] : [pageSettingsElement(servers.settings)]),
+  ];
+  const pages = sources.filter((f) => /\.html?$/i.test(f));
+  // Every page is read and rewritten before any is written.
+  const written = pages.map((file) => withPolicy(readFileSync(file, 'utf8'), policy, tags));
+  const headers = headersFile(dir, sources, policy);
+  pages.forEach((file, i) => writeWhole(file, written[i] as string));
+  writeWhole(path.join(dir, HEADERS_FILE), headers);
+  return pages;
+}
+
+export function prepareBuild(dir: string, servers: PageServers): void {
   const files = filesUnder(dir);
   // Copies from an earlier run would be stale.
   for (const file of files.filter((f) => COPIES.test(f))) rmSync(file);
   const sources = files.filter((f) => !COPIES.test(f));
+  writePages(dir, sources, servers);
+  for (const file of sources.filter((f) => TEXT_FILES.test(f))) compressBeside(file);
+}
 
-  const policy = appContentPolicy(connect);
-  const hints = preconnectLinks(first, page);
-  for (const file of sources.filter((f) => /\.html?$/i.test(f))) {
-    writeFileSync(file, withPolicy(readFileSync(file, 'utf8'), policy, hints));
-  }
-  writeFileSync(path.join(dir, HEADERS_FILE), headersFile(dir, sources, policy));
-
-  for (const file of sources.filter((f) => TEXT_FILES.test(f))) {
-    const bytes = readFileSync(file);
-    if (bytes.length < SMALLEST) continue;
-    const br = brotliCompressSync(bytes, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    });
-    const gz = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
-    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
-    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
-  }
+// Points a readied build at other servers: its pages, its headers file and
+// the pages' compressed copies, nothing else (the bundle holds no address).
+export function configureBuild(dir: string, servers: PageServers): void {
+  const sources = filesUnder(dir).filter((f) => !COPIES.test(f));
+  for (const page of writePages(dir, sources, servers)) compressBeside(page);
 }
 
 function headersRule(pattern: string, headers: Record<string, string>): string {

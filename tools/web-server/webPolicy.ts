@@ -1,6 +1,8 @@
 // The Content-Security-Policy of the web app's page, and the connection
 // hints written beside it: the page may reach its own files, the video
 // service's player, and the catalogue and search servers only.
+import { pageSettingsId } from '../../src/catalogue/pageSettingsFormat.ts';
+
 export const PLAYER_ORIGIN = 'https://www.youtube.com';
 
 // The origins ("http://host:port") of the server addresses that are
@@ -77,18 +79,23 @@ export function preconnectLinks(addresses: readonly string[], page?: string): st
 }
 
 const PRECONNECT_LINK = /<link rel="preconnect" href="[^"<>]*"(?: crossorigin)? \/>/;
+const SETTINGS_ELEMENT = new RegExp(
+  `<script id="${pageSettingsId}" type="application/json">[^<]*</script>`,
+);
 
 // The page with its policy at the top of <head> (after the charset, which
 // must come first), so that it covers every element after it, followed by
-// the given `hints`. The policy and hints of an earlier run are replaced.
-export function withPolicy(html: string, policy: string, hints: readonly string[] = []): string {
+// the given `tags` (the page's settings, connection hints). The policy, the
+// settings and the hints of an earlier run are replaced.
+export function withPolicy(html: string, policy: string, tags: readonly string[] = []): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
   const withoutOld = html
     .replace(new RegExp(`\\s*${POLICY_META.source}`, 'i'), '')
+    .replace(new RegExp(`\\s*${SETTINGS_ELEMENT.source}`, 'g'), '')
     .replace(new RegExp(`\\s*${PRECONNECT_LINK.source}`, 'g'), '');
   const head = /<meta\s+charset=[^>]*>/i.exec(withoutOld) ?? /<head[^>]*>/i.exec(withoutOld);
   if (head === null) throw new Error('the page has no <head>');
   const at = head.index + head[0].length;
-  const added = [meta, ...hints].map((tag) => `\n    ${tag}`).join('');
+  const added = [meta, ...tags].map((tag) => `\n    ${tag}`).join('');
   return `${withoutOld.slice(0, at)}${added}${withoutOld.slice(at)}`;
 }

@@ -42,6 +42,25 @@ describe('base addresses', () => {
   );
 });
 
+describe('compiled-in addresses the address check refuses', () => {
+  it.each([
+    'http://x;sandbox',
+    'http://*',
+    'http://c.example\nreport-uri x',
+    'c.example:8080',
+    'ftp://c',
+  ])('give way to the demo servers: %j', (address) => {
+    const { settings } = builtWith({
+      EXPO_PUBLIC_CATALOGUE_BASE_URL: address,
+      EXPO_PUBLIC_SEARCH_BASE_URL: address,
+      EXPO_PUBLIC_THUMBNAIL_BASE_URL: address,
+    });
+    expect(settings.catalogueBaseUrl).toBe('http://localhost:8080');
+    expect(settings.searchBaseUrl).toBe('http://localhost:8082');
+    expect(settings.thumbnailBaseUrl).toBe('http://localhost:8080');
+  });
+});
+
 describe("the player page's origin", () => {
   it.each([
     [undefined, 'https://com.kovralume.app'],
