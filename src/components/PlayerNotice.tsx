@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { PlayerFailure } from '../platform/playerState';
 import { theme } from '../theme';
+import { AppText } from './AppText';
 import { FailureNotice } from './FailureNotice';
 import { NextVideoCountdown } from './NextVideoCountdown';
 import { StatusLine } from './StatusLine';
@@ -26,7 +27,12 @@ export function PlayerNotice({ failure, onRetry, height, next }: Props) {
   return (
     <View style={[styles.box, next ? { minHeight: height } : { height }]}>
       {failure === 'unavailable' ? (
-        <FailureNotice text="Couldn't load the player." onRetry={onRetry} />
+        <>
+          <FailureNotice text="Couldn't load the player." onRetry={onRetry} />
+          <AppText style={styles.hint}>
+            Playing needs the internet: the player comes from the video service.
+          </AppText>
+        </>
       ) : (
         <>
           <StatusLine>{"This video can't be played."}</StatusLine>
@@ -44,5 +50,10 @@ const styles = StyleSheet.create({
     width: '100%',
     justifyContent: 'center',
     backgroundColor: theme.gray.darkest,
+  },
+  hint: {
+    color: theme.gray.lighter,
+    textAlign: 'center',
+    paddingHorizontal: theme.spacing.small,
   },
 });
