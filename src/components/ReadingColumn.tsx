@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { isWideWindow, readingWidth } from '../theme/windowLayout';
+import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 
 type Props = { children: ReactNode };
 
 // Holds a screen that reads best at a phone's width: the whole window on a
-// phone, a centred column on a wide window.
+// phone, a centred column on a tablet or a wider window.
 export function ReadingColumn({ children }: Props) {
   const { width } = useWindowDimensions();
-  return <View style={isWideWindow(width) ? styles.column : styles.whole}>{children}</View>;
+  return <View style={isPhoneWindow(width) ? styles.whole : styles.column}>{children}</View>;
 }
 
 const styles = StyleSheet.create({

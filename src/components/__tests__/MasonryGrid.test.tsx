@@ -3,10 +3,11 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { answerGridPictures } from '../../../test/gridPictures';
+import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
 import { theme } from '../../theme';
 import { MasonryGrid, shapeWaitMs, type MasonryImage } from '../MasonryGrid';
 
-// The test window is 750 wide: at the default spacing of 1 per cent the gap is
+// The grid's window is 750 wide: at the default spacing of 1 per cent the gap is
 // 7.5 and each of three columns (750 - 4 × 7.5) / 3 = 240 wide.
 const gap = 7.5;
 const width = 240;
@@ -20,6 +21,9 @@ const images: MasonryImage[] = [
   { uri: 'http://posters.example/3.jpg' },
   { uri: 'http://posters.example/4.jpg' },
 ];
+
+beforeEach(() => setWindowSize(750, 1334));
+afterEach(restoreWindowSize);
 
 function renderGrid(list: readonly MasonryImage[] = images, onPressImage = jest.fn()) {
   render(<MasonryGrid columns={3} images={list} onPressImage={onPressImage} />);
