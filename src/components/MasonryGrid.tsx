@@ -210,6 +210,7 @@ export function MasonryGrid<T extends MasonryImage>({
                 style={StyleSheet.absoluteFill}
                 // Off screen once the view has scrolled: load anyway.
                 loading="eager"
+                cachePolicy="memory-disk"
                 onLoad={(event) => onLoad(uri, event)}
                 onError={() => onFailed(uri)}
               />
@@ -236,6 +237,7 @@ export function MasonryGrid<T extends MasonryImage>({
                     source={{ uri: image.uri }}
                     style={styles.image}
                     contentFit="cover"
+                    cachePolicy="memory-disk"
                     accessibilityLabel=""
                     onError={() => onFailed(image.uri)}
                   />
