@@ -41,7 +41,7 @@ export function BottomTabs() {
         tabBarInactiveTintColor: theme.gray.light,
         tabBarActiveBackgroundColor: theme.colors.bottomNavbar,
         tabBarInactiveBackgroundColor: theme.colors.bottomNavbar,
-        tabBarStyle: [styles.tabBar, { minHeight: styles.tabBar.minHeight + bottom }],
+        tabBarStyle: [styles.tabBar, { minHeight: styles.tabBar.minHeight + bottom }, topLine],
       })}
       screenListeners={({ navigation, route }) => ({
         // Every press returns the pressed tab to its first screen before the
@@ -61,6 +61,14 @@ export function BottomTabs() {
     </Tab.Navigator>
   );
 }
+
+// The bar's top line in the theme's colour. The navigation library gives the
+// bar a border colour of its own as an inline style, which on the web outranks
+// a style sheet's: so this one is inline too, and comes after it.
+const topLine = {
+  borderColor: theme.colors.bottomNavbar,
+  borderTopColor: theme.colors.bottomNavbar,
+} as const;
 
 const styles = StyleSheet.create({
   tabBar: {
