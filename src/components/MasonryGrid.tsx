@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { layoutMasonry, placeFurther, posterAspect } from './masonryLayout';
+import { theme } from '../theme';
 import { PosterPlaceholder } from './PosterPlaceholder';
 
 // `label` names the image for screen readers, and is written on the
@@ -34,12 +35,12 @@ const overscan = 1;
 // Images after the placed ones whose shapes are learnt ahead of need: at
 // least this many, and as many as could fill the part still to fill.
 const measureAhead = 12;
-// A fling passes over thousands of cells: waiting for each one's shape on
-// the way leaves the view empty, and learning them queues their pictures
-// twice ahead of those the view stops on. While the view moves faster than
-// `flingSpeed` view heights a second, the cells it passes are placed at a
-// poster's shape at once and no shape is learnt; `settleMs` after the last
-// scroll it has stopped, and learning goes on below the view.
+// A fling passes over thousands of cells: asking for each one's picture, or
+// waiting for its shape, on the way would queue them all ahead of those the
+// view stops on, and leave the view empty meanwhile. While the view moves
+// faster than `flingSpeed` view heights a second, the cells it passes are
+// placed at a poster's shape and drawn as boxes; `settleMs` after the last
+// scroll it has stopped, and the cells it shows load their pictures.
 const flingSpeed = 2;
 export const settleMs = 120;
 // How long the placing waits for an image's shape before it gives the cell
@@ -105,8 +106,10 @@ export function MasonryGrid<T extends MasonryImage>({
     return shapes.get(image.uri);
   };
 
-  // Whether the view is being flung.
-  const [flung, setFlung] = useState(false);
+  // Whether the view is being flung, and the part of the grid drawn when the
+  // fling began: its cells keep their pictures.
+  const [motion, setMotion] = useState({ flung: false, from: 0, to: 0 });
+  const flung = motion.flung;
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settle.current), []);
 
@@ -186,10 +189,10 @@ export function MasonryGrid<T extends MasonryImage>({
     // A speed from two scrolls close together: one that follows a pause (the
     // view moved by a change of the grid's height) says nothing of a fling.
     const speed = now - at <= 100 ? Math.abs(y - was) / Math.max(1, now - at) : 0;
-    if (!flung && speed * 1000 > flingSpeed * viewHeight) setFlung(true);
+    if (!flung && speed * 1000 > flingSpeed * viewHeight) setMotion({ flung: true, from, to });
     if (!flung && speed * 1000 <= flingSpeed * viewHeight) return;
     clearTimeout(settle.current);
-    settle.current = setTimeout(() => setFlung(false), settleMs);
+    settle.current = setTimeout(() => setMotion((m) => ({ ...m, flung: false })), settleMs);
   };
 
   // When the grid's width or its number of columns changes (the window
@@ -251,6 +254,8 @@ export function MasonryGrid<T extends MasonryImage>({
           {layout.cells.map((cell, index) => {
             const image = images[index];
             if (image === undefined || cell.y + cell.height < from || cell.y > to) return null;
+            const picture = hasAddress(image) && !failed.has(image.uri);
+            const loads = !flung || (cell.y + cell.height >= motion.from && cell.y <= motion.to);
             return (
               // A cell stays at its place in the list for as long as the list.
               <Pressable
@@ -264,7 +269,7 @@ export function MasonryGrid<T extends MasonryImage>({
                   { left: cell.x, top: cell.y, width: cell.width, height: cell.height },
                 ]}
               >
-                {hasAddress(image) && !failed.has(image.uri) ? (
+                {picture && loads ? (
                   // The cell's label names the picture: the image itself says nothing.
                   <Image
                     source={{ uri: image.uri }}
@@ -274,6 +279,9 @@ export function MasonryGrid<T extends MasonryImage>({
                     accessibilityLabel=""
                     onError={() => onFailed(image.uri)}
                   />
+                ) : picture ? (
+                  // Passed over by a fling: its picture waits.
+                  <View style={[styles.image, styles.waiting]} />
                 ) : (
                   <PosterPlaceholder name={image.label} style={styles.image} />
                 )}
@@ -291,4 +299,5 @@ const styles = StyleSheet.create({
   probes: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   cell: { position: 'absolute' },
   image: { width: '100%', height: '100%' },
+  waiting: { backgroundColor: theme.gray.dark },
 });

@@ -150,13 +150,17 @@ describe('MasonryGrid', () => {
     expect(box.top).toBeCloseTo(gap + 100 * (posterHeight + gap));
   });
 
-  it("during a fling places the cells it passes at once, at a poster's shape, and learns no shape until it stops", () => {
+  it('during a fling fills the view with boxes and asks for no picture, then loads those it stops on', () => {
     jest.useFakeTimers();
     try {
       const list = manyPosters(3000);
       renderGrid(list);
       answerGridPictures(() => poster);
-      // Two scrolls 16 ms apart, hundreds of rows further each: a fling.
+      const asked = () =>
+        screen
+          .UNSAFE_queryAllByType(Image)
+          .map((image) => (image.props.source as { uri: string }).uri);
+      // Two scrolls 16 ms apart, a thousand rows further each: a fling.
       const fling = (y: number, timeStamp: number) =>
         act(() => {
           fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
@@ -167,19 +171,15 @@ describe('MasonryGrid', () => {
       const row = posterHeight + gap;
       fling(100 * row, 1000);
       fling(400 * row, 1016);
-      // The view holds its cells, with their pictures asked for, without
-      // waiting for a shape; no picture is loaded only to learn one.
-      expect(cellNames()).toContain('Poster 1201');
+      const passing = cellNames();
+      // The view holds cells, at a poster's shape without waiting for one,
+      // but no picture is asked for, to show or to learn a shape.
+      expect(passing).toContain('Poster 1201');
       expect(boxOf('Poster 1201')).toMatchObject({ left: gap, width, height: posterHeight });
-      expect(learning()).toEqual([]);
-      const shown = screen
-        .UNSAFE_queryAllByType(Image)
-        .map((image) => (image.props.source as { uri: string }).uri);
-      expect(shown).toContain('http://posters.example/1201.jpg');
-      // Stopped: shapes are learnt again for what is still to fill below,
-      // and what is placed stays where it is.
+      expect(asked()).toEqual([]);
+      // Stopped: the cells in view load their pictures, and nothing moves.
       act(() => jest.advanceTimersByTime(settleMs));
-      expect(learning().length).toBeGreaterThan(0);
+      expect(asked()).toContain('http://posters.example/1201.jpg');
       expect(boxOf('Poster 1201')).toMatchObject({ left: gap, width, height: posterHeight });
     } finally {
       jest.useRealTimers();
