@@ -99,11 +99,23 @@ async function main() {
       thumbnailBaseUrl: `http://localhost:${base}`,
     });
   }
-  const catalogue = await startDemoServer({ port: base, movies: 5000, quiet: true });
+  const catalogue = await startDemoServer({
+    port: base,
+    movies: 5000,
+    quiet: true,
+    control: true,
+  });
   const search = await startDemoServer({ port: base + 1, variant: 'search', quiet: true });
   const app = await startDemoServer({ port: base + 2, staticDir: dir, quiet: true });
   const browser = await launchChromium();
-  const lastName = catalogue.catalogue!.entries('movies').at(-1)!.name;
+  const movies = catalogue.catalogue!.entries('movies');
+  const lastName = movies.at(-1)!.name;
+  const posterDelays = (ms: number) =>
+    Object.fromEntries(
+      movies
+        .filter((e) => typeof e.poster === 'string' && e.poster !== '')
+        .map((e) => [new URL(e.poster as string).pathname, { kind: 'delay' as const, ms }]),
+    );
   const table: string[] = [];
   try {
     for (const cpu of cpus) {
@@ -115,10 +127,10 @@ async function main() {
             const cdp = await page.context().newCDPSession(page);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
           }
-          await page.route(/\/posters\//, async (route) => {
-            if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
-            await route.continue();
-          });
+          // Late posters are held back by the server, so that the browser
+          // keeps what it has loaded as it would (a route in the page would
+          // turn its cache off).
+          catalogue.setFaults(late > 0 ? posterDelays(late) : {});
           const started = Date.now();
           await page.goto(`${app.url}/more/movie`);
           await page.locator('[data-testid^="grid-cell-"]').first().waitFor();
