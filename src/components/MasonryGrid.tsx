@@ -153,10 +153,13 @@ export function MasonryGrid<T extends MasonryImage>({
   };
 
   // The pictures whose shapes are learnt next, loaded unseen: enough to fill
-  // what is still to fill at a poster's height each. None during a fling.
+  // what is still to fill of the view at a poster's height each (those
+  // below it come after). None during a fling.
   const ahead = Math.max(
     measureAhead,
-    Math.ceil((Math.max(0, bottom - lowest) / Math.max(1, posterHeight + gap)) * columns) + columns,
+    Math.ceil(
+      (Math.max(0, top + viewHeight - lowest) / Math.max(1, posterHeight + gap)) * columns,
+    ) + columns,
   );
   const probes = useMemo(() => {
     if (flung) return [];
