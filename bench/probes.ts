@@ -45,7 +45,7 @@ ${whenFrameSource}
   // A text the app draws, as a leaf text element of the shown screen.
   // With hiddenToo, also one hidden from assistive technology.
   function textElement(text, hiddenToo) {
-    for (const el of document.querySelectorAll('div[dir="auto"]')) {
+    for (const el of document.querySelectorAll('div[dir="auto"], h2[dir="auto"]')) {
       if (el.textContent === text && (hiddenToo || shown(el))) return el;
     }
     return undefined;

@@ -139,3 +139,55 @@ test('the search overlay hides the rows behind it from assistive technology whil
   assert.equal(await more.count(), 1);
   assert.deepEqual(problems, []);
 });
+
+test("screen readers hear what changes: the section titles are headings, loading, nothing found and failures are live regions, and buckets are a finger's target", async () => {
+  const { catalogue } = app.servers();
+  // The videos come in late, so By Views says it is loading first.
+  catalogue.setFaults({ '/videos': { kind: 'delay', ms: 1500 } });
+  const { page, problems } = await app.open();
+  await waitForRows(page, catalogue, kinds);
+  // Below the brand's own heading, one heading for each section.
+  assert.deepEqual(
+    await page.getByRole('heading', { level: 2 }).allInnerTexts(),
+    kinds.map((kind) => browseTitles[kind]),
+  );
+  // A live region: its role, and that it is announced politely.
+  const live = async (role: 'status' | 'alert', text: string) => {
+    const region = page.getByRole(role).filter({ hasText: text }).filter({ visible: true });
+    await region.first().waitFor();
+    assert.equal(await region.first().getAttribute('aria-live'), 'polite', text);
+  };
+
+  await page.getByRole('tab', { name: 'By Views' }).click();
+  await live('status', 'Loading...');
+  const bucket = page.getByRole('button', { name: '500M+', exact: true });
+  await bucket.waitFor();
+  catalogue.setFaults({});
+  // Each bucket button is a finger's target, 48 × 48 at least, around its
+  // smaller coloured box; a tap near its edge lands on it.
+  for (const name of ['500M+', '250M+', '100M+', '50M+']) {
+    const target = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    assert.ok(target.width >= 48 && target.height >= 48, `${name}: ${JSON.stringify(target)}`);
+  }
+  await page.getByRole('button', { name: '100M+', exact: true }).click({
+    position: { x: 10, y: 2 },
+  });
+  await page.getByRole('button', { name: '100M+', exact: true, pressed: true }).waitFor();
+
+  await page.getByRole('tab', { name: 'Browse' }).click();
+  await openSearch(page);
+  await page.getByLabel('Search text').pressSequentially('qqzx', { delay: 20 });
+  await live('status', 'No matches for qqzx.');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Search', exact: true }).waitFor();
+
+  catalogue.setFaults({ '/videos': { kind: 'status', status: 503 } });
+  const { name } = entryWithVideos(catalogue, 'actress');
+  await page.getByRole('button', { name, exact: true }).first().click();
+  await live('alert', "Couldn't load the videos.");
+  catalogue.setFaults({});
+  assert.deepEqual(
+    problems.filter((line) => !line.startsWith('console error: Failed to load resource: ')),
+    [],
+  );
+});

@@ -178,18 +178,38 @@ test('MORE opens the grid of every poster of a kind, and a poster opens its Deta
     ['/actors'],
   );
 
-  // Two actors share a poster: the second one's poster opens the first.
+  // Two actors share a poster, and two have none (one empty, one null): each
+  // cell opens its own entry's videos.
   const shared = actors.findIndex(
     (e, i) => e.poster && actors.findIndex((f) => f.poster === e.poster) !== i,
   );
   assert.ok(shared > 0, 'the sample has a shared poster');
-  const first = actors.find((e) => e.poster === actors[shared]!.poster)!;
-  catalogue.clearRequests();
-  await page.getByRole('button', { name: actors[shared]!.name, exact: true }).click();
-  await page.getByRole('button', { name: / - / }).first().waitFor();
-  assert.deepEqual(
-    catalogue.requests.map((r) => r.query),
-    [{ actor: [first.name] }],
+  const withoutPoster = [
+    actors.find((e) => e.poster === ''),
+    actors.find((e) => e.poster === null),
+  ].filter(
+    (e): e is (typeof actors)[number] =>
+      e !== undefined && typeof e.name === 'string' && e.name !== '',
   );
+  for (const entry of [actors[shared]!, ...withoutPoster]) {
+    catalogue.clearRequests();
+    await page
+      .getByRole('button', { name: entry.name, exact: true })
+      .filter({ visible: true })
+      .click();
+    await page
+      .getByRole('button', { name: / - / })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'attached' })
+      .catch(() => {});
+    await waitFor(() => catalogue.requests.length > 0);
+    assert.deepEqual(
+      catalogue.requests.map((r) => r.query),
+      [{ actor: [entry.name] }],
+    );
+    await page.keyboard.press('Escape');
+    await grid.waitFor();
+  }
   assert.deepEqual(problems, []);
 });

@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { scaleText } from './support/fontScale';
 import { withApp, type AppPage } from './support/harness';
-import { entryWithVideos, openSearch, waitForRows } from './support/screens';
+import { entryWithVideos, openSearch, posterSlots, waitForRows } from './support/screens';
 
 const app = withApp();
 
@@ -164,6 +164,30 @@ for (const scale of scales) {
       false,
     );
     assert.deepEqual(await shellCuts(page), []);
+    assert.deepEqual(problems, []);
+  });
+
+  test(`at font scale ${scale} the actresses' and actors' names stay within their posters' slots, none over another`, async () => {
+    const { catalogue } = app.servers();
+    const { page, problems } = await openScaled(scale);
+    await waitForRows(page, catalogue, ['movies', 'actress', 'actors']);
+    await shoot(page, 'names', scale);
+    for (const kind of ['actress', 'actors'] as const) {
+      const slots = await posterSlots(page, kind);
+      assert.ok(slots.length > 4, `${kind}: a row of posters`);
+      slots.forEach((slot, index) => {
+        const where = `${kind}: ${slot.name} ${JSON.stringify(slot)}`;
+        // Inside its slot: over its poster, short of the next one.
+        assert.ok(slot.text.width > 0, where);
+        assert.ok(slot.text.left >= slot.poster.left - 0.5, where);
+        assert.ok(slot.text.right <= slot.poster.right + 0.5, where);
+        assert.ok(slot.text.bottom <= slot.poster.top + 0.5, where);
+        const next = slots[index + 1];
+        if (next) assert.ok(slot.text.right < next.text.left, `${where} touches the next name`);
+      });
+      // Every poster of the row stands at the same height, one-line names or two.
+      assert.equal(new Set(slots.map((slot) => Math.round(slot.poster.top))).size, 1, kind);
+    }
     assert.deepEqual(problems, []);
   });
 

@@ -85,3 +85,68 @@ test('the More grid of 5,000 movies builds and loads only what is near the view,
   );
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });
+
+test('flung with its posters 400 ms late, the grid of 5,000 movies fills the view it stops on, and a jump to the end shows the last ones', async () => {
+  const movies = manyMovies();
+  const { catalogue } = app.servers();
+  // Held back by the server, so that the browser keeps what it loaded.
+  const late = Object.fromEntries(
+    [...new Set(movies.map((e) => new URL(e.poster as string).pathname))].map((path) => [
+      path,
+      { kind: 'delay' as const, ms: 400 },
+    ]),
+  );
+  const { page, problems } = await app.open();
+  try {
+    await serveJson(page, `${catalogueAt}/movies`, movies);
+    await page.getByRole('button', { name: 'Film 1', exact: true }).first().waitFor();
+    catalogue.setFaults(late);
+    await page.getByRole('button', { name: 'MORE' }).first().click();
+    await page.getByRole('button', { name: 'Film 1', exact: true }).last().waitFor();
+    // The pictures of the cells on screen, drawn, over the cells there.
+    const filled = () =>
+      page.evaluate(() => {
+        const cells = [...document.querySelectorAll('[role="button"][aria-label^="Film "]')].filter(
+          (cell) => {
+            const box = cell.getBoundingClientRect();
+            return box.width > 0 && box.bottom > 60 && box.top < innerHeight - 60;
+          },
+        );
+        const drawn = cells.filter((cell) => {
+          const img = cell.querySelector('img');
+          return img !== null && img.complete && img.naturalWidth > 0;
+        });
+        return { cells: cells.length, drawn: drawn.length };
+      });
+    const untilFilled = async (what: string) => {
+      const by = Date.now() + 6000;
+      let now = await filled();
+      while (Date.now() < by && (now.cells < 6 || now.drawn < now.cells)) {
+        await page.waitForTimeout(100);
+        now = await filled();
+      }
+      assert.ok(now.cells >= 6 && now.drawn === now.cells, `${what}: ${JSON.stringify(now)}`);
+    };
+    await untilFilled('opened');
+
+    // A fast fling: the wheel turned 600 px every 16 ms for a second.
+    await page.mouse.move(200, 400);
+    for (let step = 0; step < 60; step++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(16);
+    }
+    await untilFilled('after the fling');
+
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('div')) {
+        const style = getComputedStyle(el);
+        if (style.overflowY === 'auto' && el.scrollHeight > 100_000) el.scrollTop = el.scrollHeight;
+      }
+    });
+    await page.getByRole('button', { name: `Film ${count}`, exact: true }).waitFor();
+    await untilFilled('at the end');
+  } finally {
+    catalogue.setFaults({});
+  }
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});

@@ -45,7 +45,7 @@ type RowState = { scrollLeft: number; posterWidth: number; gap: number; leading:
 
 async function rowState(page: Page, kind: Kind): Promise<RowState> {
   return page.evaluate((title) => {
-    const heading = [...document.querySelectorAll('div')].find(
+    const heading = [...document.querySelectorAll('h2')].find(
       (el) => el.children.length === 0 && el.textContent === title,
     );
     const area = heading?.parentElement?.parentElement?.children[1];
@@ -78,7 +78,7 @@ async function rowState(page: Page, kind: Kind): Promise<RowState> {
 async function scrollRowTo(page: Page, kind: Kind, index: number): Promise<void> {
   await page.evaluate(
     ({ title, index }) => {
-      const heading = [...document.querySelectorAll('div')].find(
+      const heading = [...document.querySelectorAll('h2')].find(
         (el) => el.children.length === 0 && el.textContent === title,
       );
       const area = heading?.parentElement?.parentElement?.children[1];
@@ -93,7 +93,7 @@ async function scrollRowTo(page: Page, kind: Kind, index: number): Promise<void>
 async function scrollTopAround(page: Page, text: string): Promise<number> {
   return page.evaluate((text) => {
     let el: HTMLElement | null =
-      [...document.querySelectorAll<HTMLElement>('div')].find(
+      [...document.querySelectorAll<HTMLElement>('div, h2')].find(
         (candidate) => candidate.children.length === 0 && candidate.textContent === text,
       ) ?? null;
     while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) {
@@ -206,7 +206,9 @@ test('turned from a phone to a phone on its side and back, the posters follow, a
   await waitForRows(page, catalogue, kinds);
 
   const narrow = 0.27 * phone.width;
-  const wide = 0.27 * phoneOnItsSide.width;
+  // On its side a phone is as wide as a tablet: its posters stand between a
+  // phone's (162 at 600 wide) and a short wide window's (140), 65% of the way.
+  const wide = 162 - 22 * 0.65;
   await scrollRowTo(page, 'movies', 5);
   await scrollRowTo(page, 'actors', 3);
   const movies = await rowState(page, 'movies');
@@ -259,8 +261,10 @@ test('turned from a phone to a phone on its side and back, the posters follow, a
   assert.ok(before.scrollTop > 0, `the results stand at ${before.scrollTop}`);
   for (const size of [phoneOnItsSide, phone]) {
     await resize(page, size);
-    // The rows span the new window once it is laid out again.
-    await waitUntil(async () => (await resultsState(page)).rowWidth === size.width);
+    // The rows span the new window once it is laid out again (on its side,
+    // a column of reading width).
+    const rowWidth = Math.min(size.width, 720);
+    await waitUntil(async () => (await resultsState(page)).rowWidth === rowWidth);
     const now = await resultsState(page);
     assert.equal(await page.getByLabel('Search text').inputValue(), needle, `${size.width}`);
     assert.equal(now.top, before.top, `the top result at ${size.width} wide`);
@@ -296,9 +300,9 @@ const cardLists: { screen: string; open: (page: Page) => Promise<number> }[] = [
 ];
 
 for (const { screen, open } of cardLists) {
-  test(`a tablet turned: ${screen} go from one column to two and back, with the same card at the top`, async () => {
-    const upright = { width: 768, height: 1024 };
-    const turned = { width: 1024, height: 768 };
+  test(`a small tablet turned: ${screen} go from one column to two and back, with the same card at the top`, async () => {
+    const upright = { width: 600, height: 960 };
+    const turned = { width: 960, height: 600 };
     const { page, problems } = await app.open('/', { window: upright });
     const shown = await open(page);
     const cards = page.getByRole('button', { name: / - / }).filter({ visible: true });

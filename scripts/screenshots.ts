@@ -14,7 +14,7 @@ rmSync(taken, { recursive: true, force: true });
 const run = spawnSync('npx', ['tsx', 'scripts/test.ts', '--only=e2e'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, E2E_ONLY: 'browse,videos,windows', E2E_SCREENSHOTS: taken },
+  env: { ...process.env, E2E_ONLY: 'browse,videos,windows,tablets', E2E_SCREENSHOTS: taken },
 });
 const missing = readmeScreens.filter((name) => !existsSync(path.join(taken, `${name}.png`)));
 if (run.status !== 0 || missing.length > 0) {

@@ -1,6 +1,16 @@
 // Run before every jest test: stand-ins for the device facilities jest lacks, and a console that
 // fails the test on a line nobody expected.
+import { Dimensions, Platform } from 'react-native';
+
 import { resetConsoleCapture, routeConsoleLine } from './console';
+
+// The window of a phone (the Android preset's own stand-in is 750 wide, a
+// tablet's width): tests that want another turn or resize it (windowSize.ts).
+// The web preset's window is the page's, which cannot be set.
+if (Platform.OS !== 'web') {
+  const phoneWindow = { ...Dimensions.get('window'), width: 412, height: 860 };
+  Dimensions.set({ window: phoneWindow, screen: phoneWindow });
+}
 
 // The safe area library's own stand-in: there is no device window in tests.
 jest.mock(

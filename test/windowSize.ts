@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-// The window of the tests' device (jest's stand-in for a phone), as it is
+// The window of the tests' device (a phone, set by setup.ts), as it is
 // when a test file starts.
 export const startWindow = Dimensions.get('window');
 

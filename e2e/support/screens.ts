@@ -78,7 +78,7 @@ export async function browseRow(
   kind: Kind,
 ): Promise<{ posters: string[]; placeholders: string[]; notice: string }> {
   return page.evaluate((title) => {
-    const heading = [...document.querySelectorAll('div')].find(
+    const heading = [...document.querySelectorAll('h2')].find(
       (el) => el.children.length === 0 && el.textContent === title,
     );
     // Under the title: the row, and over it a notice when its list failed.
@@ -222,4 +222,52 @@ export function shownText(page: Page, text: string) {
   return page.locator(
     `xpath=//*[text()=${JSON.stringify(text)}][not(ancestor-or-self::*[@aria-hidden="true"])]`,
   );
+}
+
+export type PosterSlot = { name: string; poster: Rect; text: Rect; step: number };
+export type Rect = { left: number; right: number; top: number; bottom: number; width: number };
+
+// The posters of a Browse row: each one's box, its name's text box (the
+// actresses' and actors' rows write it above the poster) and the distance
+// to the next poster.
+export async function posterSlots(page: Page, kind: Kind): Promise<PosterSlot[]> {
+  return page.evaluate((title) => {
+    const heading = [...document.querySelectorAll('h2')].find(
+      (el) => el.children.length === 0 && el.textContent === title,
+    );
+    const area = heading?.parentElement?.parentElement?.children[1];
+    const buttons = [...(area?.querySelectorAll<HTMLElement>('[role="button"]') ?? [])];
+    // Plain objects: rectangles do not cross over to the test.
+    return buttons.map((button, index) => {
+      const picture = [...button.querySelectorAll<HTMLElement>('img, div')].findLast(
+        (el) => el.getBoundingClientRect().height > 100,
+      );
+      const name = [...button.querySelectorAll<HTMLElement>('div')].find(
+        (el) => el.children.length === 0 && (el.textContent ?? '') !== '',
+      );
+      const range = document.createRange();
+      if (name) range.selectNodeContents(name);
+      const next = buttons[index + 1]?.getBoundingClientRect().left;
+      // The text as drawn: the lines the name's box shows, not those past
+      // its last line that it cuts off.
+      const own = name?.getBoundingClientRect() ?? range.getBoundingClientRect();
+      const lines = range.getBoundingClientRect();
+      const [poster, text] = [
+        picture?.getBoundingClientRect() ?? button.getBoundingClientRect(),
+        {
+          left: Math.max(own.left, lines.left),
+          right: Math.min(own.right, lines.right),
+          top: Math.max(own.top, lines.top),
+          bottom: Math.min(own.bottom, lines.bottom),
+          width: Math.min(own.right, lines.right) - Math.max(own.left, lines.left),
+        },
+      ].map(({ left, right, top, bottom, width }) => ({ left, right, top, bottom, width }));
+      return {
+        name: button.getAttribute('aria-label') ?? '',
+        poster: poster!,
+        text: text!,
+        step: next === undefined ? 0 : next - poster!.left,
+      };
+    });
+  }, browseTitles[kind]);
 }

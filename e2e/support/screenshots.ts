@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 // The names of the screenshots docs/screens.md shows (npm run screenshots): a
-// phone's window, then a small phone's, a tablet's and a desktop's.
+// phone's window, then a small phone's, tablets' upright and on their side,
+// a wide tablet's and a desktop's.
 export const readmeScreens = [
   'browse',
   'details',
@@ -13,6 +14,19 @@ export const readmeScreens = [
   'by-views',
   'more',
   'browse-360',
+  'browse-600',
+  'browse-600-landscape',
+  'browse-768',
+  'browse-768-landscape',
+  'details-768',
+  'more-768',
+  'browse-834',
+  'browse-834-landscape',
+  'player-834',
+  'browse-999',
+  'browse-999-landscape',
+  'details-999-landscape',
+  'player-999-landscape',
   'browse-1024',
   'more-1024',
   'browse-1440',

@@ -46,7 +46,7 @@ export function BottomTabs() {
         tabBarInactiveBackgroundColor: theme.colors.bottomNavbar,
         tabBarStyle: fullScreen
           ? styles.hidden
-          : [styles.tabBar, { minHeight: styles.tabBar.minHeight + bottom }],
+          : [styles.tabBar, { minHeight: styles.tabBar.minHeight + bottom }, topLine],
       })}
       screenListeners={({ navigation, route }) => ({
         // Every press returns the pressed tab to its first screen before the
@@ -66,6 +66,14 @@ export function BottomTabs() {
     </Tab.Navigator>
   );
 }
+
+// The bar's top line in the theme's colour. The navigation library gives the
+// bar a border colour of its own as an inline style, which on the web outranks
+// a style sheet's: so this one is inline too, and comes after it.
+const topLine = {
+  borderColor: theme.colors.bottomNavbar,
+  borderTopColor: theme.colors.bottomNavbar,
+} as const;
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },

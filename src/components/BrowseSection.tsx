@@ -6,6 +6,7 @@ import type { CatalogueKindKey } from '../catalogue';
 import { theme } from '../theme';
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
+import { useTouchTarget } from './useTouchTarget';
 
 type Props = {
   title: string;
@@ -14,9 +15,14 @@ type Props = {
   children?: ReactNode;
 };
 
+// The web's heading level of a section title (React Native's types do not
+// know the attribute, which react-native-web reads).
+const sectionLevel = { 'aria-level': 2 } as object;
+
 // A titled block of the Browse screen; "MORE" opens every entry of its kind.
 export function BrowseSection({ title, searchParam, style, children }: Props) {
   const navigation = useNavigation();
+  const { hitSlop, onLayout } = useTouchTarget();
 
   const onMorePress = () => {
     navigation.dispatch(StackActions.push('MoreDetails', { type: searchParam }));
@@ -25,7 +31,8 @@ export function BrowseSection({ title, searchParam, style, children }: Props) {
   return (
     <View style={[styles.section, style]}>
       <View style={styles.header}>
-        <AppText type="title2" style={styles.title}>
+        {/* Below the brand's own heading. */}
+        <AppText type="title2" accessibilityRole="header" {...sectionLevel} style={styles.title}>
           {title}
         </AppText>
         <AppButton
@@ -34,6 +41,9 @@ export function BrowseSection({ title, searchParam, style, children }: Props) {
           textStyle={styles.moreLabel}
           // "MORE" three times over reads as one button: each says what it opens.
           accessibilityLabel={`More ${title.toLowerCase()}`}
+          // The label's small box, a finger's target.
+          hitSlop={hitSlop}
+          onLayout={onLayout}
           onPress={onMorePress}
         >
           MORE

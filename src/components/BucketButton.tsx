@@ -1,14 +1,8 @@
 import { useEffect, useState } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type Insets,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { selectedState } from '../platform/selectedState';
+import { minTouchTarget } from './useTouchTarget';
 
 type Props = {
   text: string;
@@ -16,18 +10,10 @@ type Props = {
   onPress: (text: string) => void;
 };
 
-// The smallest touch target, on each side, that a finger can hit reliably.
-export const minTouchTarget = 44;
-
-// Reaches out past a box of `width` × `height` to a target of at least
-// minTouchTarget on each side, evenly around it.
-export function touchSlop(width: number, height: number): Insets {
-  const across = Math.max(0, (minTouchTarget - width) / 2);
-  const down = Math.max(0, (minTouchTarget - height) / 2);
-  return { left: across, right: across, top: down, bottom: down };
-}
-
 // The button of one bucket of videos; green while its bucket is selected.
+// The coloured box keeps its small look in the middle of a finger's target,
+// at least 48 on each side, which is the button's own size: a wider hit area
+// alone would reach over the next line of buttons or the cards.
 export function BucketButton({ text, selected, onPress }: Props) {
   // Logged once, with the value the button was created with.
   const [selectedAtCreation] = useState(selected);
@@ -35,20 +21,12 @@ export function BucketButton({ text, selected, onPress }: Props) {
     console.log(selectedAtCreation);
   }, [selectedAtCreation]);
 
-  // The box keeps its small look; its touch target grows to a finger's size.
-  const [hitSlop, setHitSlop] = useState<Insets | undefined>(undefined);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setHitSlop(touchSlop(width, height));
-  };
-
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={text}
       {...selectedState(selected)}
-      hitSlop={hitSlop}
-      onLayout={onLayout}
+      style={styles.target}
       onPress={() => onPress(text)}
     >
       <View style={[styles.box, selected ? styles.selected : styles.idle]}>
@@ -59,6 +37,7 @@ export function BucketButton({ text, selected, onPress }: Props) {
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center' },
   box: { paddingLeft: 10, paddingVertical: 5, paddingRight: 0, margin: 0 },
   selected: { backgroundColor: '#34dd87' },
   idle: { backgroundColor: '#f1f2f3' },

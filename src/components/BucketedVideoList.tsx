@@ -91,6 +91,10 @@ export function BucketedVideoList({
   );
 }
 
+// How much of a bucket button's target stands above its box at the normal
+// text size (a 26-high box in the middle of 48).
+const buttonSlack = 11;
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -98,6 +102,8 @@ const styles = StyleSheet.create({
     padding: videoListPadding,
     backgroundColor: theme.colors.background,
   },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap' },
+  // The buttons' targets are taller than their boxes: the first line's
+  // reach up into the screen's margin, so its boxes stand where they would.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: -buttonSlack },
   empty: { color: theme.gray.light, marginTop: theme.spacing.small },
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { imageAddress, queryKeyOf, type CatalogueEntry, type CatalogueKindKey } from '../catalogue';
@@ -9,6 +9,7 @@ import { theme } from '../theme';
 import { AppText } from './AppText';
 import { gradientColors } from '../catalogue/colours';
 import { HighlightTouchable } from './HighlightTouchable';
+import { PosterPlaceholder } from './PosterPlaceholder';
 
 export const catalogueRowHeight = 150;
 const rowHeight = catalogueRowHeight;
@@ -27,6 +28,8 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
   const navigation = useNavigation();
   const name = typeof data.name === 'string' ? data.name : '';
   const poster = imageAddress(data.poster);
+  // The address whose picture failed, now or later: a new one gets its try.
+  const [failed, setFailed] = useState<string | undefined>();
   const songCount = typeof data.songCount === 'number' ? String(data.songCount) : '';
   const videos = songCount + ' videos';
   const label = [name, videos.trim()].filter((part) => part !== '').join(', ');
@@ -45,10 +48,17 @@ export const CatalogueRow = memo(function CatalogueRow({ type, data }: Props) {
       onPress={onPress}
     >
       <GradientBox colors={gradientColors(data.colors)} style={styles.gradient}>
-        <PlainImage
-          source={poster !== undefined ? { uri: poster } : undefined}
-          style={styles.poster}
-        />
+        {/* A poster that is missing or fails gives way to the Browse rows'
+            placeholder; the name stands beside it already. */}
+        {poster === undefined || poster === failed ? (
+          <PosterPlaceholder style={styles.poster} />
+        ) : (
+          <PlainImage
+            source={{ uri: poster }}
+            style={styles.poster}
+            onError={() => setFailed(poster)}
+          />
+        )}
         <View style={styles.column}>
           <AppText type="headline" numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
             {name}

@@ -16,7 +16,7 @@ type Props = {
 export function FailureNotice({ text, onRetry, style }: Props) {
   return (
     <View style={[styles.notice, style]}>
-      <StatusLine>{text}</StatusLine>
+      <StatusLine alert>{text}</StatusLine>
       <AppButton outline onPress={onRetry}>
         Retry
       </AppButton>

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { layoutMasonry, placeFurther, posterAspect } from './masonryLayout';
+import { theme } from '../theme';
 import { PosterPlaceholder } from './PosterPlaceholder';
 
 // `label` names the image for screen readers, and is written on the
@@ -31,8 +32,17 @@ type Props<T extends MasonryImage> = {
 
 // Screen heights above and below the view that are placed and built too.
 const overscan = 1;
-// Images after the placed ones whose shapes are learnt ahead of need.
+// Images after the placed ones whose shapes are learnt ahead of need: at
+// least this many, and as many as could fill the part still to fill.
 const measureAhead = 12;
+// A fling passes over thousands of cells: asking for each one's picture, or
+// waiting for its shape, on the way would queue them all ahead of those the
+// view stops on, and leave the view empty meanwhile. While the view moves
+// faster than `flingSpeed` view heights a second, the cells it passes are
+// placed at a poster's shape and drawn as boxes; `settleMs` after the last
+// scroll it has stopped, and the cells it shows load their pictures.
+const flingSpeed = 2;
+export const settleMs = 120;
 // How long the placing waits for an image's shape before it gives the cell
 // a poster's shape.
 export const shapeWaitMs = 1000;
@@ -96,7 +106,14 @@ export function MasonryGrid<T extends MasonryImage>({
     return shapes.get(image.uri);
   };
 
-  const waitFrom = top - overscan * viewHeight;
+  // Whether the view is being flung, and the part of the grid drawn when the
+  // fling began: its cells keep their pictures.
+  const [motion, setMotion] = useState({ flung: false, from: 0, to: 0 });
+  const flung = motion.flung;
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const waitFrom = flung ? top + viewHeight : top - overscan * viewHeight;
   const bottom = top + viewHeight * (1 + overscan);
   const shown = useMemo(() => {
     const before = layoutMasonry(placed, columns, columnWidth, gap);
@@ -135,14 +152,23 @@ export function MasonryGrid<T extends MasonryImage>({
     setShapes(withShape(uri, Number.isFinite(aspect) && aspect > 0 ? aspect : posterAspect));
   };
 
-  // The pictures whose shapes are learnt next: loaded unseen.
+  // The pictures whose shapes are learnt next, loaded unseen: enough to fill
+  // what is still to fill of the view at a poster's height each (those
+  // below it come after). None during a fling.
+  const ahead = Math.max(
+    measureAhead,
+    Math.ceil(
+      (Math.max(0, top + viewHeight - lowest) / Math.max(1, posterHeight + gap)) * columns,
+    ) + columns,
+  );
   const probes = useMemo(() => {
+    if (flung) return [];
     const uris = new Set<string>();
-    for (const image of images.slice(next, next + measureAhead)) {
+    for (const image of images.slice(next, next + ahead)) {
       if (hasAddress(image) && !shapes.has(image.uri)) uris.add(image.uri);
     }
     return [...uris];
-  }, [images, next, shapes]);
+  }, [images, next, shapes, ahead, flung]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: w, height: h } = event.nativeEvent.layout;
@@ -155,9 +181,21 @@ export function MasonryGrid<T extends MasonryImage>({
   const step = Math.max(1, viewHeight / 4);
   const grid = useRef<ComponentRef<typeof ScrollView>>(null);
   const offset = useRef(0);
+  const lastScroll = useRef({ y: 0, at: 0 });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    setTop(Math.floor(offset.current / step) * step);
+    const y = event.nativeEvent.contentOffset.y;
+    offset.current = y;
+    setTop(Math.floor(y / step) * step);
+    const now = event.timeStamp;
+    const { y: was, at } = lastScroll.current;
+    lastScroll.current = { y, at: now };
+    // A speed from two scrolls close together: one that follows a pause (the
+    // view moved by a change of the grid's height) says nothing of a fling.
+    const speed = now - at <= 100 ? Math.abs(y - was) / Math.max(1, now - at) : 0;
+    if (!flung && speed * 1000 > flingSpeed * viewHeight) setMotion({ flung: true, from, to });
+    if (!flung && speed * 1000 <= flingSpeed * viewHeight) return;
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => setMotion((m) => ({ ...m, flung: false })), settleMs);
   };
 
   // When the grid's width or its number of columns changes (the window
@@ -210,6 +248,7 @@ export function MasonryGrid<T extends MasonryImage>({
                 style={StyleSheet.absoluteFill}
                 // Off screen once the view has scrolled: load anyway.
                 loading="eager"
+                cachePolicy="memory-disk"
                 onLoad={(event) => onLoad(uri, event)}
                 onError={() => onFailed(uri)}
               />
@@ -218,10 +257,13 @@ export function MasonryGrid<T extends MasonryImage>({
           {layout.cells.map((cell, index) => {
             const image = images[index];
             if (image === undefined || cell.y + cell.height < from || cell.y > to) return null;
+            const picture = hasAddress(image) && !failed.has(image.uri);
+            const loads = !flung || (cell.y + cell.height >= motion.from && cell.y <= motion.to);
             return (
               // A cell stays at its place in the list for as long as the list.
               <Pressable
                 key={index}
+                testID={`grid-cell-${index}`}
                 accessibilityRole="button"
                 accessibilityLabel={image.label ?? `Poster ${index + 1}`}
                 onPress={() => onPressImage(image, index)}
@@ -230,15 +272,19 @@ export function MasonryGrid<T extends MasonryImage>({
                   { left: cell.x, top: cell.y, width: cell.width, height: cell.height },
                 ]}
               >
-                {hasAddress(image) && !failed.has(image.uri) ? (
+                {picture && loads ? (
                   // The cell's label names the picture: the image itself says nothing.
                   <Image
                     source={{ uri: image.uri }}
                     style={styles.image}
                     contentFit="cover"
+                    cachePolicy="memory-disk"
                     accessibilityLabel=""
                     onError={() => onFailed(image.uri)}
                   />
+                ) : picture ? (
+                  // Passed over by a fling: its picture waits.
+                  <View style={[styles.image, styles.waiting]} />
                 ) : (
                   <PosterPlaceholder name={image.label} style={styles.image} />
                 )}
@@ -256,4 +302,5 @@ const styles = StyleSheet.create({
   probes: { position: 'absolute', left: 0, top: 0, opacity: 0 },
   cell: { position: 'absolute' },
   image: { width: '100%', height: '100%' },
+  waiting: { backgroundColor: theme.gray.dark },
 });

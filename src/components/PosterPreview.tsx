@@ -31,15 +31,23 @@ export function prefetchPoster(type: CatalogueKindKey, entry: CatalogueEntry): v
   Promise.resolve(loading).catch(() => undefined);
 }
 
+// The space left between a name and the next poster's.
+const nameGap = 6;
+
 // One poster of a row. Movies show the bare poster; actresses and actors show
 // their name above it. A poster that is missing or fails to load, now or
 // later, gives way to a placeholder of its size, which carries the name in the
 // Movies row (elsewhere the name stands above it already). A tap opens the
-// videos of the entry. The size follows the window.
+// videos of the entry. The size follows the window. A name wraps within its
+// poster's width, at most on two lines and then cut short; the button's
+// label holds it whole.
 export function PosterPreview({ type, data }: Props) {
   const navigation = useNavigation();
   const { width, height } = posterSize(useWindowDimensions());
   const size = useMemo(() => ({ width, height }), [width, height]);
+  // A name never runs past its poster into the next one's: it wraps inside
+  // the poster's width, short of its edge.
+  const nameWidth = useMemo(() => ({ width: Math.max(0, width - nameGap) }), [width]);
   // The address whose picture failed: a new address gets its own try.
   const [failed, setFailed] = useState<string | undefined>();
 
@@ -63,8 +71,13 @@ export function PosterPreview({ type, data }: Props) {
           <PlainImage source={source} style={[styles.poster, size]} onError={onError} />
         )
       ) : (
-        <View>
-          <Text style={styles.name}>{name}</Text>
+        // Names of one line and of two sit on their posters, which stand in
+        // line along the row.
+        <View style={styles.named}>
+          {/* The whole name is the button's label. */}
+          <Text style={[styles.name, nameWidth]} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
           {missing ? (
             <PosterPlaceholder style={[styles.placeholder, size]} />
           ) : (
@@ -74,6 +87,7 @@ export function PosterPreview({ type, data }: Props) {
             <CachedImage
               source={source}
               {...drawnAtOnce(source)}
+              cachePolicy="memory-disk"
               style={[styles.poster, size]}
               accessibilityLabel=""
               onError={onError}
@@ -88,5 +102,6 @@ export function PosterPreview({ type, data }: Props) {
 const styles = StyleSheet.create({
   poster: { borderRadius: 8, backgroundColor: theme.colors.transparentBlack },
   placeholder: { borderRadius: 8 },
+  named: { flexGrow: 1, justifyContent: 'flex-end' },
   name: { color: 'white' },
 });

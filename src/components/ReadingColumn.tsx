@@ -2,17 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useFullScreen } from '../platform/fullScreen';
-import { isWideWindow, readingWidth } from '../theme/windowLayout';
+import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 
 type Props = { children: ReactNode };
 
 // Holds a screen that reads best at a phone's width: the whole window on a
-// phone, a centred column on a wide window, and the whole window again in
-// full screen.
+// phone, a centred column on a tablet or a wider window, and the whole
+// window again in full screen.
 export function ReadingColumn({ children }: Props) {
   const { width } = useWindowDimensions();
   const fullScreen = useFullScreen();
-  const column = isWideWindow(width) && !fullScreen;
+  const column = !isPhoneWindow(width) && !fullScreen;
   return <View style={column ? styles.column : styles.whole}>{children}</View>;
 }
 

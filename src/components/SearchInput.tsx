@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ComponentRef } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   type TextInputInstance,
@@ -21,6 +22,7 @@ import { AppText } from './AppText';
 import { ScaleTouchable } from './ScaleTouchable';
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 type SubmitEvent = Parameters<NonNullable<TextInputProps['onSubmitEditing']>>[0];
 
 type Props = Omit<TextInputProps, 'value' | 'onChangeText' | 'style' | 'ref'> & {
@@ -50,6 +52,7 @@ export function SearchInput({
   onDelayedInput = () => {},
   style,
   onFocus,
+  onBlur,
   onSubmitEditing,
   ...inputProps
 }: Props) {
@@ -58,6 +61,7 @@ export function SearchInput({
   // Counts back steps, so that each one finishes after the redraw it caused.
   const [backSteps, setBackSteps] = useState(0);
   const input = useRef<TextInputInstance>(null);
+  const block = useRef<ComponentRef<typeof View>>(null);
   const pending = useRef<Pending>({ frames: new Set() });
   const reportedFocused = useRef(focused);
 
@@ -96,6 +100,18 @@ export function SearchInput({
   const onInputFocus = (event: FocusEvent) => {
     setFocused(true);
     onFocus?.(event);
+  };
+
+  // In the browser, Tab (or a click) from the field while it is still empty
+  // moves on to the rest of the screen: the search is left, so the rows
+  // come back for the keyboard to walk. A field with text stays in use, as
+  // on a phone when its keyboard goes down.
+  const onInputBlur = (event: BlurEvent) => {
+    onBlur?.(event);
+    if (Platform.OS !== 'web' || value !== '') return;
+    const next = (event as unknown as { relatedTarget?: unknown }).relatedTarget;
+    const own = block.current as unknown as Node | null;
+    if (next instanceof Node && own !== null && !own.contains(next)) setFocused(false);
   };
 
   // The keyboard's search key: the words are typed, so the results come at
@@ -165,7 +181,7 @@ export function SearchInput({
   const labelShown = !focused && value === '';
 
   return (
-    <View style={[styles.block, style]}>
+    <View ref={block} style={[styles.block, style]}>
       <View style={styles.bar}>
         <ScaleTouchable
           accessibilityRole="button"
@@ -192,6 +208,7 @@ export function SearchInput({
           value={value}
           style={styles.input}
           onFocus={onInputFocus}
+          onBlur={onInputBlur}
           onChangeText={onSearchTextChange}
           onSubmitEditing={onSearchSubmit}
         />

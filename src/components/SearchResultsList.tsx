@@ -17,7 +17,7 @@ import {
   type Loaded,
 } from '../catalogue';
 import { theme } from '../theme';
-import { isWideWindow, readingWidth } from '../theme/windowLayout';
+import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 import { afterNextPaint } from './afterNextPaint';
 import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
 import { findMatchingData, type SearchData } from './findMatchingData';
@@ -189,8 +189,8 @@ export function SearchResultsList({ text }: Props) {
         onScroll={onScroll}
         onLayout={onLayout}
         ListEmptyComponent={emptyLine}
-        // On a wide window the rows keep a width to read at, centred.
-        contentContainerStyle={isWideWindow(windowWidth) ? styles.wideRows : undefined}
+        // On a tablet or a wide window the rows keep a width to read at, centred.
+        contentContainerStyle={isPhoneWindow(windowWidth) ? undefined : styles.wideRows}
       />
     </View>
   );

@@ -12,6 +12,7 @@ import {
 } from '../catalogue';
 import { abbreviateNumber } from '../catalogue/viewCount';
 import { openPlayer } from './openPlayer';
+import { PosterPlaceholder } from './PosterPlaceholder';
 
 type Props = {
   data: VideoEntry;
@@ -31,18 +32,25 @@ export function VideoCard({ data, moreVideos }: Props) {
   );
 
   const still = videoId !== undefined ? stillUrl(videoId) : undefined;
+  // A still that fails, at once or later, gives way to the placeholder the
+  // Browse rows use; the caption below names the video.
+  const [stillFailed, setStillFailed] = useState(false);
   const title = videoTitle(data);
   const views = ' ' + abbreviateNumber(data.views) + ' views';
   const card = (
     <View style={styles.card}>
-      {videoId !== undefined ? (
+      {videoId === undefined ? null : still === undefined || stillFailed ? (
+        <PosterPlaceholder style={styles.still} />
+      ) : (
         // The card's label names the video: the still itself says nothing.
         <Image
-          source={still !== undefined ? { uri: still } : null}
+          source={{ uri: still }}
           style={styles.still}
+          cachePolicy="memory-disk"
           accessibilityLabel=""
+          onError={() => setStillFailed(true)}
         />
-      ) : null}
+      )}
       <View style={styles.captionBlock}>
         <Text style={styles.caption}>
           {title}

@@ -19,7 +19,7 @@ import { PosterRow, prefetchRow } from '../components/PosterRow';
 import { SearchInput } from '../components/SearchInput';
 import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
-import { isWideWindow, readingWidth } from '../theme/windowLayout';
+import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 import { postersOf } from '../catalogue/browseRow';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
@@ -151,7 +151,7 @@ export function BrowseScreen() {
     <View style={styles.screen}>
       <SearchInput
         value={text}
-        style={isWideWindow(windowWidth) ? wideSearchInput : styles.searchInput}
+        style={isPhoneWindow(windowWidth) ? styles.searchInput : wideSearchInput}
         onChangeText={onSearchTextChange}
         onDelayedInput={onDelayedInput}
         onBlockFocus={onSearchBlockFocus}
@@ -178,7 +178,7 @@ export function BrowseScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: theme.colors.background },
   searchInput: { paddingVertical: 0, marginVertical: 5 },
-  // On a wide window the field keeps a width to read at, centred: its bar,
+  // On a tablet or a wide window the field keeps a width to read at, centred: its bar,
   // inside the field's side margins, is as wide as the results below it.
   wideSearchInput: { maxWidth: readingWidth + 2 * theme.spacing.small },
   content: { flex: 1, width: '100%' },

@@ -64,11 +64,11 @@ export function MoreDetailsScreen({ route }: Props) {
     return { ...kind, data: loaded.value, images: loaded.value.map(imageOf) };
   }, [kind, loaded]);
 
-  // The pressed image stands for the first entry with its poster; an image
-  // without an address, for the first entry without a poster (a poster that
-  // is not an http(s) address counts as none). A name that is not a text is no name.
-  const onPressImage = (image: MasonryImage) => {
-    const entry = state.data.find((candidate) => addressOf(candidate) === image.uri);
+  // The pressed cell is the entry at its place in the list: entries that
+  // share a poster, or have none, each open their own videos. A name that is
+  // not a text is no name.
+  const onPressImage = (_image: MasonryImage, index: number) => {
+    const entry = state.data[index];
     if (entry === undefined) return;
     const search = typeof entry.name === 'string' ? entry.name : '';
     navigation.navigate('Details', { type: state.searchParam, search });

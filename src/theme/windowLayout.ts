@@ -1,22 +1,43 @@
 import { theme } from './theme';
 
-// Sizes that follow the window. Up to a phone on its side everything keeps
-// its phone size; from `wideWindowWidth` on, posters keep a phone-like size so
-// that a row shows more of them, and lists of cards go into columns.
+// Sizes that follow the window. A phone (up to `tabletWindowWidth`) keeps its
+// phone sizes. From `wideWindowWidth` on, posters keep a phone-like size so
+// that a row shows more of them, and lists of cards go into columns. Between
+// the two (tablets upright, unfolded foldables, a phone on its side, a window
+// split in two) the posters' size and spacing pass smoothly from the phone's
+// to the wide window's as the window widens, so nothing jumps at either end.
 
+export const tabletWindowWidth = 600;
 export const wideWindowWidth = 1000;
 
 export function isWideWindow(windowWidth: number): boolean {
   return windowWidth >= wideWindowWidth;
 }
 
+// A phone's window, upright: laid out at the window's own width.
+export function isPhoneWindow(windowWidth: number): boolean {
+  return windowWidth < tabletWindowWidth;
+}
+
 export type WindowSize = { width: number; height: number };
+
+// How far a window of `windowWidth` stands between a phone's (0) and a wide
+// window's (1).
+function towardsWide(windowWidth: number): number {
+  const span = wideWindowWidth - tabletWindowWidth;
+  return Math.min(1, Math.max(0, (windowWidth - tabletWindowWidth) / span));
+}
+
+function between(phone: number, wide: number, share: number): number {
+  return phone + (wide - phone) * share;
+}
 
 // A Browse poster is a share of the window's width on a phone. On a wide
 // window it keeps a phone-like width, and is short enough that the rows of
 // two sections stand in the window whole: the window's height less what
 // stands around those rows (the brand bar, the search field, the tab bar and
-// two sections' titles, names and margins), shared between the two.
+// two sections' titles, names and margins), shared between the two. In
+// between it goes from the one to the other.
 const posterShare = 0.27;
 const widestWidePoster = 200;
 const narrowestWidePoster = 140;
@@ -24,21 +45,37 @@ const aroundTwoRows = 300;
 
 export type PosterSize = { width: number; height: number };
 
+function widePosterWidth(windowHeight: number): number {
+  const aspect = theme.specifications.posterAspectRation;
+  return Math.min(
+    widestWidePoster,
+    Math.max(narrowestWidePoster, Math.floor(((windowHeight - aroundTwoRows) / 2) * aspect)),
+  );
+}
+
 export function posterSize(window: WindowSize): PosterSize {
   const aspect = theme.specifications.posterAspectRation;
-  const width = isWideWindow(window.width)
-    ? Math.min(
-        widestWidePoster,
-        Math.max(narrowestWidePoster, Math.floor(((window.height - aroundTwoRows) / 2) * aspect)),
-      )
-    : posterShare * window.width;
+  let width: number;
+  if (isPhoneWindow(window.width)) width = posterShare * window.width;
+  else if (isWideWindow(window.width)) width = widePosterWidth(window.height);
+  else {
+    width = between(
+      posterShare * tabletWindowWidth,
+      widePosterWidth(window.height),
+      towardsWide(window.width),
+    );
+  }
   return { width, height: width / aspect };
 }
 
 // The space between two posters of a Browse row, and before the first one:
-// none on a phone, where the posters sit edge to edge.
+// none on a phone, where the posters sit edge to edge, growing to a wide
+// window's on a tablet.
+const widePosterGap = theme.spacing.small;
+
 export function posterGap(windowWidth: number): number {
-  return isWideWindow(windowWidth) ? theme.spacing.small : 0;
+  if (isPhoneWindow(windowWidth)) return 0;
+  return between(0, widePosterGap, towardsWide(windowWidth));
 }
 
 // How many posters of a row the window can show at once, counting one that is
@@ -48,17 +85,17 @@ export function postersInView(window: WindowSize): number {
   return Math.ceil(window.width / step);
 }
 
-// The poster grid's columns: three on a phone, and on a wide window as many
+// The poster grid's columns: three on a phone, and on a wider window as many
 // as keep each column about a wide poster's width.
 const gridColumnsOnPhone = 3;
 const widestGridColumn = 220;
 
 export function posterGridColumns(windowWidth: number): number {
-  if (!isWideWindow(windowWidth)) return gridColumnsOnPhone;
+  if (isPhoneWindow(windowWidth)) return gridColumnsOnPhone;
   return Math.max(gridColumnsOnPhone, Math.ceil(windowWidth / widestGridColumn));
 }
 
-// Video cards: one column on a phone; on a wide window as many as fit beside
+// Video cards: one column on a phone; on a wider window as many as fit beside
 // each other between the list's margins, at most four.
 export const videoCardWidth = 320;
 export const videoCardGap = theme.spacing.base;
@@ -66,20 +103,28 @@ export const videoListPadding = 30;
 const mostCardColumns = 4;
 
 export function videoCardColumns(windowWidth: number): number {
-  if (!isWideWindow(windowWidth)) return 1;
+  if (isPhoneWindow(windowWidth)) return 1;
   const room = windowWidth - 2 * videoListPadding + videoCardGap;
   const fit = Math.floor(room / (videoCardWidth + videoCardGap));
   return Math.min(mostCardColumns, Math.max(1, fit));
 }
 
 // The widest the search field, its results and the player's column grow on a
-// wide window; they are centred in it.
+// tablet or a wide window; they are centred in it.
 export const readingWidth = 720;
 
-// The player's height: 200 on a phone; on a wide window a 16:9 picture as
-// wide as the reading column that holds it.
+// The width of the column that holds the player and its queue, the search
+// field and its results: the whole window on a phone, at most `readingWidth`
+// on anything wider.
+export function readingColumnWidth(windowWidth: number): number {
+  return isPhoneWindow(windowWidth) ? windowWidth : Math.min(windowWidth, readingWidth);
+}
+
+// The player's height: 200 on a phone; on a tablet or a wide window a 16:9
+// picture as wide as the reading column that holds it.
 const phonePlayerHeight = 200;
 
 export function playerHeight(windowWidth: number): number {
-  return isWideWindow(windowWidth) ? Math.round((readingWidth * 9) / 16) : phonePlayerHeight;
+  if (isPhoneWindow(windowWidth)) return phonePlayerHeight;
+  return Math.round((readingColumnWidth(windowWidth) * 9) / 16);
 }

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import type { FetchStub } from '../../../test/fetchStub';
 import { answerGridPictures } from '../../../test/gridPictures';
-import { imageAddress, type CatalogueKindKey } from '../../catalogue';
+import type { CatalogueKindKey } from '../../catalogue';
 import { layOutWide, posterBoxes, posterRows } from '../../../test/posterRowQueries';
 import { messageOf } from '../../../test/playerProps';
 import { ByViewsScreen } from '../../screens/ByViewsScreen';
@@ -207,10 +207,6 @@ describe('DetailsScreen, whatever the server answers', () => {
   });
 });
 
-// The entry a grid image stands for is found by the image's address; a
-// poster that is no http(s) address counts as none.
-const addressOf = (entry: AnyRecord) => imageAddress(entry.poster);
-
 // Shows More with `answer` for its list, closed as `when` says, and presses
 // image number `pick` (modulo their count), whose Details screen is answered
 // with `videosAnswer`.
@@ -243,10 +239,10 @@ async function moreCase(
     const pressed = entries[index]!;
     fireEvent.press(screen.getAllByRole('button')[index]!);
     await flush();
-    const entry = entries.find((e) => addressOf(e) === addressOf(pressed)) ?? pressed;
+    // The pressed cell's own entry, whatever poster others share with it.
     expect(shownRoutes().at(-1)).toEqual({
       name: 'Details',
-      params: { type, search: textOf(entry.name) },
+      params: { type, search: textOf(pressed.name) },
     });
   });
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Insets } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { captureConsole } from '../../../test/console';
 import { BucketButton } from '../BucketButton';
@@ -40,23 +40,14 @@ describe('BucketButton', () => {
     expect(log).toEqual([[true]]);
   });
 
-  it.each([
-    [' 500M+', 55, 27],
-    [' 2020', 40, 27],
-    ['a long key', 120, 50],
-  ])(
-    'reaches out to a 44 × 44 touch target around %j at %d × %d, keeping its look',
-    (text, width, height) => {
-      render(<BucketButton text={text} selected={false} onPress={() => {}} />);
-      const button = screen.getByRole('button', { name: text });
-      fireEvent(button, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
-      const slop = screen.getByRole('button', { name: text }).props.hitSlop as Required<Insets>;
-      expect(width + slop.left + slop.right).toBeGreaterThanOrEqual(44);
-      expect(height + slop.top + slop.bottom).toBeGreaterThanOrEqual(44);
-      expect(slop.left).toBe(slop.right);
-      expect(slop.top).toBe(slop.bottom);
-      expect(Math.min(slop.left, slop.top)).toBeGreaterThanOrEqual(0);
-      if (width >= 44) expect(slop.left).toBe(0);
-    },
-  );
+  it('is a target of at least 48 × 48 with its small box in the middle of its height', () => {
+    render(<BucketButton text=" 2020" selected={false} onPress={() => {}} />);
+    const button = screen.getByRole('button', { name: ' 2020' });
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+      minHeight: 48,
+      minWidth: 48,
+      justifyContent: 'center',
+    });
+    expect(button.props.hitSlop).toBeUndefined();
+  });
 });

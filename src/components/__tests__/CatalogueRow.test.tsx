@@ -3,9 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet } from 'react-native';
 
 import type { CatalogueEntry } from '../../catalogue';
+import { theme } from '../../theme';
 import { CatalogueRow } from '../CatalogueRow';
 import { openedText, renderInBrowseStack } from '../../../test/browseStackFixture';
-import { hostNodes } from '../../../test/posterRowQueries';
+import { hostNodes, styleOf } from '../../../test/posterRowQueries';
 
 function renderRow(type: string, data: CatalogueEntry) {
   return renderInBrowseStack({ Browse: () => <CatalogueRow type={type} data={data} /> });
@@ -17,6 +18,13 @@ const mira: CatalogueEntry = {
   colors: '#112233,#445566,#778899',
   songCount: 12,
 };
+
+// The placeholders drawn in place of a poster: boxes in the theme's dark grey.
+function placeholderBoxes() {
+  return hostNodes(
+    (node) => node.type === 'View' && styleOf(node).backgroundColor === theme.gray.dark,
+  );
+}
 
 const untrimmed = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -139,8 +147,32 @@ describe('CatalogueRow', () => {
     ['a javascript: address', 'javascript:alert(1)'],
     ['a data: address', 'data:image/png;base64,AAAA'],
     ['CSS smuggled after a relative path', 'p.png") , url("http://host/y.png'],
-  ])('keeps an empty poster box when the poster is %s', async (_case, poster) => {
-    await renderRow('actresses', { ...mira, poster });
-    expect(screen.UNSAFE_getByType(Image).props.source).toBeUndefined();
+  ])(
+    'asks for no picture and shows the placeholder when the poster is %s',
+    async (_case, poster) => {
+      await renderRow('actresses', { ...mira, poster });
+      expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+      expect(placeholderBoxes()).toHaveLength(1);
+    },
+  );
+
+  it('gives way to the placeholder when its poster fails, and tries a new poster again', async () => {
+    await renderRow('actresses', mira);
+    expect(placeholderBoxes()).toEqual([]);
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props.source).toEqual({ uri: mira.poster });
+    act(() => (picture.props.onError as (event: object) => void)({ error: 'not found' }));
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    const [box] = placeholderBoxes();
+    // The poster's own size, with nothing written on it: the name is beside it.
+    expect(styleOf(box!)).toMatchObject({
+      height: 142,
+      width: 0.6667 * 142,
+    });
+    expect(hostNodes((node) => node.type === 'Text', box!)).toEqual([]);
+    await renderRow('actresses', { ...mira, poster: 'http://posters.example/mira-2.jpg' });
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'http://posters.example/mira-2.jpg',
+    });
   });
 });

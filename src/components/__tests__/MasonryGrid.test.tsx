@@ -3,10 +3,11 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 
 import { answerGridPictures } from '../../../test/gridPictures';
+import { restoreWindowSize, setWindowSize } from '../../../test/windowSize';
 import { theme } from '../../theme';
-import { MasonryGrid, shapeWaitMs, type MasonryImage } from '../MasonryGrid';
+import { MasonryGrid, settleMs, shapeWaitMs, type MasonryImage } from '../MasonryGrid';
 
-// The test window is 750 wide: at the default spacing of 1 per cent the gap is
+// The grid's window is 750 wide: at the default spacing of 1 per cent the gap is
 // 7.5 and each of three columns (750 - 4 × 7.5) / 3 = 240 wide.
 const gap = 7.5;
 const width = 240;
@@ -20,6 +21,9 @@ const images: MasonryImage[] = [
   { uri: 'http://posters.example/3.jpg' },
   { uri: 'http://posters.example/4.jpg' },
 ];
+
+beforeEach(() => setWindowSize(750, 1334));
+afterEach(restoreWindowSize);
 
 function renderGrid(list: readonly MasonryImage[] = images, onPressImage = jest.fn()) {
   render(<MasonryGrid columns={3} images={list} onPressImage={onPressImage} />);
@@ -144,6 +148,42 @@ describe('MasonryGrid', () => {
     const box = boxOf('Poster 301');
     expect(box).toMatchObject({ left: gap, width, height: posterHeight });
     expect(box.top).toBeCloseTo(gap + 100 * (posterHeight + gap));
+  });
+
+  it('during a fling fills the view with boxes and asks for no picture, then loads those it stops on', () => {
+    jest.useFakeTimers();
+    try {
+      const list = manyPosters(3000);
+      renderGrid(list);
+      answerGridPictures(() => poster);
+      const asked = () =>
+        screen
+          .UNSAFE_queryAllByType(Image)
+          .map((image) => (image.props.source as { uri: string }).uri);
+      // Two scrolls 16 ms apart, a thousand rows further each: a fling.
+      const fling = (y: number, timeStamp: number) =>
+        act(() => {
+          fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+            nativeEvent: { contentOffset: { x: 0, y } },
+            timeStamp,
+          });
+        });
+      const row = posterHeight + gap;
+      fling(100 * row, 1000);
+      fling(400 * row, 1016);
+      const passing = cellNames();
+      // The view holds cells, at a poster's shape without waiting for one,
+      // but no picture is asked for, to show or to learn a shape.
+      expect(passing).toContain('Poster 1201');
+      expect(boxOf('Poster 1201')).toMatchObject({ left: gap, width, height: posterHeight });
+      expect(asked()).toEqual([]);
+      // Stopped: the cells in view load their pictures, and nothing moves.
+      act(() => jest.advanceTimersByTime(settleMs));
+      expect(asked()).toContain('http://posters.example/1201.jpg');
+      expect(boxOf('Poster 1201')).toMatchObject({ left: gap, width, height: posterHeight });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('takes its width from its own layout', () => {

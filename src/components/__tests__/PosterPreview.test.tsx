@@ -62,12 +62,13 @@ describe('PosterPreview', () => {
   });
 
   it.each<CatalogueKindKey>(['actresses', 'actor'])(
-    'shows an entry of kind %s as its name in white above the cached poster',
+    'shows an entry of kind %s as its name in white above the cached poster, wrapped within its width',
     async (type) => {
       await renderPreview(type, mira);
       const button = screen.getByRole('button', { name: 'Mira Solen' });
       const name: TestNode = within(button).getByText('Mira Solen');
-      expect(styleOf(name)).toEqual({ color: 'white' });
+      expect(styleOf(name)).toEqual({ color: 'white', width: posterWidth - 6 });
+      expect(name.props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
       const [poster] = within(button).UNSAFE_getAllByType(CachedImage);
       expect(poster?.props.source).toEqual({ uri: mira.poster });
       expect(styleOf(poster!)).toEqual(posterBox);
@@ -161,9 +162,10 @@ describe('PosterPreview', () => {
       return { width, height };
     };
     expect(size()).toEqual({ width: posterWidth, height: posterWidth / 0.6667 });
-    // A phone turned on its side: still a share of the width.
+    // A phone turned on its side: between a phone's and a wide window's.
     setWindowSize(860, 412);
-    expect(size()).toEqual({ width: 0.27 * 860, height: (0.27 * 860) / 0.6667 });
+    expect(size().width).toBeCloseTo(147.7, 6);
+    expect(size().height).toBeCloseTo(147.7 / 0.6667, 6);
     // A wide window: a phone-like poster.
     setWindowSize(1440, 900);
     expect(size()).toEqual({ width: 200, height: 200 / 0.6667 });

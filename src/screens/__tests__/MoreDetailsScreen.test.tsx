@@ -87,7 +87,8 @@ function columnLefts(): number[] {
 describe('MoreDetailsScreen', () => {
   it.each([
     ['a phone', 3, startWindow.width],
-    ['a phone on its side', 3, 860],
+    ['a tablet upright', 4, 768],
+    ['a phone on its side', 4, 860],
     ['a 1024-wide window', 5, 1024],
     ['a 1440-wide window', 7, 1440],
   ])('lays the posters out in %s in %i columns', async (_case, columns, width) => {
@@ -150,20 +151,31 @@ describe('MoreDetailsScreen', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual({ type: 'actor', search: 'Spaced' });
   });
 
-  it('opens the first of the entries that share a poster, from either poster', async () => {
-    const shared = 'http://posters.example/twins.jpg';
-    network.answer('/actors', {
-      body: [
-        { name: 'Arun Vel', poster: 'http://posters.example/arun.jpg' },
-        { name: 'Lav Kumar', poster: shared },
-        { name: 'Kush Kumar', poster: shared },
-      ],
-    });
-    await openMore();
-    expect(buttonLabels()).toEqual(['Arun Vel', 'Lav Kumar', 'Kush Kumar']);
-    await tap('Kush Kumar');
-    expect(navigation.getCurrentRoute()?.params).toEqual({ type: 'actor', search: 'Lav Kumar' });
-  });
+  it.each(['Lav Kumar', 'Kush Kumar', 'Empty One', 'Null One'])(
+    "opens the pressed cell's own entry, %s, among entries that share a poster or have none",
+    async (name) => {
+      const shared = 'http://posters.example/twins.jpg';
+      network.answer('/actors', {
+        body: [
+          { name: 'Arun Vel', poster: 'http://posters.example/arun.jpg' },
+          { name: 'Lav Kumar', poster: shared },
+          { name: 'Kush Kumar', poster: shared },
+          { name: 'Empty One', poster: '' },
+          { name: 'Null One', poster: null },
+        ],
+      });
+      await openMore();
+      expect(buttonLabels()).toEqual([
+        'Arun Vel',
+        'Lav Kumar',
+        'Kush Kumar',
+        'Empty One',
+        'Null One',
+      ]);
+      await tap(name);
+      expect(navigation.getCurrentRoute()?.params).toEqual({ type: 'actor', search: name });
+    },
+  );
 
   it.each([
     ['an error status', { body: { error: 'down' }, status: 500 }],
