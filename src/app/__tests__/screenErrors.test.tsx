@@ -58,14 +58,27 @@ async function renderTabs() {
       </Tab.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => {});
+  await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Open it' }));
-  await act(async () => {});
+  await settle();
 }
 
+// The tab bar settles with timers and frames of its own: they run on the
+// test's clock, inside act.
 beforeEach(() => {
   broken = true;
+  jest.useFakeTimers();
 });
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+}
 
 describe('a screen that throws while it is drawn', () => {
   it('shows the notice in its place and logs why; Retry draws it again once the cause is gone', async () => {
@@ -78,7 +91,7 @@ describe('a screen that throws while it is drawn', () => {
 
     broken = false;
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await act(async () => {});
+    await settle();
     expect(screen.getByText('The fragile screen')).toBeTruthy();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
@@ -87,13 +100,13 @@ describe('a screen that throws while it is drawn', () => {
     captureConsole('error');
     await renderTabs();
     fireEvent.press(screen.getByRole('tab', { name: /Second/ }));
-    await act(async () => {});
+    await settle();
     expect(screen.getByText('The other tab')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: /First/ }));
-    await act(async () => {});
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await act(async () => {});
+    await settle();
     expect(screen.getByRole('button', { name: 'Open it' })).toBeTruthy();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
