@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { theme } from '../theme';
@@ -6,14 +6,18 @@ import { AppText } from './AppText';
 import { mergeStyles } from './mergeStyles';
 import { ScaleTouchable, type ScaleTouchableProps } from './ScaleTouchable';
 
-type Props = ScaleTouchableProps & {
-  color?: string;
-  onlyText?: boolean;
-  outline?: boolean;
-  rounded?: boolean;
-  solid?: boolean;
-  textStyle?: StyleProp<TextStyle>;
-};
+/** Text content names the button itself; any other content needs a `label`. */
+type Named = { children: string; label?: string } | { children: ReactNode; label: string };
+
+type Props = Omit<ScaleTouchableProps, 'accessibilityLabel' | 'children'> &
+  Named & {
+    color?: string;
+    onlyText?: boolean;
+    outline?: boolean;
+    rounded?: boolean;
+    solid?: boolean;
+    textStyle?: StyleProp<TextStyle>;
+  };
 
 // The app's themed button: filled by default, or only a label, an outline,
 // a pill or a square, in `color`.
@@ -26,12 +30,14 @@ export const AppButton = memo(function AppButton({
   style,
   textStyle,
   children,
+  label,
   ...rest
 }: Props) {
   return (
     <ScaleTouchable
       accessibilityRole="button"
-      accessibilityLabel={typeof children === 'string' ? children : undefined}
+      // Without a label the content is text, by the type.
+      accessibilityLabel={label ?? (children as string)}
       {...rest}
       style={mergeStyles([
         styles.container,

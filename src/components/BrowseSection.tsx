@@ -40,7 +40,7 @@ export function BrowseSection({ title, searchParam, style, children }: Props) {
           style={styles.more}
           textStyle={styles.moreLabel}
           // "MORE" three times over reads as one button: each says what it opens.
-          accessibilityLabel={`More ${title.toLowerCase()}`}
+          label={`More ${title.toLowerCase()}`}
           // The label's small box, a finger's target.
           hitSlop={hitSlop}
           onLayout={onLayout}

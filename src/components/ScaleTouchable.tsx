@@ -7,7 +7,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-export type ScaleTouchableProps = Omit<PressableProps, 'style' | 'children'> & {
+/** A touchable's props: its accessible name is part of them, never left out. */
+export type ScaleTouchableProps = Omit<
+  PressableProps,
+  'style' | 'children' | 'accessibilityLabel'
+> & {
+  // What a screen reader says and a voice control user calls it: its visible
+  // text, in reading order, with more after it where the text alone is vague.
+  accessibilityLabel: string;
   // Share of its size the content keeps while pressed; 0.95 by default, a
   // shrink small enough to read as a press without moving the layout.
   scaleFactor?: number;

@@ -16,9 +16,9 @@ const initialYear = '2020';
 const firstSelection = (buckets: Buckets) =>
   buckets.has(initialYear) ? initialYear : (yearButtonOrder(buckets.keys())[0] ?? initialYear);
 
-// All videos by release year, newest year first, ten at a time.
 const yearSource = (year: string) => ({ year });
 
+// All videos by release year, newest year first, ten at a time.
 export function ByYearScreen() {
   const {
     selected,

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppButton } from '../AppButton';
+import { ScaleTouchable } from '../ScaleTouchable';
 
 type ButtonInputs = { onlyText?: boolean; outline?: boolean; rounded?: boolean; solid?: boolean };
 
@@ -82,3 +83,38 @@ describe('AppButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("a button's accessible name", () => {
+  it.each([
+    ['its text', <AppButton key="t">Retry</AppButton>, 'Retry'],
+    [
+      'its label, which says more than its text',
+      <AppButton key="l" label="More movies">
+        MORE
+      </AppButton>,
+      'More movies',
+    ],
+    [
+      'its label, for content that is not text',
+      <AppButton key="i" label="Search">
+        <Glyph />
+      </AppButton>,
+      'Search',
+    ],
+  ])('is %s', (_case, button, name) => {
+    render(button);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
+  it('is required of content that is not text, by the type', () => {
+    // @ts-expect-error: an icon-only button without a label does not compile.
+    const unnamed = <AppButton onPress={() => {}}>{<Glyph />}</AppButton>;
+    // @ts-expect-error: nor does a bare touchable without a name.
+    const bare = <ScaleTouchable onPress={() => {}} />;
+    expect([unnamed, bare]).toHaveLength(2);
+  });
+});
+
+function Glyph() {
+  return null;
+}
