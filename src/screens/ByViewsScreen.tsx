@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { BucketedVideoList } from '../components/BucketedVideoList';
-import { FailureNotice } from '../components/FailureNotice';
-import { StatusLine } from '../components/StatusLine';
+import { Loadable } from '../components/Loadable';
 import { viewsBucketOf, viewsButtonOrder } from '../catalogue/viewBands';
 import { useBackWhileShown, useBucketedVideos } from './useBucketedVideos';
 
@@ -19,39 +18,36 @@ const onBackTaken = () => {
 
 // All videos in four bands of view counts, ten at a time.
 export function ByViewsScreen() {
-  const {
-    selected,
-    data,
-    visibleData,
-    buckets: viewsData,
-    failed,
-    onPress,
-    onScrollHandler,
-    retry,
-  } = useBucketedVideos({
-    initialSelected: '500M+',
-    bucketOf: viewsBucketOf,
-    firstSelection,
-    onLoadError,
-  });
+  const { selected, data, visibleData, loaded, onPress, onScrollHandler, retry } =
+    useBucketedVideos({
+      initialSelected: '500M+',
+      bucketOf: viewsBucketOf,
+      firstSelection,
+      onLoadError,
+    });
 
   useBackWhileShown(onBackTaken);
 
-  if (failed) {
-    return <FailureNotice style={styles.notice} text="Couldn't load the videos." onRetry={retry} />;
-  }
-  if (!viewsData) return <StatusLine>Loading...</StatusLine>;
-
   return (
-    <BucketedVideoList
-      buttonKeys={viewsButtonOrder}
-      selected={selected}
-      data={data}
-      visibleData={visibleData}
-      onPress={onPress}
-      onScrollHandler={onScrollHandler}
-      sourceOf={bandSource}
-    />
+    <Loadable
+      loaded={loaded}
+      waiting="Loading..."
+      failure="Couldn't load the videos."
+      onRetry={retry}
+      failureStyle={styles.notice}
+    >
+      {() => (
+        <BucketedVideoList
+          buttonKeys={viewsButtonOrder}
+          selected={selected}
+          data={data}
+          visibleData={visibleData}
+          onPress={onPress}
+          onScrollHandler={onScrollHandler}
+          sourceOf={bandSource}
+        />
+      )}
+    </Loadable>
   );
 }
 

@@ -2,8 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { BucketedVideoList } from '../components/BucketedVideoList';
-import { FailureNotice } from '../components/FailureNotice';
-import { StatusLine } from '../components/StatusLine';
+import { Loadable } from '../components/Loadable';
 import type { Buckets } from '../catalogue/buckets';
 import { yearBucketOf, yearButtonOrder } from '../catalogue/releaseYears';
 import { useBackWhileShown, useBucketedVideos } from './useBucketedVideos';
@@ -25,7 +24,7 @@ export function ByYearScreen() {
     data,
     visibleData,
     buckets: yearData,
-    failed,
+    loaded,
     onPress,
     onScrollHandler,
     retry,
@@ -39,21 +38,26 @@ export function ByYearScreen() {
 
   const buttonKeys = useMemo(() => (yearData ? yearButtonOrder(yearData.keys()) : []), [yearData]);
 
-  if (failed) {
-    return <FailureNotice style={styles.notice} text="Couldn't load the videos." onRetry={retry} />;
-  }
-  if (!yearData) return <StatusLine>Loading...</StatusLine>;
-
   return (
-    <BucketedVideoList
-      buttonKeys={buttonKeys}
-      selected={selected}
-      data={data}
-      visibleData={visibleData}
-      onPress={onPress}
-      onScrollHandler={onScrollHandler}
-      sourceOf={yearSource}
-    />
+    <Loadable
+      loaded={loaded}
+      waiting="Loading..."
+      failure="Couldn't load the videos."
+      onRetry={retry}
+      failureStyle={styles.notice}
+    >
+      {() => (
+        <BucketedVideoList
+          buttonKeys={buttonKeys}
+          selected={selected}
+          data={data}
+          visibleData={visibleData}
+          onPress={onPress}
+          onScrollHandler={onScrollHandler}
+          sourceOf={yearSource}
+        />
+      )}
+    </Loadable>
   );
 }
 

@@ -1,10 +1,11 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useMemo, useState } from 'react';
 
-import { getAllVideos, type VideoEntry } from '../catalogue';
+import { getAllVideos, type Loaded, type VideoEntry } from '../catalogue';
 import { containerRef } from '../platform/navigationRef';
 import { useHardwareBack } from '../platform/useHardwareBack';
 import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from '../catalogue/buckets';
+import { useRequest } from './useRequest';
 
 type Options = {
   // `selected` at creation.
@@ -24,8 +25,6 @@ export type BucketedVideos = {
   visibleData: VideoEntry[];
   // Absent until the videos are loaded and grouped.
   buckets: Buckets | undefined;
-  // The latest request for the videos failed.
-  failed: boolean;
 };
 
 const noVideos: VideoEntry[] = [];
@@ -50,40 +49,22 @@ export function useBucketedVideos({
     data: noVideos,
     visibleData: noVideos,
     buckets: undefined,
-    failed: false,
   });
-  // Counts the requests asked for: one at creation, one more at each retry.
-  const [attempt, setAttempt] = useState(0);
-
-  const onVideos = useEffectEvent((videos: VideoEntry[]) => {
-    const buckets = groupVideos(videos, bucketOf);
+  // The list of all videos: asked for at creation, and again at each retry;
+  // grouped as it comes, with the first bucket selected.
+  const onAnswer = (answer: Loaded<VideoEntry[]>) => {
+    if (!answer.ok) {
+      onLoadError?.(answer.error);
+      return;
+    }
+    const buckets = groupVideos(answer.value, bucketOf);
     const first = firstSelection(buckets);
     setState((current) => select({ ...current, buckets }, first));
-  });
-  const onError = useEffectEvent((error: unknown) => {
-    onLoadError?.(error);
-    setState((current) => ({ ...current, failed: true }));
-  });
-
-  useEffect(() => {
-    let active = true;
-    const getVideos = async () => {
-      const answer = await getAllVideos();
-      if (!active) return;
-      if (answer.ok) onVideos(answer.value);
-      else onError(answer.error);
-    };
-    void getVideos();
-    return () => {
-      active = false;
-    };
-  }, [attempt]);
+  };
+  const { loaded, retry: askAgain } = useRequest(getAllVideos, { onAnswer });
 
   // Sends the request again; the screen waits for it as it did for the first.
-  const retry = () => {
-    setState((current) => ({ ...current, failed: false }));
-    setAttempt((count) => count + 1);
-  };
+  const retry = askAgain;
 
   const onPress = (key: string) => {
     setState((current) => (current.buckets ? select(current, key) : current));
@@ -103,7 +84,13 @@ export function useBucketedVideos({
     });
   };
 
-  return { ...state, onPress, onScrollHandler, retry };
+  // The request as the screen shows it: the grouped videos once they are in.
+  const shown = useMemo<Loaded<Buckets> | undefined>(() => {
+    if (loaded === undefined || !loaded.ok) return loaded;
+    return state.buckets ? { ok: true, value: state.buckets } : undefined;
+  }, [loaded, state.buckets]);
+
+  return { ...state, loaded: shown, onPress, onScrollHandler, retry };
 }
 
 // The back key of a bucketed screen: while the screen is the one shown and
