@@ -102,9 +102,10 @@ async function main(): Promise<void> {
   if (options.command === 'export') {
     try {
       const summary = await exportCatalogue(options);
-      const mb = (summary.bytes / 1024 / 1024).toFixed(1);
+      const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
       process.stdout.write(
-        `wrote ${summary.answers} answers with their copies (${mb} MB) to ${summary.out}\n` +
+        `wrote ${summary.answers} answers with their copies in ${summary.files} files ` +
+          `(${mb(summary.bytes)} MB, ${mb(summary.disk)} MB on disk) to ${summary.out}\n` +
           `serve them with: nginx -p ${summary.out} -c nginx.conf\n` +
           `  catalogue at ${shownUrl(options.host, options.port)}, ` +
           `search lists at ${shownUrl(options.host, options.searchPort)}\n`,
