@@ -49,6 +49,7 @@ export const PROBLEM_KINDS = {
   byYear: 'Videos By year cannot place',
   colours: 'Colours that do not parse as three colours (the search row falls back to its defaults)',
   unsendable: 'Names that cannot be sent as a query (the Details list stays empty)',
+  longName: 'Names too long for export (behind its nginx their Details list stays empty)',
   sharedName: 'Names shared by two entries of a kind (both open the same list)',
   noVideos: 'Entries no video refers to (their Details list is empty)',
   stills: 'Stills that do not answer (the cards show no picture; a sample is asked for)',

@@ -148,7 +148,7 @@ async function writeExport(
 ): Promise<Omit<ExportSummary, 'out'>> {
   const log = options.log ?? ((line: string) => console.log(line));
   const { url, searchUrl, port, searchPort, out } = addresses;
-  const writer = new Writer({ ...EXPORT_LIMITS, ...options.limits });
+  const writer = new Writer({ ...EXPORT_LIMITS, ...options.limits }, partial);
   const [main, second] = layouts(options, search !== undefined, port, searchPort);
   const at = (folder: string) => path.join(partial, folder);
   // The files it takes, counted before any is written: each answer has two
@@ -165,10 +165,11 @@ async function writeExport(
   if (search !== undefined) await writeVideos(writer, search, at(second.videos), table);
   await writer.drain();
   table.maps.forEach((map, i) => writer.write(at(spellingMapFile(i)), spellingMapText(map)));
-  if (table.tooLong.size > 0) {
+  const long = table.tooLong.size;
+  if (long > 0) {
     log(
-      `note: ${table.tooLong.size} names have spellings longer than ${LONGEST_SPELLING} characters, ` +
-        'which the export does not answer (check lists them)',
+      `note: ${long} ${long === 1 ? 'name has' : 'names have'} spellings longer than ` +
+        `${LONGEST_SPELLING} characters, which the export does not answer (check lists them)`,
     );
   }
   copyPictures(writer, options.dir, at(main.files));

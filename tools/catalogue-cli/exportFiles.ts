@@ -109,8 +109,14 @@ export class Writer {
   // The bytes as a disk holds them: each file in whole blocks of 4 KB.
   disk = 0;
   private readonly queue: Promise<void>[] = [];
+  // The files written, by their names in lower case.
+  private readonly written = new Map<string, string>();
 
-  constructor(readonly limits: Limits = { files: Infinity, bytes: Infinity }) {}
+  constructor(
+    readonly limits: Limits = { files: Infinity, bytes: Infinity },
+    // What the files are named from in a message.
+    private readonly root = '',
+  ) {}
 
   // Counts a file of `size` bytes about to be written, refusing one past the
   // bounds (the export is then removed, and OUT left as it was).
@@ -131,18 +137,23 @@ export class Writer {
     this.disk += blocks;
   }
 
-  // Writes a file no other export file is named as without regard to case;
-  // one that is there already means a disk that does not tell case apart.
+  // Writes a new file, never over another: the export's own files never
+  // differ only by case (the lists are numbered), but the folder's pictures
+  // may, and a disk that does not tell case apart would take one for the other.
   write(file: string, bytes: Buffer | string): void {
     this.count(Buffer.byteLength(bytes));
+    const other = this.written.get(file.toLowerCase());
     try {
       writeFileSync(file, bytes, { flag: 'wx' });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || other === undefined) throw error;
+      const [a, b] = [other, file].map((name) => path.relative(this.root, name));
       throw new ExportError(
-        `${file}: two files differ only by case and OUT's disk does not tell them apart: export to a disk that does`,
+        `${a} and ${b} differ only by case, which OUT's disk does not tell apart: ` +
+          'rename one, or export to a disk that does; nothing was changed',
       );
     }
+    this.written.set(file.toLowerCase(), file);
   }
 
   // Writes the answer and its copies.

@@ -18,7 +18,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { exportCatalogue, spellings } from '../export.ts';
+import { ExportError, exportCatalogue, spellings } from '../export.ts';
+import { Writer } from '../exportFiles.ts';
 import { catalogueCommand } from '../../testing/runTool.ts';
 
 const work = mkdtempSync(path.join(tmpdir(), 'catalogue-hostile-export-'));
@@ -168,6 +169,62 @@ describe('names', () => {
     assert.deepEqual(
       lists.map(([, text]) => (JSON.parse(text) as { movie: string }[])[0]?.movie).sort(),
       [short, `${short}.jsonb`],
+    );
+  });
+});
+
+describe('names that differ only by case, or are too long', () => {
+  test('each is its own file, never one another on a disk that ignores case; check reports the long one', async () => {
+    const long = 'நீ'.repeat(300); // 5,400 characters as a query
+    const names = ['Kaala Pani', 'kaala pani', 'KAALA PANI', 'Anu', long];
+    const dir = folder(
+      { 'posters/Anu.png': 'A', 'posters/anu.png': 'a' },
+      names.map((name) => ({ name, songCount: 1 })),
+    );
+    const videos = names.map((movie, i) => ({
+      url: `https://youtu.be/${'v'.repeat(10)}${i}`,
+      song: `s${i}`,
+      movie,
+      released: '1 May 2010',
+      actresses: [],
+      actor: 'x',
+    }));
+    writeFileSync(path.join(dir, 'videos.json'), JSON.stringify(videos));
+    const out = path.join(work, 'out-case');
+    const lines: string[] = [];
+    await exportCatalogue({ dir, out, brotliModule: null, log: (line) => lines.push(line) });
+    const files = [...filesOf(out).keys()].filter((name) => !name.startsWith('catalogue/files'));
+    const lower = new Set(files.map((name) => name.toLowerCase()));
+    assert.equal(lower.size, files.length);
+    const lists = [...filesOf(out)].filter(([name]) => /by\/movie\/\d+\.json$/.test(name));
+    assert.deepEqual(
+      lists.map(([, text]) => (JSON.parse(text) as { movie: string }[])[0]?.movie).sort(),
+      names.slice(0, 4).sort(),
+    );
+    assert.equal(
+      lines[0],
+      'note: 1 name has spellings longer than 4000 characters, which the export does not answer (check lists them)',
+    );
+    const checked = await catalogueCommand(['check', dir]);
+    assert.equal(checked.code, 1);
+    assert.match(checked.stdout, /Names too long for export/);
+    assert.match(
+      checked.stdout,
+      /takes up to 5400 characters, more than the 4000 an export answers/,
+    );
+  });
+
+  test('pictures that a disk takes for one another stop the export with one line', () => {
+    const into = mkdtempSync(path.join(work, 'case-'));
+    const writer = new Writer(undefined, into);
+    writer.write(path.join(into, 'Anu.png'), 'A');
+    // What a disk that ignores case holds once Anu.png is written.
+    writeFileSync(path.join(into, 'anu.png'), 'A');
+    assert.throws(
+      () => writer.write(path.join(into, 'anu.png'), 'a'),
+      new ExportError(
+        "Anu.png and anu.png differ only by case, which OUT's disk does not tell apart: rename one, or export to a disk that does; nothing was changed",
+      ),
     );
   });
 });
