@@ -2,12 +2,12 @@
 // rows and the Details list make of each entry.
 import { imageAddress, videosOfAddress, type CatalogueEntry } from '../../src/catalogue/index.ts';
 import { isInBrowseRow } from '../../src/catalogue/browseRow.ts';
-import type { EntryKind } from '../demo-data/data.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
 import { queryKeyByPathWord } from '../../src/catalogue/kinds.ts';
 import { ENTRY_FIELDS, colourProblem, mapLimited, shown, spread } from './checkRules.ts';
 import type { CheckRun } from './checkRun.ts';
 import type { ProblemKind } from './checkTypes.ts';
-import { LONGEST_SPELLING, spellings } from './exportFiles.ts';
+import { LONGEST_SPELLING, spellings } from '../catalogue-lists/spellings.ts';
 
 // The longest of the ways clients write a name as a query value (the most
 // escaped is at most three times the app's own).

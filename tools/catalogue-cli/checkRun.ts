@@ -2,7 +2,7 @@
 // and the record-level steps every list goes through.
 import { isRecord } from '../../src/catalogue/index.ts';
 import { kindPathWords } from '../../src/catalogue/kinds.ts';
-import type { EntryKind } from '../demo-data/data.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
 import { describeType, shown, type FieldRule } from './checkRules.ts';
 import {
   PROBLEM_KINDS,

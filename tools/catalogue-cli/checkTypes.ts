@@ -1,6 +1,6 @@
 // What a check reads from and what it reports: the readers' shape, the kinds
 // of problem it finds and the report.
-import type { EntryKind } from '../demo-data/data.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
 
 export type ListRead =
   | { ok: true; records: readonly unknown[] }

@@ -5,9 +5,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { FolderSource, type FolderCatalogue } from '../catalogue-server/folder.ts';
+import { LONGEST_SPELLING } from '../catalogue-lists/spellings.ts';
 import {
   ExportError,
-  LONGEST_SPELLING,
   SpellingTable,
   Writer,
   copyPictures,
@@ -28,7 +28,8 @@ import {
   type WorkerAccount,
 } from './workerAccount.ts';
 
-export { ExportError, LONGEST_SPELLING, spellings } from './exportFiles.ts';
+export { ExportError } from './exportFiles.ts';
+export { LONGEST_SPELLING, spellings } from '../catalogue-lists/spellings.ts';
 export { nginxConfig } from './nginxConfig.ts';
 
 export type ExportOptions = {

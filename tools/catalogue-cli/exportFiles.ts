@@ -10,45 +10,19 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { Answer, ENCODINGS } from '../catalogue-server/answers.ts';
+import { Answer } from '../catalogue-server/answers.ts';
+import { ENCODINGS } from '../http/negotiation.ts';
 import { indexText, stillKey } from '../catalogue-server/dataPaths.ts';
 import type { FolderCatalogue } from '../catalogue-server/folder.ts';
 import { openPictureSync } from '../catalogue-server/folderFiles.ts';
-import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from '../demo-data/data.ts';
+import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from '../catalogue-lists/lists.ts';
 import { renderStill } from '../demo-data/images.ts';
+import { LONGEST_SPELLING, spellings } from '../catalogue-lists/spellings.ts';
 
 export class ExportError extends Error {}
 
-// The ways a client writes `name` as a query value: as the app does
-// (encodeURIComponent), as an HTML form and URLSearchParams do, with every
-// reserved character escaped (curl --data-urlencode, Python's quote), each
-// with "%20" or "+" for a space and with upper- or lower-case escapes. Only
-// those that read back as the name, as serve reads them.
-export function spellings(name: string): string[] {
-  let app: string;
-  try {
-    app = encodeURIComponent(name);
-  } catch {
-    return []; // half a surrogate pair: no client can send it
-  }
-  const strict = app.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  const form = new URLSearchParams([['', name]]).toString().slice(1);
-  const all = new Set<string>();
-  for (const written of [app, strict, form]) {
-    for (const spaced of [written.replace(/%20/g, '+'), written.replace(/\+/g, '%20')]) {
-      all.add(spaced);
-      all.add(spaced.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()));
-    }
-  }
-  return [...all].filter((spelling) => new URLSearchParams(`k=${spelling}`).get('k') === name);
-}
-
 export const ENTRY_LISTS: readonly EntryKind[] = ENTRY_KINDS;
 export const PICTURE = /\.(png|jpe?g|gif|webp)$/i;
-// The longest spelling nginx is told of: its configuration holds no word
-// longer than 4,096 bytes (a map's value is the spelling and a number).
-export const LONGEST_SPELLING = 4000;
-
 // The names the filtered lists are written for, each under a number (its
 // file is by/KEY/NUMBER.json, which no file system confuses with another),
 // and the spellings nginx finds the number by. nginx's maps compare without

@@ -1,7 +1,7 @@
 // The nginx configuration of an export: one server per port, answering
 // every path as `npm run catalogue -- serve` does.
 import { indexText } from '../catalogue-server/dataPaths.ts';
-import { VIDEO_FILTER_KEYS } from '../demo-data/data.ts';
+import { VIDEO_FILTER_KEYS } from '../catalogue-lists/lists.ts';
 import { ENTRY_LISTS, type Layout, type SpellingTable } from './exportFiles.ts';
 
 // A text as an nginx string: quoted, with "$" (which nginx would read as a
