@@ -2,8 +2,11 @@
 // of problem it finds and the report.
 import type { EntryKind } from '../catalogue-lists/lists.ts';
 
+// A list's records: an array, or read one at a time (a long answer).
+export type Records = Iterable<unknown> & { readonly length: number };
+
 export type ListRead =
-  | { ok: true; records: readonly unknown[] }
+  | { ok: true; records: Records }
   // `timedOut`: the server did not answer in time, and may answer nothing more.
   | { ok: false; error: string; timedOut?: boolean };
 
