@@ -1,6 +1,7 @@
 // Serves a catalogue kept as a folder of JSON files, checks one the way the
 // app will read it, or writes it out as static files for nginx. See "Your
 // own catalogue" and "Serving many phones" in docs/catalogue.md.
+import { statSync } from 'node:fs';
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { ExportError, exportCatalogue } from './export.ts';
@@ -54,6 +55,14 @@ function listenFault(
     return `--host ${options.host}: no address of this computer: give 127.0.0.1, 0.0.0.0 or one of its own`;
   }
   return undefined;
+}
+
+function isFolder(dir: string): boolean {
+  try {
+    return statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 async function main(): Promise<void> {
@@ -122,6 +131,15 @@ async function main(): Promise<void> {
       process.exit(error instanceof ExportError ? 2 : 1);
     }
     return;
+  }
+  // A folder that is not there is one line, as serve says it, not four
+  // unreadable lists.
+  const missing = [options.dir, options.searchDir].find(
+    (dir) => dir !== undefined && !isFolder(dir),
+  );
+  if (missing !== undefined) {
+    process.stderr.write(`catalogue could not be checked:\n${missing}: no such folder\n`);
+    process.exit(1);
   }
   const reader =
     options.url !== undefined

@@ -229,6 +229,13 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
   if (hostFault !== undefined) throw new ExportError(hostFault);
   const out = path.resolve(options.out);
   checkOut(out, options.out);
+  const silent = () => {};
+  const catalogue = new FolderSource(options.dir, { log: silent }).current();
+  const search =
+    options.searchDir === undefined
+      ? undefined
+      : new FolderSource(options.searchDir, { videosOptional: true, log: silent }).current();
+
   const worker = asRoot() ? workerAccount() : undefined;
   if (asRoot() && worker === undefined) {
     throw new ExportError('no www-data or nobody account for nginx to run its workers as');
@@ -240,13 +247,6 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
         'open it to every user (chmod o+x) or export to a folder every user can enter',
     );
   }
-  const silent = () => {};
-  const catalogue = new FolderSource(options.dir, { log: silent }).current();
-  const search =
-    options.searchDir === undefined
-      ? undefined
-      : new FolderSource(options.searchDir, { videosOptional: true, log: silent }).current();
-
   // Written beside OUT and put in its place at the end: a failed export
   // leaves an earlier one whole.
   const partial = makePartial(out, options.out);
