@@ -6,7 +6,8 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { LIST_NAMES, Catalogue, type SizeOptions } from '../tools/demo-data/data';
+import { Catalogue, type SizeOptions } from '../tools/demo-data/data';
+import { LIST_NAMES } from '../tools/catalogue-lists/lists';
 import { exportCatalogue, findBrotliModule, nginxBinary } from '../tools/catalogue-cli/export';
 import { LIST_FILES } from '../tools/catalogue-server/folder';
 import type { Ports } from './wireThrottled';

@@ -1,6 +1,7 @@
 // Serves a catalogue kept as a folder of JSON files, checks one the way the
 // app will read it, or writes it out as static files for nginx. See "Your
 // own catalogue" and "Serving many phones" in docs/catalogue.md.
+import { statSync } from 'node:fs';
 import { USAGE, UsageError, parse } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
 import { ExportError, exportCatalogue } from './export.ts';
@@ -56,6 +57,14 @@ function listenFault(
   return undefined;
 }
 
+function isFolder(dir: string): boolean {
+  try {
+    return statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 async function main(): Promise<void> {
   let options;
   try {
@@ -102,9 +111,10 @@ async function main(): Promise<void> {
   if (options.command === 'export') {
     try {
       const summary = await exportCatalogue(options);
-      const mb = (summary.bytes / 1024 / 1024).toFixed(1);
+      const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
       process.stdout.write(
-        `wrote ${summary.answers} answers with their copies (${mb} MB) to ${summary.out}\n` +
+        `wrote ${summary.answers} answers with their copies in ${summary.files} files ` +
+          `(${mb(summary.bytes)} MB, ${mb(summary.disk)} MB on disk) to ${summary.out}\n` +
           `serve them with: nginx -p ${summary.out} -c nginx.conf\n` +
           `  catalogue at ${shownUrl(options.host, options.port)}, ` +
           `search lists at ${shownUrl(options.host, options.searchPort)}\n`,
@@ -121,6 +131,15 @@ async function main(): Promise<void> {
       process.exit(error instanceof ExportError ? 2 : 1);
     }
     return;
+  }
+  // A folder that is not there is one line, as serve says it, not four
+  // unreadable lists.
+  const missing = [options.dir, options.searchDir].find(
+    (dir) => dir !== undefined && !isFolder(dir),
+  );
+  if (missing !== undefined) {
+    process.stderr.write(`catalogue could not be checked:\n${missing}: no such folder\n`);
+    process.exit(1);
   }
   const reader =
     options.url !== undefined

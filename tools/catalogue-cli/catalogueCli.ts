@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import { REQUEST_LIMITS, type RequestLimits } from './check.ts';
 import { baseUrlFault, listenHostFault } from './addresses.ts';
+import { EXPORT_LIMITS } from './export.ts';
 
 // The Details lists `check --url` asks for per list unless told otherwise.
 export const DETAILS_SAMPLE = 500;
@@ -13,6 +14,7 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
                 [--details N | --all-details] [--concurrency N]
        npm run catalogue -- export DIR OUT [--search-dir DIR2] [--port N] [--search-port N]
                                    [--host H] [--url URL] [--search-url URL] [--stills]
+                                   [--max-files N] [--max-megabytes MB]
        npm run catalogue -- demo OUT [--size sample|10x|100k]
 
   serve   answers DIR's lists on --port (default 8080) and the search lists
@@ -29,13 +31,17 @@ export const USAGE = `usage: npm run catalogue -- serve DIR [--search-dir DIR2] 
           and gzip copies, and OUT/nginx.conf, which serves them on the same
           ports (nginx -p OUT -c nginx.conf); posters in the lists go under
           --url and --search-url (default http://localhost:PORT); --stills
-          also writes the placeholder still of every video
+          also writes the placeholder still of every video. It stops, leaving
+          OUT as it was, past --max-files files (default 200000) or
+          --max-megabytes (default 2048)
   demo    writes the demo data as a catalogue folder OUT (the four lists and
           their posters) to start your own from; --size sample (default:
           60 movies, 40 actresses, 40 actors, 400 videos), 10x or 100k
 
   --host is the address serve and nginx listen on (default 127.0.0.1; 0.0.0.0
   for phones on the network); --help shows this text`;
+
+const MB = 1024 * 1024;
 
 export class UsageError extends Error {}
 
@@ -56,6 +62,8 @@ const FLAGS = {
   concurrency: { type: 'string' },
   stills: { type: 'boolean' },
   size: { type: 'string' },
+  'max-files': { type: 'string' },
+  'max-megabytes': { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -158,6 +166,10 @@ function parseExport(values: Values, dir: string | undefined, extra: string[]) {
     url: address('--url', values.url),
     searchUrl: address('--search-url', values['search-url']),
     stills: values.stills === true,
+    limits: {
+      files: amountOf('--max-files', values['max-files'], EXPORT_LIMITS.files, true),
+      bytes: amountOf('--max-megabytes', values['max-megabytes'], EXPORT_LIMITS.bytes / MB) * MB,
+    },
   };
 }
 
@@ -227,7 +239,10 @@ export function parse(argv: readonly string[]) {
   if (command === 'export') return parseExport(values, dir, extra);
   if (command === 'demo') return parseDemo(values, dir, extra);
   if (values.size !== undefined) throw new UsageError('--size belongs to demo');
-  if (values.stills === true) throw new UsageError('--stills belongs to export');
+  const exportOnly = (['stills', 'max-files', 'max-megabytes'] as const).find(
+    (flag) => values[flag] !== undefined,
+  );
+  if (exportOnly !== undefined) throw new UsageError(`--${exportOnly} belongs to export`);
   if (extra.length > 0) throw new UsageError(`unexpected ${JSON.stringify(extra[0])}`);
   if (command === 'serve') return parseServe(values, dir);
   if (command === 'check') return parseCheck(values, dir);

@@ -2,11 +2,19 @@
 // rows and the Details list make of each entry.
 import { imageAddress, videosOfAddress, type CatalogueEntry } from '../../src/catalogue/index.ts';
 import { isInBrowseRow } from '../../src/catalogue/browseRow.ts';
-import type { EntryKind } from '../demo-data/data.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
 import { queryKeyByPathWord } from '../../src/catalogue/kinds.ts';
 import { ENTRY_FIELDS, colourProblem, mapLimited, shown, spread } from './checkRules.ts';
 import type { CheckRun } from './checkRun.ts';
 import type { ProblemKind } from './checkTypes.ts';
+import { LONGEST_SPELLING, spellings } from '../catalogue-lists/spellings.ts';
+
+// The longest of the ways clients write a name as a query value (the most
+// escaped is at most three times the app's own).
+function longestSpelling(name: string): number {
+  if (encodeURIComponent(name).length * 3 <= LONGEST_SPELLING) return 0;
+  return Math.max(...spellings(name).map((spelling) => spelling.length));
+}
 
 type Named = { index: number; name: string; address: string };
 
@@ -92,6 +100,13 @@ async function checkEntry(
   if (!address.ok) {
     at('unsendable', 'the name holds half of a surrogate pair');
     return undefined;
+  }
+  const longest = longestSpelling(entry.name);
+  if (longest > LONGEST_SPELLING) {
+    at(
+      'longName',
+      `written as a query it takes up to ${longest} characters, more than the ${LONGEST_SPELLING} an export answers`,
+    );
   }
   return { index, name, address: address.value };
 }

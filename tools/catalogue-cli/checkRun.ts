@@ -2,7 +2,7 @@
 // and the record-level steps every list goes through.
 import { isRecord } from '../../src/catalogue/index.ts';
 import { kindPathWords } from '../../src/catalogue/kinds.ts';
-import type { EntryKind } from '../demo-data/data.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
 import { describeType, shown, type FieldRule } from './checkRules.ts';
 import {
   PROBLEM_KINDS,
@@ -12,6 +12,7 @@ import {
   type Finding,
   type ListRead,
   type ProblemKind,
+  type Records,
   type Report,
 } from './checkTypes.ts';
 
@@ -58,7 +59,7 @@ export class CheckRun {
   async readList(
     list: EntryKind | 'videos',
     search: boolean,
-  ): Promise<{ label: string; records: readonly unknown[] }> {
+  ): Promise<{ label: string; records: Records }> {
     const label = this.reader.label(list, search);
     const read = await (this.reads.get(`${list} ${search}`) as Promise<ListRead>);
     this.reads.delete(`${list} ${search}`);
@@ -103,11 +104,13 @@ export class CheckRun {
   }
 
   // The records that are objects, with their places; the others are findings.
-  records(label: string, all: readonly unknown[]): { index: number; record: object }[] {
+  records(label: string, all: Records): { index: number; record: object }[] {
     const kept: { index: number; record: object }[] = [];
-    all.forEach((record, index) => {
+    let index = 0;
+    for (const record of all) {
       if (this.isRecord(label, index, record)) kept.push({ index, record });
-    });
+      index += 1;
+    }
     return kept;
   }
 

@@ -1,9 +1,12 @@
 // What a check reads from and what it reports: the readers' shape, the kinds
 // of problem it finds and the report.
-import type { EntryKind } from '../demo-data/data.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
+
+// A list's records: an array, or read one at a time (a long answer).
+export type Records = Iterable<unknown> & { readonly length: number };
 
 export type ListRead =
-  | { ok: true; records: readonly unknown[] }
+  | { ok: true; records: Records }
   // `timedOut`: the server did not answer in time, and may answer nothing more.
   | { ok: false; error: string; timedOut?: boolean };
 
@@ -49,6 +52,7 @@ export const PROBLEM_KINDS = {
   byYear: 'Videos By year cannot place',
   colours: 'Colours that do not parse as three colours (the search row falls back to its defaults)',
   unsendable: 'Names that cannot be sent as a query (the Details list stays empty)',
+  longName: 'Names too long for export (behind its nginx their Details list stays empty)',
   sharedName: 'Names shared by two entries of a kind (both open the same list)',
   noVideos: 'Entries no video refers to (their Details list is empty)',
   stills: 'Stills that do not answer (the cards show no picture; a sample is asked for)',

@@ -22,8 +22,10 @@ export async function checkVideos(run: CheckRun): Promise<VideoCounts> {
   };
   const firstOfKey = new Map<string, number>();
   const stills: { index: number; name: string; address: string }[] = [];
-  videos.records.forEach((record, index) => {
-    if (!run.isRecord(videos.label, index, record)) return;
+  let index = -1;
+  for (const record of videos.records) {
+    index += 1;
+    if (!run.isRecord(videos.label, index, record)) continue;
     checkVideo(run, videos.label, index, record, firstOfKey);
     const still = stillOf(record as VideoEntry);
     if (still !== undefined && stills.length < STILLS_ASKED) stills.push({ index, ...still });
@@ -31,7 +33,7 @@ export async function checkVideos(run: CheckRun): Promise<VideoCounts> {
     counts.kept += 1;
     add(counts.views, viewsBucketOf(video));
     add(counts.years, yearBucketOf(video));
-  });
+  }
   const missing = run.reader.stillMissing;
   if (missing !== undefined) {
     const faults = await Promise.all(stills.map(({ address }) => missing(address)));

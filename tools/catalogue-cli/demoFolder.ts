@@ -3,7 +3,8 @@
 // `npm start -- --catalogue` take as it is.
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Catalogue, ENTRY_KINDS, posterPath, type SizeOptions } from '../demo-data/data.ts';
+import { Catalogue, posterPath, type SizeOptions } from '../demo-data/data.ts';
+import { ENTRY_KINDS } from '../catalogue-lists/lists.ts';
 import { renderPoster } from '../demo-data/images.ts';
 import { LIST_FILES } from '../catalogue-server/folderFiles.ts';
 

@@ -2,27 +2,24 @@
 // gives, each with its brotli and gzip copy, and an nginx configuration that serves them
 // on the same two ports with the same answers ("Serving many phones" in docs/catalogue.md).
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { FolderSource, type FolderCatalogue } from '../catalogue-server/folder.ts';
+import { LONGEST_SPELLING } from '../catalogue-lists/spellings.ts';
 import {
   ExportError,
+  SpellingTable,
   Writer,
   copyPictures,
+  picturesOf,
+  videoAnswers,
   writeLists,
   writeStills,
   writeVideos,
   type Layout,
+  type Limits,
 } from './exportFiles.ts';
-import { nginxConfig } from './nginxConfig.ts';
+import { nginxConfig, spellingMapFile, spellingMapText } from './nginxConfig.ts';
 import { baseUrl, baseUrlFault, listenHostFault } from './addresses.ts';
 import {
   closedFolderOnWay,
@@ -31,7 +28,8 @@ import {
   type WorkerAccount,
 } from './workerAccount.ts';
 
-export { ExportError, spellingPath, spellings } from './exportFiles.ts';
+export { ExportError } from './exportFiles.ts';
+export { LONGEST_SPELLING, spellings } from '../catalogue-lists/spellings.ts';
 export { nginxConfig } from './nginxConfig.ts';
 
 export type ExportOptions = {
@@ -50,6 +48,9 @@ export type ExportOptions = {
   // Also write the demo's generated still of every video (as serve answers
   // /vi/<id>/0.jpg); real stills come from the video service.
   stills?: boolean;
+  // What the export may write at most: files, and bytes (with --max-files
+  // and --max-megabytes; EXPORT_LIMITS by default).
+  limits?: Partial<Limits>;
   // Where the brotli module is; looked for when not given.
   brotliModule?: string | null;
   log?: (line: string) => void;
@@ -60,8 +61,12 @@ export type ExportSummary = {
   answers: number;
   files: number;
   bytes: number;
+  // The bytes in whole blocks of 4 KB, as a disk holds them.
+  disk: number;
   brotli: boolean;
 };
+
+export const EXPORT_LIMITS: Limits = { files: 200_000, bytes: 2048 * 1024 * 1024 };
 
 // Root's nginx starts its workers as another account.
 function asRoot(): boolean {
@@ -144,24 +149,35 @@ async function writeExport(
 ): Promise<Omit<ExportSummary, 'out'>> {
   const log = options.log ?? ((line: string) => console.log(line));
   const { url, searchUrl, port, searchPort, out } = addresses;
-  const writer = new Writer();
+  const writer = new Writer({ ...EXPORT_LIMITS, ...options.limits }, partial);
   const [main, second] = layouts(options, search !== undefined, port, searchPort);
   const at = (folder: string) => path.join(partial, folder);
+  // The files it takes, counted before any is written: each answer has two
+  // copies; the lists' indexes, the maps, nginx.conf and the mark.
+  const sources = search === undefined ? [catalogue] : [catalogue, search];
+  const answers = 8 + sources.reduce((sum, data) => sum + videoAnswers(data), 0);
+  const pictures = [options.dir, ...(options.searchDir === undefined ? [] : [options.searchDir])];
+  const planned = answers * 3 + 4 + pictures.reduce((sum, dir) => sum + picturesOf(dir).length, 0);
+  if (planned > writer.limits.files) writer.count(0, planned);
   await writeLists(writer, catalogue, url, at(main.lists), main.title);
   await writeLists(writer, search ?? catalogue, searchUrl, at(second.lists), second.title);
-  let longest = await writeVideos(writer, catalogue, at(main.videos));
-  if (search !== undefined) {
-    longest = Math.max(longest, await writeVideos(writer, search, at(second.videos)));
-  }
+  const table = new SpellingTable();
+  await writeVideos(writer, catalogue, at(main.videos), table);
+  if (search !== undefined) await writeVideos(writer, search, at(second.videos), table);
   await writer.drain();
-  let files = writer.files + 2;
-  files += copyPictures(options.dir, at(main.files));
-  if (options.searchDir !== undefined) files += copyPictures(options.searchDir, at(second.files));
+  table.maps.forEach((map, i) => writer.write(at(spellingMapFile(i)), spellingMapText(map)));
+  const long = table.tooLong.size;
+  if (long > 0) {
+    log(
+      `note: ${long} ${long === 1 ? 'name has' : 'names have'} spellings longer than ` +
+        `${LONGEST_SPELLING} characters, which the export does not answer (check lists them)`,
+    );
+  }
+  copyPictures(writer, options.dir, at(main.files));
+  if (options.searchDir !== undefined) copyPictures(writer, options.searchDir, at(second.files));
   mkdirSync(at(main.files), { recursive: true });
   mkdirSync(at(second.files), { recursive: true });
-  if (options.stills === true) {
-    files += writeStills(search === undefined ? [catalogue] : [catalogue, search], at('stills'));
-  }
+  if (options.stills === true) writeStills(writer, sources, at('stills'));
   const brotliModule =
     options.brotliModule === undefined ? findBrotliModule() : options.brotliModule;
   if (brotliModule === null) {
@@ -169,24 +185,30 @@ async function writeExport(
   }
   mkdirSync(at('logs'));
   mkdirSync(at('temp'));
-  writeFileSync(
+  writer.write(
     at('nginx.conf'),
     nginxConfig({
       host: (options.host ?? '127.0.0.1').replace(/^\[(.*)\]$/, '$1'),
       servers: [main, second],
-      longest,
+      spellings: table,
       brotliModule,
       worker,
     }),
   );
-  writeFileSync(
+  writer.write(
     at(MARK),
     `Written by npm run catalogue -- export from ${options.dir}` +
       `${options.searchDir === undefined ? '' : ` and ${options.searchDir}`}.\n` +
       `Serve it with: nginx -p ${out} -c nginx.conf\n`,
   );
   if (worker !== undefined) openToAll(partial);
-  return { answers: writer.answers, files, bytes: writer.bytes, brotli: brotliModule !== null };
+  return {
+    answers: writer.answers,
+    files: writer.files,
+    bytes: writer.bytes,
+    disk: writer.disk,
+    brotli: brotliModule !== null,
+  };
 }
 
 export async function exportCatalogue(options: ExportOptions): Promise<ExportSummary> {
@@ -207,6 +229,13 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
   if (hostFault !== undefined) throw new ExportError(hostFault);
   const out = path.resolve(options.out);
   checkOut(out, options.out);
+  const silent = () => {};
+  const catalogue = new FolderSource(options.dir, { log: silent }).current();
+  const search =
+    options.searchDir === undefined
+      ? undefined
+      : new FolderSource(options.searchDir, { videosOptional: true, log: silent }).current();
+
   const worker = asRoot() ? workerAccount() : undefined;
   if (asRoot() && worker === undefined) {
     throw new ExportError('no www-data or nobody account for nginx to run its workers as');
@@ -218,13 +247,6 @@ export async function exportCatalogue(options: ExportOptions): Promise<ExportSum
         'open it to every user (chmod o+x) or export to a folder every user can enter',
     );
   }
-  const silent = () => {};
-  const catalogue = new FolderSource(options.dir, { log: silent }).current();
-  const search =
-    options.searchDir === undefined
-      ? undefined
-      : new FolderSource(options.searchDir, { videosOptional: true, log: silent }).current();
-
   // Written beside OUT and put in its place at the end: a failed export
   // leaves an earlier one whole.
   const partial = makePartial(out, options.out);

@@ -2,8 +2,6 @@
 // drawn from its bytes, the pictures and the stills.
 import {
   closeSync,
-  copyFileSync,
-  linkSync,
   mkdirSync,
   readFileSync,
   readdirSync,
@@ -12,56 +10,54 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { Answer, ENCODINGS } from '../catalogue-server/answers.ts';
+import { Answer } from '../catalogue-server/answers.ts';
+import { ENCODINGS } from '../http/negotiation.ts';
 import { indexText, stillKey } from '../catalogue-server/dataPaths.ts';
 import type { FolderCatalogue } from '../catalogue-server/folder.ts';
 import { openPictureSync } from '../catalogue-server/folderFiles.ts';
-import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from '../demo-data/data.ts';
+import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from '../catalogue-lists/lists.ts';
 import { renderStill } from '../demo-data/images.ts';
+import { LONGEST_SPELLING, spellings } from '../catalogue-lists/spellings.ts';
 
 export class ExportError extends Error {}
 
-// The ways a client writes `name` as a query value: as the app does
-// (encodeURIComponent), as an HTML form and URLSearchParams do, with every
-// reserved character escaped (curl --data-urlencode, Python's quote), each
-// with "%20" or "+" for a space and with upper- or lower-case escapes. Only
-// those that read back as the name, as serve reads them.
-export function spellings(name: string): string[] {
-  let app: string;
-  try {
-    app = encodeURIComponent(name);
-  } catch {
-    return []; // half a surrogate pair: no client can send it
-  }
-  const strict = app.replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  const form = new URLSearchParams([['', name]]).toString().slice(1);
-  const all = new Set<string>();
-  for (const written of [app, strict, form]) {
-    for (const spaced of [written.replace(/%20/g, '+'), written.replace(/\+/g, '%20')]) {
-      all.add(spaced);
-      all.add(spaced.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase()));
-    }
-  }
-  return [...all].filter((spelling) => new URLSearchParams(`k=${spelling}`).get('k') === name);
-}
-
-// Where the filtered list of a spelling lives under its key's folder: cut
-// into parts a file name can hold, each folder's name ending in "=" (which
-// no spelling holds: every client escapes it in a value), so that a folder
-// never takes the name of another spelling's file.
-export function spellingPath(spelling: string): string {
-  const parts: string[] = [];
-  for (let at = 0; at < spelling.length || parts.length === 0; at += PART) {
-    parts.push(spelling.slice(at, at + PART));
-  }
-  return `${parts.join('=/')}.json`;
-}
-
 export const ENTRY_LISTS: readonly EntryKind[] = ENTRY_KINDS;
 export const PICTURE = /\.(png|jpe?g|gif|webp)$/i;
-// nginx finds a filtered list by the query value as sent, cut into path
-// parts of this many bytes (a file name holds at most 255).
-export const PART = 200;
+// The names the filtered lists are written for, each under a number (its
+// file is by/KEY/NUMBER.json, which no file system confuses with another),
+// and the spellings nginx finds the number by. nginx's maps compare without
+// case, so spellings that differ only by case go into maps of their own,
+// each checked against the query as sent.
+export class SpellingTable {
+  private readonly numbers = new Map<string, number>();
+  // Per map, its spellings by their lower-case form.
+  readonly maps: Map<string, { spelling: string; number: number }>[] = [];
+  // Names with a spelling too long to be found by.
+  readonly tooLong = new Set<string>();
+
+  number(name: string): number | undefined {
+    const known = this.numbers.get(name);
+    if (known !== undefined) return known;
+    const found = spellings(name).filter((spelling) => {
+      if (spelling.length <= LONGEST_SPELLING) return true;
+      this.tooLong.add(name);
+      return false;
+    });
+    if (found.length === 0) return undefined;
+    const number = this.numbers.size + 1;
+    this.numbers.set(name, number);
+    for (const spelling of found) {
+      const lower = spelling.toLowerCase();
+      let map = this.maps.find((each) => !each.has(lower));
+      if (map === undefined) this.maps.push((map = new Map()));
+      map.set(lower, { spelling, number });
+    }
+    return number;
+  }
+}
+
+// At most this many files, and bytes as a disk holds them.
+export type Limits = { files: number; bytes: number };
 
 export type Layout = {
   // Folders under OUT: the entry lists and index, the videos, the pictures.
@@ -84,32 +80,67 @@ export class Writer {
   answers = 0;
   files = 0;
   bytes = 0;
+  // The bytes as a disk holds them: each file in whole blocks of 4 KB.
+  disk = 0;
   private readonly queue: Promise<void>[] = [];
+  // The files written, by their names in lower case.
+  private readonly written = new Map<string, string>();
 
-  // Writes the answer and its copies; `links` get the same files.
-  async answer(file: string, answer: Answer, links: readonly string[] = []): Promise<void> {
+  constructor(
+    readonly limits: Limits = { files: Infinity, bytes: Infinity },
+    // What the files are named from in a message.
+    private readonly root = '',
+  ) {}
+
+  // Counts a file of `size` bytes about to be written, refusing one past the
+  // bounds (the export is then removed, and OUT left as it was).
+  count(size: number, files = 1): void {
+    if (this.files + files > this.limits.files) {
+      throw new ExportError(
+        `the export needs more than --max-files ${this.limits.files} files: give a larger --max-files; nothing was changed`,
+      );
+    }
+    const blocks = Math.ceil(size / 4096) * 4096;
+    if (this.disk + blocks > this.limits.bytes) {
+      throw new ExportError(
+        `the export needs more than --max-megabytes ${this.limits.bytes / 1024 / 1024}: give a larger --max-megabytes; nothing was changed`,
+      );
+    }
+    this.files += files;
+    this.bytes += size;
+    this.disk += blocks;
+  }
+
+  // Writes a new file, never over another: the export's own files never
+  // differ only by case (the lists are numbered), but the folder's pictures
+  // may, and a disk that does not tell case apart would take one for the other.
+  write(file: string, bytes: Buffer | string): void {
+    this.count(Buffer.byteLength(bytes));
+    const other = this.written.get(file.toLowerCase());
+    try {
+      writeFileSync(file, bytes, { flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || other === undefined) throw error;
+      const [a, b] = [other, file].map((name) => path.relative(this.root, name));
+      throw new ExportError(
+        `${a} and ${b} differ only by case, which OUT's disk does not tell apart: ` +
+          'rename one, or export to a disk that does; nothing was changed',
+      );
+    }
+    this.written.set(file.toLowerCase(), file);
+  }
+
+  // Writes the answer and its copies.
+  async answer(file: string, answer: Answer): Promise<void> {
     const copies = await Promise.all(ENCODINGS.map((encoding) => answer.copy(encoding)));
     const suffixes = ['', '.br', '.gz'];
     mkdirSync(path.dirname(file), { recursive: true });
     [answer.body, ...copies].forEach((bytes, i) => {
       const target = `${file}${suffixes[i]}`;
-      writeFileSync(target, bytes);
+      this.write(target, bytes);
       stamp(target, answer);
-      this.bytes += bytes.length;
     });
-    for (const link of links) {
-      mkdirSync(path.dirname(link), { recursive: true });
-      for (const suffix of suffixes) {
-        try {
-          linkSync(`${file}${suffix}`, `${link}${suffix}`);
-        } catch {
-          copyFileSync(`${file}${suffix}`, `${link}${suffix}`);
-          stamp(`${link}${suffix}`, answer);
-        }
-      }
-    }
     this.answers += 1;
-    this.files += 3 * (1 + links.length);
   }
 
   // Runs at most `limit` writes at once (compression is the slow part).
@@ -152,37 +183,41 @@ export async function writeLists(
       writer.answer(path.join(into, `${list}.json`), new Answer(rebased.json(list))),
     );
   }
-  writeFileSync(path.join(into, 'index.txt'), indexText(title));
+  writer.write(path.join(into, 'index.txt'), indexText(title));
 }
 
 export async function writeVideos(
   writer: Writer,
   data: FolderCatalogue,
   into: string,
-): Promise<number> {
+  table: SpellingTable,
+): Promise<void> {
   await writer.later(() =>
     writer.answer(path.join(into, 'videos.json'), new Answer(data.json('videos'))),
   );
   await writer.later(() => writer.answer(path.join(into, 'empty.json'), Answer.json('[]')));
-  let longest = 0;
   for (const key of VIDEO_FILTER_KEYS) {
     for (const name of data.names(key)) {
-      const [first, ...others] = spellings(name);
-      if (first === undefined) continue;
-      const where = (spelling: string) => path.join(into, 'by', key, spellingPath(spelling));
-      longest = Math.max(longest, first.length, ...others.map((s) => s.length));
+      const number = table.number(name);
+      if (number === undefined) continue;
       const answer = Answer.json(data.filteredJson([[key, name]]));
-      await writer.later(() => writer.answer(where(first), answer, others.map(where)));
+      await writer.later(() => writer.answer(path.join(into, 'by', key, `${number}.json`), answer));
     }
   }
-  return longest;
+}
+
+// How many answers writeVideos writes for `data` (each has three files).
+export function videoAnswers(data: FolderCatalogue): number {
+  let count = 2;
+  for (const key of VIDEO_FILTER_KEYS) count += [...data.names(key)].length;
+  return count;
 }
 
 // Copies every picture serve would send, as serve sends it: opened without
 // following a link or waiting on a pipe, checked as it is open, and copied
 // from that descriptor, so a picture swapped for a link or a pipe meanwhile
 // is left out rather than followed.
-export function copyPictures(dir: string, into: string): number {
+export function copyPictures(writer: Writer, dir: string, into: string): number {
   const root = realpathSync(dir);
   let copied = 0;
   for (const relative of picturesOf(dir)) {
@@ -192,7 +227,7 @@ export function copyPictures(dir: string, into: string): number {
       const bytes = readFileSync(opened.fd);
       const to = path.join(into, relative);
       mkdirSync(path.dirname(to), { recursive: true });
-      writeFileSync(to, bytes);
+      writer.write(to, bytes);
       utimesSync(to, opened.stat.atime, opened.stat.mtime);
       copied += 1;
     } finally {
@@ -202,7 +237,7 @@ export function copyPictures(dir: string, into: string): number {
   return copied;
 }
 
-export function writeStills(sources: FolderCatalogue[], into: string): number {
+export function writeStills(writer: Writer, sources: FolderCatalogue[], into: string): number {
   const ids = new Set<string>();
   for (const data of sources) {
     for (const video of data.records('videos')) {
@@ -212,7 +247,8 @@ export function writeStills(sources: FolderCatalogue[], into: string): number {
     }
   }
   mkdirSync(into, { recursive: true });
-  for (const id of ids)
-    writeFileSync(path.join(into, `${id}.png`), renderStill(stillKey('catalogue', id)));
+  for (const id of ids) {
+    writer.write(path.join(into, `${id}.png`), renderStill(stillKey('catalogue', id)));
+  }
   return ids.size;
 }

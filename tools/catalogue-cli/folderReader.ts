@@ -2,7 +2,7 @@
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { catalogueBaseUrl, searchBaseUrl } from '../../src/catalogue/index.ts';
-import { LIST_NAMES, type ListName, type VideoFilterKey } from '../demo-data/data.ts';
+import { LIST_NAMES, type ListName, type VideoFilterKey } from '../catalogue-lists/lists.ts';
 import {
   FolderCatalogue,
   LIST_FILES,

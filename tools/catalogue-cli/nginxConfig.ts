@@ -1,8 +1,8 @@
 // The nginx configuration of an export: one server per port, answering
 // every path as `npm run catalogue -- serve` does.
 import { indexText } from '../catalogue-server/dataPaths.ts';
-import { VIDEO_FILTER_KEYS } from '../demo-data/data.ts';
-import { ENTRY_LISTS, PART, type Layout } from './exportFiles.ts';
+import { VIDEO_FILTER_KEYS } from '../catalogue-lists/lists.ts';
+import { ENTRY_LISTS, type Layout, type SpellingTable } from './exportFiles.ts';
 
 // A text as an nginx string: quoted, with "$" (which nginx would read as a
 // variable) given by the $dollar variable.
@@ -18,7 +18,7 @@ function nginxString(text: string): string {
 type ConfigOptions = {
   host: string;
   servers: readonly Layout[];
-  longest: number;
+  spellings: SpellingTable;
   brotliModule: string | null;
   // The user and group nginx's workers run as when it is started as root.
   worker: { user: string; group: string } | undefined;
@@ -29,17 +29,57 @@ const TEXT_TYPE = '"text/plain; charset=utf-8"';
 const KEYS = VIDEO_FILTER_KEYS.join('|');
 const ALLOWED = JSON.stringify({ allowed: VIDEO_FILTER_KEYS }).slice(1, -1);
 
-// The query value cut into the path parts spellingPath writes.
-function partsMap(longest: number): string[] {
-  const count = Math.max(1, Math.ceil(longest / PART));
-  const lines: string[] = [];
-  for (let n = count; n >= 2; n--) {
-    const head = Array.from({ length: n - 1 }, (_, i) => `(?<p${i + 1}>[^/]{${PART}})`).join('');
-    const names = Array.from({ length: n }, (_, i) => `$p${i + 1}`).join('=/');
-    lines.push(`    "~^${head}(?<p${n}>[^/]{1,${PART}})$" "${names}";`);
+// A spelling map's file: each spelling (marked with "\\" as a key, never a
+// parameter or a pattern) gives itself and its name's number.
+export function spellingMapText(map: SpellingTable['maps'][number]): string {
+  let text = '';
+  for (const { spelling, number } of map.values()) {
+    text += `"\\\\${spelling}" "${spelling} ${number}";\n`;
   }
-  lines.push(`    "~^(?<p1>[^/]{0,${PART}})$" "$p1";`);
-  return lines;
+  return text;
+}
+
+export function spellingMapFile(index: number): string {
+  return `spellings-${index + 1}.map`;
+}
+
+// The number of the name a filter value spells: looked up in each map
+// (which ignores case), kept only where the spelling found is the one sent.
+function numberMaps(table: SpellingTable): string {
+  const count = table.maps.length;
+  let text = '';
+  for (let i = 1; i <= count; i++) {
+    text += `  map $filter_value $spelling_${i} {
+    include ${spellingMapFile(i - 1)};
+    default "";
+  }
+  map "$filter_value $spelling_${i}" $number_${i} {
+    "~^(?<asked_${i}>\\S*) \\k<asked_${i}> (?<found_${i}>\\d+)$" $found_${i};
+    default "";
+  }
+`;
+  }
+  const numbers = Array.from({ length: count }, (_, i) => `$number_${i + 1}`).join(' ');
+  return `${text}  map "${numbers}" $filter_number {
+    "~(?<filter_found>\\d+)" $filter_found;
+    default "";
+  }
+`;
+}
+
+// The hash of the spelling maps, buckets that hold the longest spelling:
+// set before any map, which would fix them.
+function mapHash(table: SpellingTable): string {
+  let longest = 0;
+  let count = 0;
+  for (const map of table.maps) {
+    count = Math.max(count, map.size);
+    for (const key of map.keys()) longest = Math.max(longest, Buffer.byteLength(key));
+  }
+  const power = (n: number) => 2 ** Math.ceil(Math.log2(n));
+  return `  map_hash_bucket_size ${Math.max(128, power(longest + 32))};
+  map_hash_max_size ${Math.max(2048, power(count * 2))};
+`;
 }
 
 function serverBlock(host: string, layout: Layout): string {
@@ -192,8 +232,8 @@ ${brotliModule === null ? '' : '  brotli_static on;\n'}  gzip_static on;
 
 // The maps the servers read: the preflight headers, what a /videos query
 // asks for and the file that answers it.
-function maps(longest: number): string {
-  return `  geo $dollar {
+function maps(table: SpellingTable): string {
+  return `${mapHash(table)}  geo $dollar {
     default "$";
   }
 
@@ -235,20 +275,16 @@ function maps(longest: number): string {
     "~^[^?]*(/(\\.|%2[eE])|\\\\\\\\|%5[cC])" 1;
     default "";
   }
-  map $filter_value $filter_path {
-${partsMap(longest).join('\n')}
-    default "/";
-  }
-  map $videos_query $videos_file {
+${numberMaps(table)}  map $videos_query $videos_file {
     all /videos.json;
-    one /by/$filter_key/$filter_path.json;
+    one /by/$filter_key/$filter_number.json;
     default /empty.json;
   }
 `;
 }
 
 export function nginxConfig(options: ConfigOptions): string {
-  const { host, servers, longest } = options;
-  return `${head(options)}${maps(longest)}${servers.map((layout) => serverBlock(host, layout)).join('')}}
+  const { host, servers, spellings } = options;
+  return `${head(options)}${maps(spellings)}${servers.map((layout) => serverBlock(host, layout)).join('')}}
 `;
 }

@@ -6,8 +6,9 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { Agent as HttpsAgent, get as httpsGet } from 'node:https';
-import type { EntryKind } from '../demo-data/data.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
 import type { CatalogueReader, ListRead } from './checkTypes.ts';
+import { JsonRecords } from './jsonRecords.ts';
 
 // What the check allows a server: a connection within `connectTimeoutMs`,
 // the whole answer within `timeoutMs`, no answer longer than `maxBodyBytes`;
@@ -81,12 +82,9 @@ function readAnswer(
     const status = response.statusCode ?? 0;
     if (status < 200 || status > 299) return fail(`answered ${status}`);
     try {
-      // The bytes are let go before the text is read: only one copy at a time.
-      const text = Buffer.concat(parts.splice(0)).toString('utf8');
-      const body: unknown = JSON.parse(text);
-      settle(
-        Array.isArray(body) ? { ok: true, records: body } : { ok: false, error: 'not a list' },
-      );
+      // The bytes are kept and their records read one at a time.
+      const records = JsonRecords.of(Buffer.concat(parts.splice(0)));
+      settle(records !== undefined ? { ok: true, records } : { ok: false, error: 'not a list' });
     } catch (error) {
       fail(`not JSON: ${error instanceof Error ? error.message : error}`);
     }

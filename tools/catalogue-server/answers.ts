@@ -2,14 +2,9 @@
 // revalidation, and its brotli and gzip copies, each made once and kept with the answer;
 // and a cache of answers bounded in bytes.
 import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-
-export type Encoding = 'br' | 'gzip';
-
-// Best first: brotli is about a quarter smaller than gzip on the lists.
-export const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
+import { ENCODINGS, type Encoding } from '../http/negotiation.ts';
 
 // On the 18.9 MB video list of 100,000 videos, brotli at quality 6 takes
 // about 2.4 s for 4.2 MB (quality 11: 87 s for 3.6 MB), gzip at level 6
@@ -39,32 +34,6 @@ export async function compress(body: Buffer, encoding: Encoding): Promise<Buffer
         })
       : await gzipAsync(body, { level: GZIP_LEVEL });
   return ownBytes(bytes);
-}
-
-// The encodings a request's Accept-Encoding takes ("br;q=1, gzip", "*",
-// "gzip;q=0"), best first; none for a client that names none.
-export function acceptedEncodings(req: IncomingMessage): Encoding[] {
-  const header = req.headers['accept-encoding'];
-  const taken = new Set<string>();
-  const refused = new Set<string>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    if (name === '') continue;
-    const q = params.find((param) => param.startsWith('q='));
-    (q !== undefined && !(Number(q.slice(2)) > 0) ? refused : taken).add(name);
-  }
-  return ENCODINGS.filter(
-    (encoding) => taken.has(encoding) || (taken.has('*') && !refused.has(encoding)),
-  );
-}
-
-// Whether If-None-Match names `etag` (or is "*"); weak tags compare by value.
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === '*' || tag === etag);
 }
 
 // One answer's bytes. Its tag is a hash of the JSON, so the same bytes keep

@@ -2,8 +2,9 @@
 // sent in the best encoding a client takes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { Answer, AnswerCache, acceptedEncodings, matchesEtag } from './answers.ts';
-import type { EntryKind, VideoFilterKey } from '../demo-data/data.ts';
+import { acceptedEncodings, holdsEtag } from '../http/negotiation.ts';
+import { Answer, AnswerCache } from './answers.ts';
+import type { EntryKind, VideoFilterKey } from '../catalogue-lists/lists.ts';
 import { JSON_TYPE, send } from './replies.ts';
 import { isPlainHost } from '../../src/catalogue/serverAddress.ts';
 import type { CatalogueData, CatalogueSource } from './source.ts';
@@ -179,7 +180,7 @@ export class DataAnswers {
       ETag: etag,
       Vary: 'Accept-Encoding',
     };
-    if (matchesEtag(req.headers['if-none-match'], etag)) {
+    if (holdsEtag(req, etag)) {
       send(req, res, 304, undefined, '', headers);
       return;
     }

@@ -1,12 +1,8 @@
 // The data paths: the four lists, the filtered videos, posters and stills,
 // each through the faults set for its path.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import {
-  VIDEO_FILTER_KEYS,
-  type ListName,
-  type Variant,
-  type VideoFilterKey,
-} from '../demo-data/data.ts';
+import { type Variant } from '../demo-data/data.ts';
+import { VIDEO_FILTER_KEYS, type ListName, type VideoFilterKey } from '../catalogue-lists/lists.ts';
 import { renderStill, type ImageCache } from '../demo-data/images.ts';
 import type { DataAnswers } from './dataAnswers.ts';
 import { applyFault, type FaultState } from './faults.ts';

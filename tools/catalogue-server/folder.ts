@@ -3,7 +3,8 @@
 // as written, except that a poster given as a path in the folder becomes an address.
 import { realpathSync, watch, type FSWatcher } from 'node:fs';
 import path from 'node:path';
-import { LIST_NAMES, VideoIndex, type ListName, type VideoFilterKey } from '../demo-data/data.ts';
+import { LIST_NAMES, type ListName, type VideoFilterKey } from '../catalogue-lists/lists.ts';
+import { VideoIndex } from '../catalogue-lists/videoIndex.ts';
 import {
   LIST_FILES,
   POSTER_FILE,

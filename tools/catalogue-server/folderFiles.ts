@@ -13,7 +13,7 @@ import {
   type Stats,
 } from 'node:fs';
 import path from 'node:path';
-import type { ListName } from '../demo-data/data.ts';
+import type { ListName } from '../catalogue-lists/lists.ts';
 import { findStaticFile } from '../web-server/staticFiles.ts';
 
 export const LIST_FILES: Readonly<Record<ListName, string>> = {

@@ -2,7 +2,7 @@
 // bodies with their length and type, and a poster file streamed from disk.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { matchesEtag } from './answers.ts';
+import { fileEtag, holdsEtag } from '../http/negotiation.ts';
 import type { OpenPoster } from './folder.ts';
 import { contentTypeOf } from '../web-server/staticFiles.ts';
 
@@ -89,10 +89,10 @@ export async function sendPosterFile(
   res: ServerResponse,
   { handle, stat, file }: OpenPoster,
 ): Promise<void> {
-  const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+  const etag = fileEtag(stat);
   const headers = { 'Cache-Control': 'no-cache', ETag: etag, 'X-Content-Type-Options': 'nosniff' };
-  if (matchesEtag(req.headers['if-none-match'], etag) || req.method === 'HEAD' || res.destroyed) {
-    const held = matchesEtag(req.headers['if-none-match'], etag);
+  const held = holdsEtag(req, etag);
+  if (held || req.method === 'HEAD' || res.destroyed) {
     await handle.close();
     res.writeHead(held ? 304 : 200, {
       ...headers,

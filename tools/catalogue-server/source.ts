@@ -1,5 +1,6 @@
 // What a data server answers from: the generated sample or a folder of files.
-import type { Catalogue, EntryKind, ListName, VideoFilterKey } from '../demo-data/data.ts';
+import type { Catalogue } from '../demo-data/data.ts';
+import type { EntryKind, ListName, VideoFilterKey } from '../catalogue-lists/lists.ts';
 import { renderPoster, type ImageCache } from '../demo-data/images.ts';
 import { kindPathWords } from '../../src/catalogue/kinds.ts';
 import type { OpenPoster } from './folder.ts';

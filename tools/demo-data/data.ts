@@ -20,11 +20,10 @@ import {
 } from './model.ts';
 import { uniqueName } from './names.ts';
 import { Rng, hashString } from './random.ts';
-import { VideoIndex } from './videoIndex.ts';
+import { VideoIndex } from '../catalogue-lists/videoIndex.ts';
 import { makeVideos } from './videos.ts';
 
 export * from './model.ts';
-export { VideoIndex } from './videoIndex.ts';
 
 const SEEDS: Record<Variant, number> = { catalogue: 0x4b6f7672, search: 0x53e4c1a7 };
 

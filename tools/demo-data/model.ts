@@ -1,37 +1,10 @@
 // The shapes of the catalogue's lists, their sizes and where the unusual
 // records sit: what the generator makes and the tests and tools check.
-import {
-  kindPathWords,
-  kindQueryKeys,
-  type CatalogueKindKey,
-  type CataloguePathWord,
-} from '../../src/catalogue/kinds.ts';
+import type { EntryKind } from '../catalogue-lists/lists.ts';
+
+export * from '../catalogue-lists/lists.ts';
 
 export type Variant = 'catalogue' | 'search';
-export type EntryKind = CataloguePathWord;
-export type ListName = EntryKind | 'videos';
-export type VideoFilterKey = CatalogueKindKey;
-
-export const ENTRY_KINDS: readonly EntryKind[] = kindPathWords;
-export const LIST_NAMES: readonly ListName[] = [...kindPathWords, 'videos'];
-export const VIDEO_FILTER_KEYS: readonly VideoFilterKey[] = kindQueryKeys;
-
-export type CatalogueEntry = {
-  name: string;
-  poster?: string | null;
-  colors?: string | null;
-  songCount: number;
-};
-
-export type Video = {
-  url: string;
-  song: string;
-  movie: string;
-  views?: number;
-  released: string;
-  actresses: string[];
-  actor: string;
-};
 
 export type Counts = { movies: number; actresses: number; actors: number; videos: number };
 

@@ -1,11 +1,18 @@
 // A file server for an exported web build: the files as `expo export` wrote
 // them, their precompressed copies, caching and the page's policy, and the
 // app's page for the app's own addresses.
-import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
+import {
+  COPY_SUFFIX,
+  ENCODINGS,
+  acceptedEncodings,
+  fileEtag,
+  holdsEtag,
+  type Encoding,
+} from '../http/negotiation.ts';
 import { Refused, isFile, notFound, openInside, openNamed, type Opened } from './openFiles.ts';
 import { appContentPolicy, policyOfPage, servedPolicy } from './webPolicy.ts';
 
@@ -45,48 +52,12 @@ export const HASHED_FOLDERS = ['_expo/static', 'assets'] as const;
 const IMMUTABLE = new RegExp(`^/(${HASHED_FOLDERS.join('|')})/`);
 export const LONG_CACHE = `public, max-age=${365 * 24 * 60 * 60}, immutable`;
 
-// The copies a build step may write beside a file, best first.
-const ENCODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
-] as const;
-
-// The encodings the client takes, from Accept-Encoding ("br;q=1, gzip",
-// "*", "gzip;q=0").
-function acceptedEncodings(header: string | string[] | undefined): Set<string> {
-  const taken = new Set<string>();
-  const refused = new Set<string>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith('q='));
-    if (name === '') continue;
-    (q !== undefined && !(Number(q.slice(2)) > 0) ? refused : taken).add(name);
-  }
-  if (taken.has('*')) {
-    for (const { name } of ENCODINGS) if (!refused.has(name)) taken.add(name);
-  }
-  return taken;
-}
-
-function etagOf(stat: Stats, encoding: string | undefined): string {
-  const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
-  return `"${version}${encoding === undefined ? '' : `-${encoding}`}"`;
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === '*' || tag === etag);
-}
-
 // The page's policy: the one its build wrote into it, else the app's policy
 // for requests to this origin only. Read again when the page changes.
 const pagePolicies = new Map<string, { version: string; policy: string }>();
 
 async function policyFor({ file, stat, handle }: Opened): Promise<string> {
-  const version = etagOf(stat, undefined);
+  const version = fileEtag(stat);
   const known = pagePolicies.get(file);
   if (known?.version === version) return known.policy;
   // Nothing has read the file yet: this reads it from its start.
@@ -165,14 +136,15 @@ async function chooseCopy(
   req: IncomingMessage,
   found: Opened,
   open: Open,
-): Promise<{ chosen: Opened & { encoding: string | undefined }; variants: boolean }> {
-  const accepted = acceptedEncodings(req.headers['accept-encoding']);
-  let chosen = { ...found, encoding: undefined as string | undefined };
+): Promise<{ chosen: Opened & { encoding: Encoding | undefined }; variants: boolean }> {
+  const accepted = acceptedEncodings(req);
+  let chosen = { ...found, encoding: undefined as Encoding | undefined };
   let variants = false;
-  for (const { name, suffix } of ENCODINGS) {
-    if (chosen.encoding === undefined && accepted.has(name)) {
+  for (const encoding of ENCODINGS) {
+    const suffix = COPY_SUFFIX[encoding];
+    if (chosen.encoding === undefined && accepted.includes(encoding)) {
       const copy = await open(found.file + suffix);
-      if (copy !== undefined) chosen = { ...copy, encoding: name };
+      if (copy !== undefined) chosen = { ...copy, encoding };
       variants ||= copy !== undefined;
     } else if (!variants) {
       // Only whether there is one, for Vary: it is not sent.
@@ -197,7 +169,7 @@ async function answerFile(
 
   const { chosen, variants } = await chooseCopy(req, found, open);
 
-  const etag = etagOf(chosen.stat, chosen.encoding);
+  const etag = fileEtag(chosen.stat, chosen.encoding);
   const headers: Record<string, string> = {
     // Everything else, the page above all, is revalidated on every load (ETag, 304).
     'Cache-Control': immutable ? LONG_CACHE : 'no-cache',
@@ -206,7 +178,7 @@ async function answerFile(
     ...(variants ? { Vary: 'Accept-Encoding' } : {}),
     ...(isHtml ? { 'Content-Security-Policy': await policyFor(found) } : {}),
   };
-  if (matchesEtag(req.headers['if-none-match'], etag)) {
+  if (holdsEtag(req, etag)) {
     res.writeHead(304, headers);
     res.end();
     return;

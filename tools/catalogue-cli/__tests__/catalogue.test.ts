@@ -15,7 +15,8 @@ import {
   type Report,
 } from '../check.ts';
 import { UsageError, parse } from '../catalogueCli.ts';
-import { ENTRY_LAYOUT, VIDEO_LAYOUT, type ListName } from '../../demo-data/data.ts';
+import { ENTRY_LAYOUT, VIDEO_LAYOUT } from '../../demo-data/data.ts';
+import { type ListName } from '../../catalogue-lists/lists.ts';
 import { FolderError, FolderSource } from '../../catalogue-server/folder.ts';
 import { startDemoServer } from '../../catalogue-server/server.ts';
 import { rawRequest } from '../../testing/helpers.ts';

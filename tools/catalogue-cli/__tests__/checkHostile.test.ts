@@ -347,6 +347,25 @@ describe('check --url against a hostile server', { concurrency: false }, () => {
       }
     });
   });
+
+  test('a 30 MB answer of 10,000,000 empty records is read one record at a time', async () => {
+    const count = 10_000_000;
+    const body = Buffer.from(`[${Array(count).fill('{}').join(',')}]`);
+    const server = await catalogue({
+      '/videos': (_req, res) => {
+        res.writeHead(200, { 'Content-Length': String(body.length) });
+        res.end(body);
+      },
+    });
+    await withServer(server, async (url) => {
+      const run = await check(['--url', url, '--json'], 120_000);
+      assert.equal(run.code, 1, run.stderr);
+      console.log(`30 MB answer: peak ${run.peakMb.toFixed(0)} MB in ${run.ms} ms`);
+      assert.ok(run.peakMb < 512, `peak ${run.peakMb.toFixed(0)} MB`);
+      const report = JSON.parse(run.stdout) as Report;
+      assert.equal(report.problems.find((problem) => problem.kind === 'byYear')?.count, count);
+    });
+  });
 });
 
 describe('pictures a server names', () => {

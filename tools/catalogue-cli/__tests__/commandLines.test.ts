@@ -43,6 +43,25 @@ describe('--help', () => {
   }
 });
 
+describe('a folder that is not there', () => {
+  test('serve, check and export each say "no such folder" in one line and exit 1', async () => {
+    const missing = path.join(work, 'no-folder');
+    const cases: [args: string[], first: string][] = [
+      [['serve', missing, '--port', '0'], 'catalogue could not start:'],
+      [['check', missing], 'catalogue could not be checked:'],
+      [['check', path.join(work), '--search-dir', missing], 'catalogue could not be checked:'],
+      [['export', missing, path.join(work, 'never')], 'catalogue could not be exported:'],
+    ];
+    const runs = await Promise.all(cases.map(([args]) => catalogueCommand(args)));
+    runs.forEach((run, i) => {
+      const [args, first] = cases[i] as [string[], string];
+      assert.equal(run.code, 1, `${args.join(' ')}: ${run.stderr}`);
+      assert.equal(run.stderr, `${first}\n${missing}: no such folder\n`, args.join(' '));
+      assert.equal(run.stdout, '');
+    });
+  });
+});
+
 describe('the bench flags', () => {
   const refused: [args: string[], message: string][] = [
     [['--keep-build=no'], '--keep-build takes no value'],

@@ -15,7 +15,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { UsageError, parse } from '../catalogueCli.ts';
-import { ExportError, exportCatalogue, spellingPath, spellings } from '../export.ts';
+import { ExportError, LONGEST_SPELLING, exportCatalogue, spellings } from '../export.ts';
+import { SpellingTable } from '../exportFiles.ts';
 
 const work = mkdtempSync(path.join(tmpdir(), 'catalogue-export-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -46,16 +47,30 @@ describe('spellings', () => {
     assert.deepEqual(spellings('\ud800 half'), []);
   });
 
-  test('a long spelling is cut into parts a file name can hold', () => {
-    assert.equal(spellingPath('Anu'), 'Anu.json');
-    assert.equal(spellingPath(''), '.json');
-    const long = 'a'.repeat(200) + 'b'.repeat(200) + 'c';
-    assert.equal(spellingPath(long), `${'a'.repeat(200)}=/${'b'.repeat(200)}=/c.json`);
-    assert.equal(spellingPath('a'.repeat(400)), `${'a'.repeat(200)}=/${'a'.repeat(200)}.json`);
-    // A name and a longer one never make a file and a folder of one name.
-    const short = spellingPath('a'.repeat(195));
-    const longer = spellingPath(`${'a'.repeat(195)}.jsonb`);
-    assert.ok(!longer.startsWith(`${short}/`), `${short} and ${longer}`);
+  test('each name has one number, found by its spellings; case keeps them apart', () => {
+    const table = new SpellingTable();
+    const names = ['Kaala Pani', 'kaala pani', 'KAALA PANI', 'Anu', '', 'Kaala Pani'];
+    const numbers = names.map((name) => table.number(name));
+    assert.deepEqual(numbers, [1, 2, 3, 4, 5, 1]);
+    // Spellings that differ only by case sit in different maps (nginx's
+    // maps ignore case), and each map finds every spelling it holds.
+    assert.equal(table.maps.length, 3);
+    for (const [i, name] of names.entries()) {
+      for (const spelling of spellings(name)) {
+        const holding = table.maps.filter(
+          (map) => map.get(spelling.toLowerCase())?.spelling === spelling,
+        );
+        assert.deepEqual(
+          holding.map((map) => map.get(spelling.toLowerCase())?.number),
+          [numbers[i]],
+          spelling,
+        );
+      }
+    }
+    // A name none of whose spellings nginx can be told of has no number.
+    const long = 'é'.repeat(LONGEST_SPELLING);
+    assert.equal(table.number(long), undefined);
+    assert.deepEqual([...table.tooLong], [long]);
   });
 });
 
@@ -72,6 +87,7 @@ describe('command line', () => {
       url: undefined,
       searchUrl: undefined,
       stills: false,
+      limits: { files: 200_000, bytes: 2048 * 1024 * 1024 },
     });
     const given = parse([
       'export',
@@ -86,11 +102,22 @@ describe('command line', () => {
       '--url',
       'https://cdn.example/catalogue',
       '--stills',
+      '--max-files',
+      '500',
+      '--max-megabytes',
+      '1.5',
     ]);
     assert.equal(given.command, 'export');
     assert.deepEqual(
-      [given.searchDir, given.port, given.searchPort, given.url, given.stills],
-      ['search', 9080, 9082, 'https://cdn.example/catalogue', true],
+      [given.searchDir, given.port, given.searchPort, given.url, given.stills, given.limits],
+      [
+        'search',
+        9080,
+        9082,
+        'https://cdn.example/catalogue',
+        true,
+        { files: 500, bytes: 1.5 * 1024 * 1024 },
+      ],
     );
   });
 
@@ -100,6 +127,9 @@ describe('command line', () => {
     [['export', 'cat', 'out', '--json'], /--json belongs to check/],
     [['export', 'cat', 'out', '--port', 'x'], /--port needs a whole number/],
     [['serve', 'cat', '--stills'], /--stills belongs to export/],
+    [['check', 'cat', '--max-files', '9'], /--max-files belongs to export/],
+    [['export', 'cat', 'out', '--max-files', '1e3'], /--max-files needs a whole number from 1/],
+    [['export', 'cat', 'out', '--max-megabytes', '0'], /--max-megabytes needs a number above 0/],
   ] as const) {
     test(`${args.join(' ')} is refused`, () => {
       assert.throws(

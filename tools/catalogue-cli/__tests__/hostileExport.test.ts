@@ -18,7 +18,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { exportCatalogue } from '../export.ts';
+import { ExportError, exportCatalogue, spellings } from '../export.ts';
+import { Writer } from '../exportFiles.ts';
 import { catalogueCommand } from '../../testing/runTool.ts';
 
 const work = mkdtempSync(path.join(tmpdir(), 'catalogue-hostile-export-'));
@@ -169,6 +170,130 @@ describe('names', () => {
       lists.map(([, text]) => (JSON.parse(text) as { movie: string }[])[0]?.movie).sort(),
       [short, `${short}.jsonb`],
     );
+  });
+});
+
+describe('names that differ only by case, or are too long', () => {
+  test('each is its own file, never one another on a disk that ignores case; check reports the long one', async () => {
+    const long = 'நீ'.repeat(300); // 5,400 characters as a query
+    const names = ['Kaala Pani', 'kaala pani', 'KAALA PANI', 'Anu', long];
+    const dir = folder(
+      { 'posters/Anu.png': 'A', 'posters/anu.png': 'a' },
+      names.map((name) => ({ name, songCount: 1 })),
+    );
+    const videos = names.map((movie, i) => ({
+      url: `https://youtu.be/${'v'.repeat(10)}${i}`,
+      song: `s${i}`,
+      movie,
+      released: '1 May 2010',
+      actresses: [],
+      actor: 'x',
+    }));
+    writeFileSync(path.join(dir, 'videos.json'), JSON.stringify(videos));
+    const out = path.join(work, 'out-case');
+    const lines: string[] = [];
+    await exportCatalogue({ dir, out, brotliModule: null, log: (line) => lines.push(line) });
+    const files = [...filesOf(out).keys()].filter((name) => !name.startsWith('catalogue/files'));
+    const lower = new Set(files.map((name) => name.toLowerCase()));
+    assert.equal(lower.size, files.length);
+    const lists = [...filesOf(out)].filter(([name]) => /by\/movie\/\d+\.json$/.test(name));
+    assert.deepEqual(
+      lists.map(([, text]) => (JSON.parse(text) as { movie: string }[])[0]?.movie).sort(),
+      names.slice(0, 4).sort(),
+    );
+    assert.equal(
+      lines[0],
+      'note: 1 name has spellings longer than 4000 characters, which the export does not answer (check lists them)',
+    );
+    const checked = await catalogueCommand(['check', dir]);
+    assert.equal(checked.code, 1);
+    assert.match(checked.stdout, /Names too long for export/);
+    assert.match(
+      checked.stdout,
+      /takes up to 5400 characters, more than the 4000 an export answers/,
+    );
+  });
+
+  test('pictures that a disk takes for one another stop the export with one line', () => {
+    const into = mkdtempSync(path.join(work, 'case-'));
+    const writer = new Writer(undefined, into);
+    writer.write(path.join(into, 'Anu.png'), 'A');
+    // What a disk that ignores case holds once Anu.png is written.
+    writeFileSync(path.join(into, 'anu.png'), 'A');
+    assert.throws(
+      () => writer.write(path.join(into, 'anu.png'), 'a'),
+      new ExportError(
+        "Anu.png and anu.png differ only by case, which OUT's disk does not tell apart: rename one, or export to a disk that does; nothing was changed",
+      ),
+    );
+  });
+});
+
+describe('many names with many spellings', () => {
+  // 10,000 videos, each with a movie, an actress and an actor of its own,
+  // whose names clients write in 12 ways.
+  const count = 10_000;
+  function manyNames(): string {
+    const name = (kind: string, i: number) => `${kind} ~${i}* (Kaala Pani)'s Café`;
+    const videos = Array.from({ length: count }, (_, i) => ({
+      url: `https://youtu.be/${String(i).padStart(11, 'v')}`,
+      song: `s${i}`,
+      movie: name('Movie', i),
+      released: '1 May 2010',
+      actresses: [name('Actress', i)],
+      actor: name('Actor', i),
+    }));
+    const dir = folder();
+    writeFileSync(path.join(dir, 'videos.json'), JSON.stringify(videos));
+    return dir;
+  }
+
+  test('each name is one answer found by all its spellings, within the bounds', async () => {
+    const dir = manyNames();
+    assert.equal(spellings(`Movie ~1* (Kaala Pani)'s Café`).length, 12);
+    const out = path.join(work, 'out-many');
+    const started = performance.now();
+    const summary = await exportCatalogue({ dir, out, ...quiet });
+    const seconds = (performance.now() - started) / 1000;
+    const entries = readdirSync(out, { recursive: true }).length;
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+    console.log(
+      `${3 * count} names: ${entries} entries, ${mb(summary.bytes)} MB ` +
+        `(${mb(summary.disk)} MB on disk) in ${seconds.toFixed(1)} s`,
+    );
+    // Three files per answer (and its two copies), the maps and a few more.
+    assert.ok(entries < 3 * (3 * count) + 100, `${entries}`);
+    assert.ok(summary.disk < 400 * 1024 * 1024, `${summary.disk}`);
+    assert.ok(seconds < 30, `${seconds}`);
+    // The maps give every spelling its name's number.
+    const maps = readdirSync(out).filter((name) => name.endsWith('.map'));
+    const lines = maps.map((name) => readFileSync(path.join(out, name), 'utf8').split('\n'));
+    assert.equal(lines.flat().filter((line) => line !== '').length, 3 * count * 12);
+  });
+
+  test('past --max-files or --max-megabytes it stops with one line, leaving nothing', async () => {
+    const dir = manyNames();
+    const out = path.join(work, 'out-bounded');
+    const cases: [flags: string[], line: RegExp][] = [
+      [
+        ['--max-files', '1000'],
+        /^the export needs more than --max-files 1000 files: give a larger --max-files; nothing was changed\n$/,
+      ],
+      [
+        ['--max-megabytes', '5'],
+        /^the export needs more than --max-megabytes 5: give a larger --max-megabytes; nothing was changed\n$/,
+      ],
+    ];
+    for (const [flags, line] of cases) {
+      const run = await catalogueCommand(['export', dir, out, ...flags], { timeoutMs: 60_000 });
+      assert.equal(run.code, 2, run.stderr);
+      assert.match(run.stderr, line);
+      assert.equal(existsSync(out), false);
+      assert.deepEqual(
+        readdirSync(work).filter((name) => name.startsWith('out-bounded')),
+        [],
+      );
+    }
   });
 });
 

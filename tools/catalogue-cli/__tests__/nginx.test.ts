@@ -23,7 +23,7 @@ import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildSync } from 'esbuild';
 import { sectionCommands } from '../../../scripts/docCommands.ts';
-import { findBrotliModule, nginxBinary, spellingPath, spellings } from '../export.ts';
+import { findBrotliModule, nginxBinary } from '../export.ts';
 import { FolderSource } from '../../catalogue-server/folder.ts';
 import { startDemoServer, type DemoServer } from '../../catalogue-server/server.ts';
 import { freePort, rawRequest, type RawAnswer } from '../../testing/helpers.ts';
@@ -383,13 +383,11 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
       readFileSync(path.join(out, 'logs', 'error.log'), 'utf8'),
       /^(?![\s\S]*\[(emerg|crit|alert)\])/,
     );
-    // Each spelling of a name is the same file under every spelling it is sent by.
-    const kaala = spellings('Kaala Pani').map((s) =>
-      path.join(out, 'catalogue', 'videos', 'by', 'movie', spellingPath(s)),
-    );
-    assert.deepEqual(
-      kaala.map((file) => statSync(file).ino),
-      kaala.map(() => statSync(kaala[0] as string).ino),
+    // A name's filtered list is one file, whatever its spellings.
+    const byMovie = readdirSync(path.join(out, 'catalogue', 'videos', 'by', 'movie'));
+    assert.ok(
+      byMovie.every((name) => /^\d+\.json(\.br|\.gz)?$/.test(name)),
+      byMovie.join(),
     );
     assert.ok(
       readdirSync(path.join(out, 'catalogue', 'files')).every((name) => !name.startsWith('.')),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import type { Catalogue, CatalogueEntry, Video, VideoFilterKey } from '../../demo-data/data.ts';
+import type { Catalogue } from '../../demo-data/data.ts';
+import type { CatalogueEntry, Video, VideoFilterKey } from '../../catalogue-lists/lists.ts';
 import { crc32 } from '../../demo-data/images.ts';
 import { networkInterfaces } from 'node:os';
 import { REQUEST_LOG_BYTES, REQUEST_LOG_ENTRIES } from '../requestLog.ts';

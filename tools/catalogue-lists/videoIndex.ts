@@ -1,6 +1,6 @@
 // Finds the videos of a name by any filter key, for the generated sample and
 // a folder's lists alike.
-import type { VideoFilterKey } from './model.ts';
+import type { VideoFilterKey } from './lists.ts';
 
 // The videos of each name, by the field the query key reads: `movie` and
 // `actor` hold one name, `actresses` a list of names. A field of any other
