@@ -21,8 +21,11 @@ export type QueueSource =
  * hands one on, shares the one list.
  */
 export type VideoQueue = {
+  /** The whole list the queue is a window on. */
   readonly videos: readonly VideoEntry[];
+  /** Position in `videos` of the queue's first video. */
   readonly start: number;
+  /** The list the videos were taken from, when the player's address can name it. */
   readonly from?: QueueSource;
 };
 

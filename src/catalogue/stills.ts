@@ -1,9 +1,11 @@
 import { imageAddress } from './imageAddress';
 import { thumbnailBaseUrl } from './settings';
 
-// The still image of a video. The id is percent-encoded so that whatever the
-// server sends stays inside the path; ordinary ids come out unchanged. None
-// when the still base is not an http(s) address.
+/**
+ * The address of a video's still image. The id is percent-encoded so that
+ * whatever the server sends stays inside the path; ordinary ids come out
+ * unchanged. None when the still base is not an http(s) address.
+ */
 export function stillUrl(videoId: string): string | undefined {
   return imageAddress(`${thumbnailBaseUrl}/vi/${keepInPath(encodeId(videoId))}/0.jpg`);
 }

@@ -50,9 +50,12 @@ function figureOf({ digits, scale }: Rounded): number {
   return Number(`${digits}e${scale}`);
 }
 
-// Views are whole numbers; anything else the server might send is made safe
-// here: a fraction is rounded to the nearest whole number, and a missing,
-// negative or non-finite count gives no text at all.
+/**
+ * Short form of a view count, to two significant digits: 1150 gives "1.1k",
+ * 1234567890 "1.2b". Views are whole numbers; anything else the server might
+ * send is made safe here: a fraction is rounded to the nearest whole number,
+ * and a missing, negative or non-finite count gives no text at all.
+ */
 export function abbreviateNumber(value: number | undefined): string {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return '';
   const whole = Math.round(value);

@@ -13,15 +13,15 @@ type Props = {
   children?: ReactNode;
 };
 
-// A block whose content ends where the on-screen keyboard begins. The app is
-// drawn edge to edge, so Android no longer shrinks the window for the
-// keyboard (adjustResize only has it report where the keyboard is); the
-// keyboard avoiding view gives up the part it covers as bottom padding.
-// That view sets its own frame, which is relative to its parent, against the
-// keyboard's top in the window: the block's own top in the window, measured
-// whenever it is laid out (a larger font makes the bars above it taller),
-// joins the two.
+/** A block whose content ends where the on-screen keyboard begins. */
 export function AboveKeyboard({ style, children }: Props) {
+  // The app is drawn edge to edge, so Android no longer shrinks the window for
+  // the keyboard (adjustResize only has it report where the keyboard is); the
+  // keyboard avoiding view gives up the part it covers as bottom padding.
+  // That view sets its own frame, which is relative to its parent, against the
+  // keyboard's top in the window: the block's own top in the window, measured
+  // whenever it is laid out (a larger font makes the bars above it taller),
+  // joins the two.
   const block = useRef<HostInstance>(null);
   const [top, setTop] = useState(0);
   const onLayout = () => block.current?.measureInWindow((_x, y) => setTop(y));

@@ -1,3 +1,5 @@
-// A box filled with a vertical gradient from the first colour to the second.
-// On Android this is expo-linear-gradient's native view.
+/**
+ * A box filled with a vertical gradient from the first colour to the second.
+ * On Android this is expo-linear-gradient's native view.
+ */
 export { LinearGradient as GradientBox } from 'expo-linear-gradient';

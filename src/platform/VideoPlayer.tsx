@@ -89,8 +89,11 @@ function isForeground(state: AppStateStatus | string | null | undefined): boolea
 // it last reported, playing if it was and the app is in front.
 type Rebuild = { count: number; start: number; play: boolean };
 
-// Android: the IFrame player runs in a page of its own inside a WebView and
-// reports back through messages.
+/**
+ * The video service's embedded player in a box of its own. Android: the IFrame
+ * player runs in a page of its own inside a WebView and reports back through
+ * messages.
+ */
 export function VideoPlayer({
   videoId,
   play,

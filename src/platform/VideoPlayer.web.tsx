@@ -70,8 +70,11 @@ function forgetIframeApi(script: HTMLScriptElement): void {
   delete page.YT;
 }
 
-// Web: the IFrame player in an element of its own inside the View, whose ref
-// is the DOM node on react-native-web.
+/**
+ * The video service's embedded player in a box of its own. Web: the IFrame
+ * player in an element of its own inside the View, whose ref is the DOM node
+ * on react-native-web.
+ */
 export function VideoPlayer({
   videoId,
   play,

@@ -21,6 +21,11 @@ function addFont(fontFamily: string, font: string | number): void {
   document.fonts.add(new FontFace(fontFamily, source, { display: 'block' }));
 }
 
+/**
+ * Makes an icon component from an icon font's glyph map. In the browser the
+ * font is loaded by the browser itself, and a glyph stays invisible until its
+ * font has come, as the icon library draws it.
+ */
 export function createIconSet<G extends Record<string, number>>(
   glyphMap: G,
   fontFamily: string,

@@ -1,4 +1,5 @@
 /**
+ * What the device does as the app enters and leaves its own full screen.
  * The browser: the whole page goes to the browser's full screen where the
  * browser allows it, so that it stays there while one player gives way to the
  * next. Leaving the browser's full screen (Escape, the browser's own control)

@@ -19,6 +19,10 @@ function onKeyDown(event: KeyboardEvent) {
   }
 }
 
+/**
+ * Has `handler` asked about every press of the back key (in the browser,
+ * Escape), newest subscription first; the result ends it.
+ */
 export function subscribeHardwareBack(handler: HardwareBackHandler): () => void {
   if (handlers.length === 0) document.addEventListener('keydown', onKeyDown, true);
   handlers.push(handler);

@@ -24,8 +24,10 @@ function pageHost(): string {
   return playerPageOrigin.slice('https://'.length);
 }
 
-// Whether an address is the player page's own (a message from one of the
-// video service's frames carries the frame's address instead).
+/**
+ * Whether an address is the player page's own (a message from one of the
+ * video service's frames carries the frame's address instead).
+ */
 export function isPlayerPageAddress(url: string | undefined): boolean {
   const address = url === undefined ? undefined : splitAddress(url);
   return (
@@ -36,13 +38,15 @@ export function isPlayerPageAddress(url: string | undefined): boolean {
   );
 }
 
-// Whether a navigation inside the player's WebView may load there: the page
-// itself, an empty frame, or the video service's embed frames. Anything else
-// is a way out of the player. An address with a user, a password or a port
-// in it is none of these. On Android the WebView asks the app only about the
-// page's own (top-level) navigations, never about those inside the service's
-// frame: there the frame's sandbox, which keeps it from moving the page, is
-// what holds.
+/**
+ * Whether a navigation inside the player's WebView may load there: the page
+ * itself, an empty frame, or the video service's embed frames. Anything else
+ * is a way out of the player. An address with a user, a password or a port
+ * in it is none of these. On Android the WebView asks the app only about the
+ * page's own (top-level) navigations, never about those inside the service's
+ * frame: there the frame's sandbox, which keeps it from moving the page, is
+ * what holds.
+ */
 export function loadsInPlayerPage(url: string): boolean {
   if (url === 'about:blank' || url === 'about:srcdoc') return true;
   if (isPlayerPageAddress(url)) return true;
@@ -63,22 +67,27 @@ function parsed(url: string): URL | undefined {
   }
 }
 
-// The address a link out of the player opens in the phone's browser: only an
-// http(s) address, written as parsed; none for any other scheme.
+/**
+ * The address a link out of the player opens in the phone's browser: only an
+ * http(s) address, written as parsed; none for any other scheme.
+ */
 export function outsideAddress(url: string): string | undefined {
   const address = parsed(url);
   if (address === undefined) return undefined;
   return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : undefined;
 }
 
+/** What the player's page is built with. */
 export type PlayerPageSettings = {
-  // Unguessable, made for each page: every message of the page carries it.
+  /** Unguessable, made for each page: every message of the page carries it. */
   token: string;
   videoId: string;
   autoplay: boolean;
   controls: boolean;
   fullscreenButton: boolean;
+  /** Asks for the frame's full screen as soon as the player has come up. */
   fullscreen: boolean;
+  /** Whole seconds into the video. */
   start: number;
 };
 
@@ -103,27 +112,31 @@ export function pageToken(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-// What the player's frame may do: run its scripts as the video service's own
-// origin, present, and open new windows (which the WebView hands to the app
-// without loading them). It may not move the page it sits in: without that,
-// only the page's own script can take the WebView anywhere, whether or not
-// the app answers the WebView's questions in time.
+/**
+ * What the player's frame may do: run its scripts as the video service's own
+ * origin, present, and open new windows (which the WebView hands to the app
+ * without loading them). It may not move the page it sits in: without that,
+ * only the page's own script can take the WebView anywhere, whether or not
+ * the app answers the WebView's questions in time.
+ */
 export const playerFrameSandbox = 'allow-scripts allow-same-origin allow-presentation allow-popups';
 
-// What the app runs in the page through the WebView.
+/** What the app runs in the page through the WebView. */
 export const pageCommands = {
-  // Pauses the video and keeps it from starting until told the app is back.
+  /** Pauses the video and keeps it from starting until told the app is back. */
   toBackground: 'window.setInBackground && window.setInBackground(true); true;',
   toForeground: 'window.setInBackground && window.setInBackground(false); true;',
   leaveFullscreen: 'window.leaveFullscreen && window.leaveFullscreen(); true;',
 } as const;
 
-// The page tells the app what happens with
-// ReactNativeWebView.postMessage('{"type":"ready"|"state"|"error"|"fullscreen"|"time","data":…}'):
-// "ready" once the player has come up, "time" the position reached, in
-// seconds, before every state and every second while the video plays. The
-// page makes the player's frame itself, in its sandbox, and hands it to the
-// IFrame API, which takes the player's settings from the frame's address.
+/**
+ * The player's page as HTML. The page tells the app what happens with
+ * ReactNativeWebView.postMessage('{"type":"ready"|"state"|"error"|"fullscreen"|"time","data":…}'):
+ * "ready" once the player has come up, "time" the position reached, in
+ * seconds, before every state and every second while the video plays. The
+ * page makes the player's frame itself, in its sandbox, and hands it to the
+ * IFrame API, which takes the player's settings from the frame's address.
+ */
 export function playerPage(settings: PlayerPageSettings): string {
   return `<!DOCTYPE html>
 <html>

@@ -17,24 +17,29 @@ const decorative = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+/** The Browse tab's icon. */
 export function getNavbarBrowseIcon({ color }: TabIconProps) {
   return <Entypo {...decorative} name="home" size={0.9 * iconSize} color={color} />;
 }
 
+/** The By year tab's icon. */
 export function getNavbarExploreIcon({ color }: TabIconProps) {
   return <MaterialIcons {...decorative} name="photo-library" size={0.9 * iconSize} color={color} />;
 }
 
+/** The By Views tab's icon. */
 export function getNavbarLibraryIcon({ color }: TabIconProps) {
   return <Entypo {...decorative} name="folder-video" size={0.85 * iconSize} color={color} />;
 }
 
+/** The large icon of the invitation to search, before anything is typed. */
 export function getInitialSearchIcon() {
   return (
     <EvilIcons {...decorative} name="search" size={hugeIconSize} color={theme.gray.lightest} />
   );
 }
 
+/** The search field's back arrow, which leaves the search. */
 export function getSearchInputBackIcon({ style }: StyledIconProps) {
   return (
     <Entypo
@@ -47,6 +52,7 @@ export function getSearchInputBackIcon({ style }: StyledIconProps) {
   );
 }
 
+/** The magnifier of the search field's label. */
 export function getSearchInputLabelIcon() {
   return (
     <Feather
@@ -59,6 +65,7 @@ export function getSearchInputLabelIcon() {
   );
 }
 
+/** The search field's clear button icon. */
 export function getSearchInputCloseIcon() {
   return (
     <AntDesign {...decorative} name="close" size={1.2 * smallIconSize} color={theme.gray.darkest} />

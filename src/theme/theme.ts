@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { statusBarHeight } from '../platform/statusBarHeight';
 
+/** Facts about the platform the app runs on. */
 export const appConfig = {
   isAndroid: Platform.OS === 'android',
 } as const;
@@ -73,6 +74,8 @@ const typography = {
   caption3: { fontSize: 10 },
 } as const;
 
+/** The name of one of the app's text styles. */
 export type TypographyKey = keyof typeof typography;
 
+/** The app's shared spacing, sizes, greys, colours and text styles. */
 export const theme = { spacing, specifications, gray, colors, typography } as const;

@@ -7,18 +7,22 @@ import { theme } from './theme';
 // split in two) the posters' size and spacing pass smoothly from the phone's
 // to the wide window's as the window widens, so nothing jumps at either end.
 
+/** The narrowest window that is not a phone's, upright. */
 export const tabletWindowWidth = 600;
+/** The narrowest wide window: posters keep a phone-like size from here on. */
 export const wideWindowWidth = 1000;
 
+/** Whether a window of `windowWidth` is a wide one, with posters of a phone-like size. */
 export function isWideWindow(windowWidth: number): boolean {
   return windowWidth >= wideWindowWidth;
 }
 
-// A phone's window, upright: laid out at the window's own width.
+/** Whether a window of `windowWidth` is a phone's, upright: laid out at the window's own width. */
 export function isPhoneWindow(windowWidth: number): boolean {
   return windowWidth < tabletWindowWidth;
 }
 
+/** A window's size, as the window reports it. */
 export type WindowSize = { width: number; height: number };
 
 // How far a window of `windowWidth` stands between a phone's (0) and a wide
@@ -43,6 +47,7 @@ const widestWidePoster = 200;
 const narrowestWidePoster = 140;
 const aroundTwoRows = 300;
 
+/** A Browse poster's size. */
 export type PosterSize = { width: number; height: number };
 
 function widePosterWidth(windowHeight: number): number {
@@ -53,6 +58,11 @@ function widePosterWidth(windowHeight: number): number {
   );
 }
 
+/**
+ * The size of a Browse poster: a share of the window's width on a phone; on a
+ * wide window a phone-like width short enough that two sections' rows stand
+ * in the window whole; in between it goes from the one to the other.
+ */
 export function posterSize(window: WindowSize): PosterSize {
   const aspect = theme.specifications.posterAspectRation;
   let width: number;
@@ -68,40 +78,48 @@ export function posterSize(window: WindowSize): PosterSize {
   return { width, height: width / aspect };
 }
 
-// The space between two posters of a Browse row, and before the first one:
-// none on a phone, where the posters sit edge to edge, growing to a wide
-// window's on a tablet.
 const widePosterGap = theme.spacing.small;
 
+/**
+ * The space between two posters of a Browse row, and before the first one:
+ * none on a phone, where the posters sit edge to edge, growing to a wide
+ * window's on a tablet.
+ */
 export function posterGap(windowWidth: number): number {
   if (isPhoneWindow(windowWidth)) return 0;
   return between(0, widePosterGap, towardsWide(windowWidth));
 }
 
-// How many posters of a row the window can show at once, counting one that is
-// cut by the window's edge.
+/** How many posters of a row the window shows at once, counting one cut by its edge. */
 export function postersInView(window: WindowSize): number {
   const step = posterSize(window).width + posterGap(window.width);
   return Math.ceil(window.width / step);
 }
 
-// The poster grid's columns: three on a phone, and on a wider window as many
-// as keep each column about a wide poster's width.
 const gridColumnsOnPhone = 3;
 const widestGridColumn = 220;
 
+/**
+ * The poster grid's columns: three on a phone, and on a wider window as many
+ * as keep each column about a wide poster's width.
+ */
 export function posterGridColumns(windowWidth: number): number {
   if (isPhoneWindow(windowWidth)) return gridColumnsOnPhone;
   return Math.max(gridColumnsOnPhone, Math.ceil(windowWidth / widestGridColumn));
 }
 
-// Video cards: one column on a phone; on a wider window as many as fit beside
-// each other between the list's margins, at most four.
+/** The width a column of video cards is counted at. */
 export const videoCardWidth = 320;
+/** The space between two columns of video cards. */
 export const videoCardGap = theme.spacing.base;
+/** The padding around a list of video cards. */
 export const videoListPadding = 30;
 const mostCardColumns = 4;
 
+/**
+ * The columns of video cards: one on a phone; on a wider window as many as
+ * fit beside each other between the list's margins, at most four.
+ */
 export function videoCardColumns(windowWidth: number): number {
   if (isPhoneWindow(windowWidth)) return 1;
   const room = windowWidth - 2 * videoListPadding + videoCardGap;
@@ -109,21 +127,27 @@ export function videoCardColumns(windowWidth: number): number {
   return Math.min(mostCardColumns, Math.max(1, fit));
 }
 
-// The widest the search field, its results and the player's column grow on a
-// tablet or a wide window; they are centred in it.
+/**
+ * The widest the search field, its results and the player's column grow on a
+ * tablet or a wide window; they are centred in it.
+ */
 export const readingWidth = 720;
 
-// The width of the column that holds the player and its queue, the search
-// field and its results: the whole window on a phone, at most `readingWidth`
-// on anything wider.
+/**
+ * The width of the column that holds the player and its queue, the search
+ * field and its results: the whole window on a phone, at most `readingWidth`
+ * on anything wider.
+ */
 export function readingColumnWidth(windowWidth: number): number {
   return isPhoneWindow(windowWidth) ? windowWidth : Math.min(windowWidth, readingWidth);
 }
 
-// The player's height: 200 on a phone; on a tablet or a wide window a 16:9
-// picture as wide as the reading column that holds it.
 const phonePlayerHeight = 200;
 
+/**
+ * The player's height: 200 on a phone; on a tablet or a wide window a 16:9
+ * picture as wide as the reading column that holds it.
+ */
 export function playerHeight(windowWidth: number): number {
   if (isPhoneWindow(windowWidth)) return phonePlayerHeight;
   return Math.round((readingColumnWidth(windowWidth) * 9) / 16);
