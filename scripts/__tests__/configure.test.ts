@@ -1,6 +1,7 @@
 // The addresses every command takes, checked as addresses; --help; and
 // `npm run configure` pointing a build at other servers in place.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -217,9 +218,16 @@ describe('npm run configure', () => {
       `<script id="${pageSettingsId}" type="application/json">([^<]*)</script>`,
     );
     assert.deepEqual(parsePageSettings(element.exec(page)?.[1]), settings);
-    assert.equal(page.split(pageSettingsId).length, 2, 'one settings element');
+    assert.equal(page.split(`<script id="${pageSettingsId}"`).length, 2, 'one settings element');
     const policy = appContentPolicy([settings.catalogueBaseUrl, settings.searchBaseUrl]);
     assert.equal(policyOfPage(page), policy);
+    // The page's one inline script, which reads the settings, runs under the policy.
+    const inline = [...page.matchAll(/<script id="[^"]*">([\s\S]*?)<\/script>/g)];
+    assert.equal(inline.length, 1, 'one inline script');
+    const hash = createHash('sha256')
+      .update(inline[0]?.[1] ?? '')
+      .digest('base64');
+    assert.ok(policy.includes(`script-src 'self' 'sha256-${hash}' `), policy);
     assert.doesNotMatch(page, /localhost/);
     const headers = readFileSync(path.join(dir, HEADERS_FILE), 'utf8');
     assert.ok(headers.includes(`Content-Security-Policy: ${servedPolicy(policy)}\n`), headers);

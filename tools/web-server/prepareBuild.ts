@@ -6,7 +6,13 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { pageSettingsElement, type PageSettings } from '../../src/catalogue/pageSettingsFormat.ts';
 import { HASHED_FOLDERS, LONG_CACHE } from './staticFiles.ts';
-import { appContentPolicy, preconnectLinks, servedPolicy, withPolicy } from './webPolicy.ts';
+import {
+  appContentPolicy,
+  earlyListsElement,
+  preconnectLinks,
+  servedPolicy,
+  withPolicy,
+} from './webPolicy.ts';
 
 // The headers file that static hosts such as Netlify and Cloudflare Pages read
 // from a build's folder, with the headers the demo server sends (see
@@ -79,10 +85,13 @@ function compressBeside(file: string): void {
 function writePages(dir: string, sources: readonly string[], servers: PageServers): string[] {
   const policy = appContentPolicy(servers.connect);
   // The hints first, to open the connections soonest; the settings before
-  // the app's script, which reads them.
+  // the scripts that read them: the inline one, which asks for the first
+  // lists as the page is parsed, then the app's.
   const tags = [
     ...preconnectLinks(servers.first, servers.page),
-    ...(servers.settings === undefined ? [] : [pageSettingsElement(servers.settings)]),
+    ...(servers.settings === undefined
+      ? []
+      : [pageSettingsElement(servers.settings), earlyListsElement]),
   ];
   const pages = sources.filter((f) => /\.html?$/i.test(f));
   // Every page is read and rewritten before any is written.
