@@ -1,15 +1,25 @@
 // The addresses every command takes, checked as addresses; --help; and
 // `npm run configure` pointing a build at other servers in place.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, describe, test } from 'node:test';
 
-import { pageSettingsId, parsePageSettings } from '../../src/catalogue/pageSettingsFormat';
+import {
+  earlyListsKey,
+  pageSettingsId,
+  parsePageSettings,
+} from '../../src/catalogue/pageSettingsFormat';
 import { HEADERS_FILE, prepareBuild } from '../../tools/web-server/prepareBuild';
-import { appContentPolicy, policyOfPage, servedPolicy } from '../../tools/web-server/webPolicy';
+import {
+  appContentPolicy,
+  earlyListsId,
+  policyOfPage,
+  servedPolicy,
+} from '../../tools/web-server/webPolicy';
 import { BuildUsageError, parseBuildOptions } from '../buildOptions';
 import { storedRecord, storeStamp } from '../buildStamp';
 import { parseConfigureOptions } from '../configureOptions';
@@ -154,7 +164,10 @@ describe('--help', () => {
 });
 
 // A build as the export leaves it, readied for the demo servers.
-function readiedBuild(name: string): string {
+// A build's bundle that takes the lists its page asks for early.
+const appBundle = `${'go();\n'.repeat(200)}take(window.${earlyListsKey});\n`;
+
+function readiedBuild(name: string, bundle = appBundle): string {
   const dir = path.join(work, name);
   mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(
@@ -162,10 +175,7 @@ function readiedBuild(name: string): string {
     `<!doctype html><html><head><meta charset="utf-8" /><title>${'Kovralume '.repeat(40)}</title></head>` +
       '<body><div id="root"></div><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>',
   );
-  writeFileSync(
-    path.join(dir, '_expo', 'static', 'js', 'web', 'entry-1.js'),
-    'go();\n'.repeat(200),
-  );
+  writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-1.js'), bundle);
   const demo = {
     catalogueBaseUrl: 'http://localhost:8080',
     searchBaseUrl: 'http://localhost:8082',
@@ -217,9 +227,16 @@ describe('npm run configure', () => {
       `<script id="${pageSettingsId}" type="application/json">([^<]*)</script>`,
     );
     assert.deepEqual(parsePageSettings(element.exec(page)?.[1]), settings);
-    assert.equal(page.split(pageSettingsId).length, 2, 'one settings element');
+    assert.equal(page.split(`<script id="${pageSettingsId}"`).length, 2, 'one settings element');
     const policy = appContentPolicy([settings.catalogueBaseUrl, settings.searchBaseUrl]);
     assert.equal(policyOfPage(page), policy);
+    // The page's one inline script, which reads the settings, runs under the policy.
+    const inline = [...page.matchAll(/<script id="[^"]*">([\s\S]*?)<\/script>/g)];
+    assert.equal(inline.length, 1, 'one inline script');
+    const hash = createHash('sha256')
+      .update(inline[0]?.[1] ?? '')
+      .digest('base64');
+    assert.ok(policy.includes(`script-src 'self' 'sha256-${hash}' `), policy);
     assert.doesNotMatch(page, /localhost/);
     const headers = readFileSync(path.join(dir, HEADERS_FILE), 'utf8');
     assert.ok(headers.includes(`Content-Security-Policy: ${servedPolicy(policy)}\n`), headers);
@@ -235,6 +252,15 @@ describe('npm run configure', () => {
       assert.equal(after[file], before[file], file);
     }
     assert.deepEqual(Object.keys(after).sort(), Object.keys(before).sort());
+  });
+
+  test('gives a page whose bundle would not take its early lists no script to ask for them', async () => {
+    const dir = readiedBuild('no-early-lists', 'go();\n'.repeat(200));
+    const inline = () => readFileSync(path.join(dir, 'index.html'), 'utf8').includes(earlyListsId);
+    assert.equal(inline(), false, 'built');
+    const { code, stderr } = await runScript('scripts/configure.ts', [dir, ...staging, ...search]);
+    assert.equal(code, 0, stderr);
+    assert.equal(inline(), false, 'configured');
   });
 
   const refused: [string, (dir: string) => string[], RegExp][] = [

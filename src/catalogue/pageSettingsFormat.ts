@@ -36,3 +36,10 @@ export function pageSettingsElement(settings: PageSettings): string {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   return `<script id="${pageSettingsId}" type="application/json">${json}</script>`;
 }
+
+/**
+ * Where the page's inline script (earlyListsScript.ts) leaves the lists it
+ * asked for before the bundle ran: a property of `window`, an object from
+ * each list's address to its answer.
+ */
+export const earlyListsKey = 'kovralumeEarlyLists';

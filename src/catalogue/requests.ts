@@ -1,3 +1,4 @@
+import { takeEarlyList, type EarlyList } from './earlyLists';
 import { catalogueKinds, type CatalogueKindKey } from './kinds';
 import type { CatalogueEntry, VideoEntry } from './records';
 import { catalogueBaseUrl, searchBaseUrl } from './settings';
@@ -9,16 +10,20 @@ export function isRecord(item: unknown): item is object {
   return typeof item === 'object' && item !== null && !Array.isArray(item);
 }
 
-// GETs a JSON array. Any failure (no network, refused, error status, a body
-// that is not JSON or not an array) comes back as `ok: false`. Elements that
-// are not objects are dropped, so a screen only ever sees records.
-export async function getJsonList<T extends object>(address: string): Promise<Loaded<T[]>> {
+// GETs a JSON array, or reads the answer the page had for it already
+// (`early`). Any failure (no network, refused, error status, a body that is
+// not JSON or not an array) comes back as `ok: false`. Elements that are not
+// objects are dropped, so a screen only ever sees records.
+export async function getJsonList<T extends object>(
+  address: string,
+  early?: EarlyList,
+): Promise<Loaded<T[]>> {
   try {
-    const response = await fetch(address);
+    const response = await (early?.response ?? fetch(address));
     if (!response.ok) {
       return { ok: false, error: new Error(`GET ${address} answered ${response.status}`) };
     }
-    const body: unknown = await response.json();
+    const body: unknown = await (early !== undefined ? early.body : response.json());
     if (!Array.isArray(body)) {
       return { ok: false, error: new Error(`GET ${address} did not answer a list`) };
     }
@@ -29,8 +34,11 @@ export async function getJsonList<T extends object>(address: string): Promise<Lo
   }
 }
 
+// The first request for a list on the web takes the page's early answer for
+// it, if the page asked (see earlyListsScript.ts).
 export function getCatalogueList(kind: CatalogueKindKey): Promise<Loaded<CatalogueEntry[]>> {
-  return getJsonList(catalogueBaseUrl + catalogueKinds[kind].listPath);
+  const address = catalogueBaseUrl + catalogueKinds[kind].listPath;
+  return getJsonList(address, takeEarlyList(address));
 }
 
 export function getSearchList(kind: CatalogueKindKey): Promise<Loaded<CatalogueEntry[]>> {

@@ -4,9 +4,19 @@
 import { readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { pageSettingsElement, type PageSettings } from '../../src/catalogue/pageSettingsFormat.ts';
+import {
+  earlyListsKey,
+  pageSettingsElement,
+  type PageSettings,
+} from '../../src/catalogue/pageSettingsFormat.ts';
 import { HASHED_FOLDERS, LONG_CACHE } from './staticFiles.ts';
-import { appContentPolicy, preconnectLinks, servedPolicy, withPolicy } from './webPolicy.ts';
+import {
+  appContentPolicy,
+  earlyListsElement,
+  preconnectLinks,
+  servedPolicy,
+  withPolicy,
+} from './webPolicy.ts';
 
 // The headers file that static hosts such as Netlify and Cloudflare Pages read
 // from a build's folder, with the headers the demo server sends (see
@@ -74,16 +84,29 @@ function compressBeside(file: string): void {
   }
 }
 
-// Writes the servers into each page (policy, settings, hints) and the
-// headers file; gives back the pages.
+const BUNDLE = /[\\/]_expo[\\/]static[\\/]js[\\/].*\.js$/;
+
+// Whether the build's bundle takes the lists the page's inline script asks
+// for: only then does the page ask (a bundle that did not, such as the
+// benchmark's floor app or a build made before, would ask for them again).
+function bundleTakesEarlyLists(sources: readonly string[]): boolean {
+  return sources
+    .filter((file) => BUNDLE.test(file))
+    .some((file) => readFileSync(file, 'utf8').includes(earlyListsKey));
+}
+
+// Writes the servers into each page (policy, settings, hints, the inline
+// script) and the headers file; gives back the pages.
 function writePages(dir: string, sources: readonly string[], servers: PageServers): string[] {
   const policy = appContentPolicy(servers.connect);
   // The hints first, to open the connections soonest; the settings before
-  // the app's script, which reads them.
-  const tags = [
-    ...preconnectLinks(servers.first, servers.page),
-    ...(servers.settings === undefined ? [] : [pageSettingsElement(servers.settings)]),
-  ];
+  // the scripts that read them: the inline one, which asks for the first
+  // lists as the page is parsed, then the app's.
+  const tags = [...preconnectLinks(servers.first, servers.page)];
+  if (servers.settings !== undefined) {
+    tags.push(pageSettingsElement(servers.settings));
+    if (bundleTakesEarlyLists(sources)) tags.push(earlyListsElement);
+  }
   const pages = sources.filter((f) => /\.html?$/i.test(f));
   // Every page is read and rewritten before any is written.
   const written = pages.map((file) => withPolicy(readFileSync(file, 'utf8'), policy, tags));

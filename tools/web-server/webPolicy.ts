@@ -1,6 +1,9 @@
 // The Content-Security-Policy of the web app's page, and the connection
 // hints written beside it: the page may reach its own files, the video
 // service's player, and the catalogue and search servers only.
+import { createHash } from 'node:crypto';
+
+import { earlyListsScript } from '../../src/catalogue/earlyListsScript.ts';
 import { pageSettingsId } from '../../src/catalogue/pageSettingsFormat.ts';
 
 export const PLAYER_ORIGIN = 'https://www.youtube.com';
@@ -19,12 +22,24 @@ function serverOrigins(addresses: readonly string[]): string[] {
   return [...new Set(origins)];
 }
 
+// The id of the page's one inline script, which asks for the first lists.
+export const earlyListsId = 'kovralume-early-lists';
+
+/** The page's inline script, as the build writes it after the settings. */
+export const earlyListsElement = `<script id="${earlyListsId}">${earlyListsScript}</script>`;
+
+// The policy's source for the inline script: the hash of its text, which is
+// fixed (it reads the servers from the page when it runs), so configuring a
+// build never changes it.
+export const earlyListsHash = `'sha256-${createHash('sha256').update(earlyListsScript).digest('base64')}'`;
+
 // `connect`: the addresses the app fetches from ("http://localhost:8080").
 export function appContentPolicy(connect: readonly string[] = []): string {
   const origins = serverOrigins(connect);
   return [
     "default-src 'self'",
-    `script-src 'self' ${PLAYER_ORIGIN}`,
+    // The app's own scripts, the page's one inline script and the player's.
+    `script-src 'self' ${earlyListsHash} ${PLAYER_ORIGIN}`,
     // react-native-web and expo-image write <style> elements at run time, so
     // inline style elements are allowed; style attributes in markup are not
     // (React sets element styles through the DOM, which the policy leaves alone).
@@ -82,16 +97,19 @@ const PRECONNECT_LINK = /<link rel="preconnect" href="[^"<>]*"(?: crossorigin)? 
 const SETTINGS_ELEMENT = new RegExp(
   `<script id="${pageSettingsId}" type="application/json">[^<]*</script>`,
 );
+const EARLY_LISTS_ELEMENT = new RegExp(`<script id="${earlyListsId}">[\\s\\S]*?</script>`);
 
 // The page with its policy at the top of <head> (after the charset, which
 // must come first), so that it covers every element after it, followed by
-// the given `tags` (the page's settings, connection hints). The policy, the
-// settings and the hints of an earlier run are replaced.
+// the given `tags` (connection hints, the page's settings and the inline
+// script that reads them). The policy, the settings, the script and the hints
+// of an earlier run are replaced.
 export function withPolicy(html: string, policy: string, tags: readonly string[] = []): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`;
   const withoutOld = html
     .replace(new RegExp(`\\s*${POLICY_META.source}`, 'i'), '')
     .replace(new RegExp(`\\s*${SETTINGS_ELEMENT.source}`, 'g'), '')
+    .replace(new RegExp(`\\s*${EARLY_LISTS_ELEMENT.source}`, 'g'), '')
     .replace(new RegExp(`\\s*${PRECONNECT_LINK.source}`, 'g'), '');
   const head = /<meta\s+charset=[^>]*>/i.exec(withoutOld) ?? /<head[^>]*>/i.exec(withoutOld);
   if (head === null) throw new Error('the page has no <head>');
