@@ -41,8 +41,11 @@ function cellsOnScreen(page: Page): Promise<Record<string, string>> {
 
 test('the More grid of 5,000 movies builds and loads only what is near the view, and nothing on it moves', async () => {
   const movies = manyMovies();
-  const { page, problems } = await app.open();
-  await serveJson(page, `${catalogueAt}/movies`, movies);
+  // Served in the server's place before the page opens: the page asks for
+  // its lists as it is parsed.
+  const { page, problems } = await app.open('/', {
+    beforeLoad: (opening) => serveJson(opening, `${catalogueAt}/movies`, movies),
+  });
   const posters: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('?copy=')) posters.push(request.url());
@@ -96,9 +99,10 @@ test('flung with its posters 400 ms late, the grid of 5,000 movies fills the vie
       { kind: 'delay' as const, ms: 400 },
     ]),
   );
-  const { page, problems } = await app.open();
+  const { page, problems } = await app.open('/', {
+    beforeLoad: (opening) => serveJson(opening, `${catalogueAt}/movies`, movies),
+  });
   try {
-    await serveJson(page, `${catalogueAt}/movies`, movies);
     await page.getByRole('button', { name: 'Film 1', exact: true }).first().waitFor();
     catalogue.setFaults(late);
     await page.getByRole('button', { name: 'MORE' }).first().click();
