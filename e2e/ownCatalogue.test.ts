@@ -98,8 +98,8 @@ function ourAddresses(text: string): string {
 function ours(command: string): string {
   return ourAddresses(
     command
-      .replace(/\bmy-catalogue\b/g, quoted(dirs.catalogue))
-      .replace(/\bmy-search\b/g, quoted(dirs.search))
+      .replace(/(?:\.\.\/)?\bmy-catalogue\b/g, quoted(dirs.catalogue))
+      .replace(/(?:\.\.\/)?\bmy-search\b/g, quoted(dirs.search))
       .replace(/(?<=--static )dist\b/g, quoted(dirs.out)),
   );
 }

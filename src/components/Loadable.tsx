@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Loaded } from '../catalogue';
 import { FailureNotice } from './FailureNotice';
@@ -18,8 +18,8 @@ type Props<T> = {
   empty?: string;
   /** Whether an answer holds nothing; by default, an empty list. */
   isEmpty?: (value: T) => boolean;
-  /** The failure notice's own style (a screen that it fills). */
-  failureStyle?: StyleProp<ViewStyle>;
+  /** The style of the block that holds a failure or an empty line (a screen that it fills). */
+  noticeStyle?: StyleProp<ViewStyle>;
   children: (value: T) => ReactNode;
 };
 
@@ -33,11 +33,17 @@ export function Loadable<T>({
   waiting,
   empty,
   isEmpty = emptyList,
-  failureStyle,
+  noticeStyle,
   children,
 }: Props<T>) {
   if (loaded === undefined) return waiting ? <StatusLine>{waiting}</StatusLine> : null;
-  if (!loaded.ok) return <FailureNotice style={failureStyle} text={failure} onRetry={onRetry} />;
-  if (empty !== undefined && isEmpty(loaded.value)) return <StatusLine>{empty}</StatusLine>;
+  if (!loaded.ok) return <FailureNotice style={noticeStyle} text={failure} onRetry={onRetry} />;
+  if (empty !== undefined && isEmpty(loaded.value)) {
+    return (
+      <View style={noticeStyle}>
+        <StatusLine>{empty}</StatusLine>
+      </View>
+    );
+  }
   return <>{children(loaded.value)}</>;
 }

@@ -34,7 +34,7 @@ export function ByViewsScreen() {
       waiting="Loading..."
       failure="Couldn't load the videos."
       onRetry={retry}
-      failureStyle={styles.notice}
+      noticeStyle={styles.notice}
     >
       {() => (
         <BucketedVideoList

@@ -44,7 +44,7 @@ export function ByYearScreen() {
       waiting="Loading..."
       failure="Couldn't load the videos."
       onRetry={retry}
-      failureStyle={styles.notice}
+      noticeStyle={styles.notice}
     >
       {() => (
         <BucketedVideoList

@@ -9,8 +9,7 @@ import {
 } from 'react-native';
 
 import { getVideosOf, videoKey, type VideoEntry } from '../catalogue';
-import { FailureNotice } from '../components/FailureNotice';
-import { StatusLine } from '../components/StatusLine';
+import { Loadable } from '../components/Loadable';
 import { uniqueKeys } from '../components/uniqueKeys';
 import { useTopCardKept } from '../components/useTopCardKept';
 import { cardRows, VideoCardRow } from '../components/VideoCardRow';
@@ -41,23 +40,32 @@ export function DetailsScreen({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ScrollView ref={list} onScroll={onScroll} onLayout={onListLayout} scrollEventThrottle={100}>
-        {rows.map((row) => (
-          <VideoCardRow
-            key={row.key}
-            row={row}
-            queue={data}
-            from={params}
-            onLayout={(event) => onRowLayout(row.from, row.videos.length, event)}
-          />
-        ))}
-        {loaded?.ok && data.length === 0 ? (
-          <StatusLine>{`No videos for ${params.search} yet.`}</StatusLine>
-        ) : null}
-        {loaded?.ok === false ? (
-          <FailureNotice text="Couldn't load the videos." onRetry={retry} />
-        ) : null}
-      </ScrollView>
+      {/* No waiting line: the list's place stays empty until the videos come. */}
+      <Loadable
+        loaded={loaded}
+        failure="Couldn't load the videos."
+        onRetry={retry}
+        empty={`No videos for ${params.search} yet.`}
+      >
+        {() => (
+          <ScrollView
+            ref={list}
+            onScroll={onScroll}
+            onLayout={onListLayout}
+            scrollEventThrottle={100}
+          >
+            {rows.map((row) => (
+              <VideoCardRow
+                key={row.key}
+                row={row}
+                queue={data}
+                from={params}
+                onLayout={(event) => onRowLayout(row.from, row.videos.length, event)}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </Loadable>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useNavigation, type StaticScreenProps } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import {
   catalogueKinds,
@@ -9,9 +9,8 @@ import {
   type CatalogueEntry,
   type CatalogueKindKey,
 } from '../catalogue';
-import { FailureNotice } from '../components/FailureNotice';
+import { Loadable } from '../components/Loadable';
 import { MasonryGrid, type MasonryImage } from '../components/MasonryGrid';
-import { StatusLine } from '../components/StatusLine';
 import { theme } from '../theme';
 import { posterGridColumns } from '../theme/windowLayout';
 import { useRequest } from './useRequest';
@@ -75,28 +74,23 @@ export function MoreDetailsScreen({ route }: Props) {
   };
 
   const kindName = catalogueKinds[kind.searchParam].title.toLowerCase();
-  if (loaded?.ok === false) {
-    return (
-      <FailureNotice
-        style={styles.screen}
-        text={`Couldn't load the ${kindName}.`}
-        onRetry={retry}
-      />
-    );
-  }
-  if (loaded?.ok && loaded.value.length === 0) {
-    return (
-      <View style={styles.screen}>
-        <StatusLine>{`No ${kindName} yet.`}</StatusLine>
-      </View>
-    );
-  }
+  // No waiting line: the grid's place stays empty until the posters come.
   return (
-    <MasonryGrid
-      columns={posterGridColumns(windowWidth)}
-      images={state.images ?? []}
-      onPressImage={onPressImage}
-    />
+    <Loadable
+      loaded={loaded}
+      failure={`Couldn't load the ${kindName}.`}
+      onRetry={retry}
+      empty={`No ${kindName} yet.`}
+      noticeStyle={styles.screen}
+    >
+      {() => (
+        <MasonryGrid
+          columns={posterGridColumns(windowWidth)}
+          images={state.images ?? []}
+          onPressImage={onPressImage}
+        />
+      )}
+    </Loadable>
   );
 }
 

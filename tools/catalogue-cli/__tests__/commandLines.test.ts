@@ -101,12 +101,12 @@ describe('npm run catalogue -- demo OUT', () => {
   test('writes a folder that check, serve and export take as it is', async () => {
     // The command of docs/catalogue.md, on a folder of the test's.
     const [line] = sectionCommands('docs/catalogue.md', 'Start from the demo data');
-    assert.equal(line, 'npm run catalogue -- demo my-catalogue');
+    assert.equal(line, 'npm run catalogue -- demo ../my-catalogue');
     const out = path.join(work, 'starter');
     const made = await catalogueCommand(
       (line as string)
         .replace(/^npm run catalogue -- /, '')
-        .replace('my-catalogue', out)
+        .replace('../my-catalogue', out)
         .split(' '),
     );
     assert.equal(made.code, 0, made.stderr);

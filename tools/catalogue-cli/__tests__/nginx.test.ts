@@ -149,7 +149,9 @@ function shape(answer: RawAnswer) {
 // The commands of "Serving many phones" in docs/catalogue.md, run from the
 // project's folder as the docs' recipes are, on folders of the test's.
 function inWork(command: string, work: string): string {
-  return command.replace(/\$PWD\//g, '').replace(/\bmy-(catalogue|export)\b/g, `${work}/my-$1`);
+  return command
+    .replace(/\$PWD\//g, '')
+    .replace(/(?:\.\.\/)?\bmy-(catalogue|export)\b/g, `${work}/my-$1`);
 }
 
 function docsCommands(): string[] {
@@ -188,14 +190,17 @@ describe('the export behind nginx', { skip: false, timeout: 300_000 }, () => {
     catalogueFolder(path.join(work, 'my-catalogue'));
     searchFolder(path.join(work, 'my-search'));
     ports = { catalogue: await freePort(), search: await freePort() };
-    assert.match(exportLine ?? '', /^npm run catalogue -- export my-catalogue my-export$/);
+    assert.match(
+      exportLine ?? '',
+      /^npm run catalogue -- export \.\.\/my-catalogue \.\.\/my-export$/,
+    );
     const exported = sh(
       `${inWork(exportLine as string, work)} --search-dir ${work}/my-search --stills` +
         ` --port ${ports.catalogue} --search-port ${ports.search}`,
       root,
     );
     assert.equal(exported.code, 0, exported.output);
-    assert.match(startLine ?? '', /^nginx -p "\$PWD\/my-export" -c nginx\.conf$/);
+    assert.match(startLine ?? '', /^nginx -p "\$PWD\/\.\.\/my-export" -c nginx\.conf$/);
     const started = sh(inWork(startLine as string, work), root);
     assert.equal(started.code, 0, started.output);
     const catalogue = new FolderSource(path.join(work, 'my-catalogue'), { log: () => {} });
