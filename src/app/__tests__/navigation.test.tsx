@@ -104,6 +104,36 @@ describe('status bar', () => {
   });
 });
 
+describe('full screen', () => {
+  // expo-navigation-bar's own module, whose calls reach the phone.
+  const navigationBar = jest.requireActual<{ default: { setHidden: jest.Mock } }>(
+    '../../../node_modules/expo-navigation-bar/build/ExpoNavigationBar',
+  ).default;
+
+  it('hides the status and navigation bars, the brand bar and the tab bar, and brings them back', async () => {
+    await renderApp();
+    await push('YoutubeView', { videoId: 'abc', moreVideos: noVideos });
+    navigationBar.setHidden.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.UNSAFE_getByType(StatusBar).props.hidden).toBe(true);
+    expect(navigationBar.setHidden.mock.calls).toEqual([[true]]);
+    expect(screen.queryByText('Kovralume')).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Browse' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Exit full screen' }));
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(screen.UNSAFE_getByType(StatusBar).props.hidden).toBe(false);
+    expect(navigationBar.setHidden.mock.calls).toEqual([[true], [false]]);
+    expect(screen.getByText('Kovralume')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Browse' })).toBeTruthy();
+  });
+});
+
 describe('brand header', () => {
   it('reads Kovralume with "lume" red and italic, on every tab', async () => {
     await renderApp();
