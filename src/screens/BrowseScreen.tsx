@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -12,17 +12,21 @@ import {
   getCatalogueList,
   type CatalogueEntry,
   type CatalogueKindKey,
+  type Loaded,
 } from '../catalogue';
 import { BrowseSection } from '../components/BrowseSection';
-import { FailureNotice } from '../components/FailureNotice';
+import { Loadable } from '../components/Loadable';
 import { PosterRow, prefetchRow } from '../components/PosterRow';
 import { SearchInput } from '../components/SearchInput';
 import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
 import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 import { postersOf } from '../catalogue/browseRow';
+import { useRequest } from './useRequest';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
+
+type RowRequest = { loaded: Loaded<CatalogueEntry[]> | undefined; retry: () => void };
 
 // Each answer is cut once: a row whose list has not changed gets the same
 // entries again, so it is not drawn again when another row fills.
@@ -43,14 +47,9 @@ const browseSections: BrowseSectionItem[] = (['movie', 'actresses', 'actor'] as 
   (searchParam) => ({ searchParam, title: catalogueKinds[searchParam].title }),
 );
 
-type SectionLists = Record<string, CatalogueEntry[]>;
-
-const emptyLists: SectionLists = Object.fromEntries(browseSections.map(({ title }) => [title, []]));
-
 // The first screen: a search field over a row of posters for each kind of
 // entry; while the field is in use, the search overlay covers the rows.
 export function BrowseScreen() {
-  const [data, setData] = useState<SectionLists>(emptyLists);
   const [text, setText] = useState('');
   const [isInitialSearch, setIsInitialSearch] = useState(true);
   const [isSearchBlockFocused, setIsSearchBlockFocused] = useState(false);
@@ -64,37 +63,26 @@ export function BrowseScreen() {
     answeredWindow.current = windowSize;
   }, [windowSize]);
 
-  // The titles whose latest request failed: their rows offer a Retry.
-  const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
-  const mounted = useRef(true);
-
-  // Asks for one section's list; the answer fills that section alone.
-  const getList = useCallback(({ searchParam, title }: BrowseSectionItem) => {
-    void getCatalogueList(searchParam).then((result) => {
-      if (!mounted.current) return;
-      if (result.ok) {
-        prefetchRow(searchParam, rowOf(result.value), answeredWindow.current);
-        setData((lists) => ({ ...lists, [title]: result.value }));
-      } else {
-        console.log(result.error);
-        setFailed((titles) => new Set(titles).add(title));
-      }
-    });
-  }, []);
-
   // getActors: the three lists, asked for on the first frame after the screen
-  // is first drawn; each answer fills its own section as it comes. The frame
-  // is asked for as soon as the screen is in the page, so that the requests go
-  // out with the frame that first paints it rather than one frame later.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => browseSections.forEach(getList));
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [getList]);
-
+  // is first drawn, in the rows' order; each answer fills its own row as it
+  // comes, and starts loading the posters the window shows at once. A failed
+  // list is logged, and its row offers a Retry.
+  const onRowAnswer = (searchParam: CatalogueKindKey, answer: Loaded<CatalogueEntry[]>) => {
+    if (answer.ok) prefetchRow(searchParam, rowOf(answer.value), answeredWindow.current);
+    else console.log(answer.error);
+  };
+  const movies = useRequest(() => getCatalogueList('movie'), {
+    onFirstFrame: true,
+    onAnswer: (answer) => onRowAnswer('movie', answer),
+  });
+  const actresses = useRequest(() => getCatalogueList('actresses'), {
+    onFirstFrame: true,
+    onAnswer: (answer) => onRowAnswer('actresses', answer),
+  });
+  const actors = useRequest(() => getCatalogueList('actor'), {
+    onFirstFrame: true,
+    onAnswer: (answer) => onRowAnswer('actor', answer),
+  });
   const onSearchTextChange = (changed: string) => {
     setText(changed);
     if (changed === '') setIsInitialSearch(true);
@@ -118,34 +106,37 @@ export function BrowseScreen() {
 
   // The sections are drawn again when the lists change, not at every
   // keystroke of the search field above them.
+  const { loaded: moviesLoaded, retry: moviesRetry } = movies;
+  const { loaded: actressesLoaded, retry: actressesRetry } = actresses;
+  const { loaded: actorsLoaded, retry: actorsRetry } = actors;
   const sections = useMemo(() => {
-    const retry = (section: BrowseSectionItem) => () => {
-      setFailed((titles) => {
-        const rest = new Set(titles);
-        rest.delete(section.title);
-        return rest;
-      });
-      getList(section);
+    const requests: Record<CatalogueKindKey, RowRequest> = {
+      movie: { loaded: moviesLoaded, retry: moviesRetry },
+      actresses: { loaded: actressesLoaded, retry: actressesRetry },
+      actor: { loaded: actorsLoaded, retry: actorsRetry },
     };
     const renderMoviesScrollSection = (section: BrowseSectionItem) => {
       const { searchParam, title } = section;
+      const { loaded, retry } = requests[searchParam];
       return (
         <BrowseSection key={searchParam} title={title} searchParam={searchParam}>
           <View>
-            <PosterRow type={searchParam} data={rowOf(data[title] ?? noEntries)} />
-            {failed.has(title) ? (
-              <FailureNotice
-                style={styles.rowNotice}
-                text={`Couldn't load the ${title.toLowerCase()}.`}
-                onRetry={retry(section)}
-              />
-            ) : null}
+            <PosterRow type={searchParam} data={rowOf(loaded?.ok ? loaded.value : noEntries)} />
+            {/* Only a failure shows: laid over the row's placeholders. */}
+            <Loadable
+              loaded={loaded}
+              failure={`Couldn't load the ${title.toLowerCase()}.`}
+              onRetry={retry}
+              noticeStyle={styles.rowNotice}
+            >
+              {() => null}
+            </Loadable>
           </View>
         </BrowseSection>
       );
     };
     return browseSections.map(renderMoviesScrollSection);
-  }, [data, failed, getList]);
+  }, [moviesLoaded, moviesRetry, actressesLoaded, actressesRetry, actorsLoaded, actorsRetry]);
 
   return (
     <View style={styles.screen}>
