@@ -1,6 +1,8 @@
 // Serves a catalogue kept as a folder of JSON files, checks one the way the
 // app will read it, or writes it out as static files for nginx. See "Your
-// own catalogue" and "Serving many phones" in docs/catalogue.md.
+// own catalogue" and "Serving many phones" in docs/catalogue.md. It exports
+// nothing: catalogueCli.ts reads the command line, check.ts, export.ts and
+// demoFolder.ts do the work.
 import { statSync } from 'node:fs';
 import { USAGE, parse, usageOf } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';

@@ -5,7 +5,7 @@ import { baseUrlFault, listenHostFault } from './addresses.ts';
 import { EXPORT_LIMITS } from './export.ts';
 import { CliError, flagError } from '../cli/cliError.ts';
 
-// The Details lists `check --url` asks for per list unless told otherwise.
+/** The Details lists `check --url` asks for per list unless told otherwise (`--details`). */
 export const DETAILS_SAMPLE = 500;
 
 // Each command's synopsis, as its usage line starts.
@@ -263,6 +263,11 @@ function parseCheck(values: Values, dir: string | undefined) {
   };
 }
 
+/**
+ * Reads the command line of `npm run catalogue` (without node and the script)
+ * into the command to run and its options, with every default filled in.
+ * Throws a CliError (exit code 2) naming the first mistake.
+ */
 export function parse(argv: readonly string[]) {
   const { values, positionals } = readFlags(argv);
   const [command, dir, ...extra] = positionals;

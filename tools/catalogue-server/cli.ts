@@ -4,6 +4,7 @@ import { parseFaultMode, type FaultMode } from './faults.ts';
 import type { DemoServerOptions } from './server.ts';
 import { CliError, flagError } from '../cli/cliError.ts';
 
+/** The demo server's usage, printed by --help and after a mistake in its flags. */
 export const USAGE = `usage: npm run demo-server -- [flags]      (or npx tsx tools/catalogue-server/main.ts [flags])
 
   --port N            port to listen on (default 8080; 8082 with --search; 8000 with --static)
@@ -24,6 +25,7 @@ export const USAGE = `usage: npm run demo-server -- [flags]      (or npx tsx too
   --quiet             do not log requests
   --help              show this text`;
 
+/** What the flags ask for: the help text, or a server with these options on this port. */
 export type CliResult =
   { help: true } | { help: false; options: DemoServerOptions & { port: number } };
 
@@ -142,6 +144,11 @@ function finish({ options, faults, port, search, sized }: Parsed): CliResult {
   return { help: false, options: { ...options, port: port ?? fallbackPort } };
 }
 
+/**
+ * Reads the demo server's flags (without node and the script) into the
+ * options to start it with. Throws a CliError (exit code 2) naming the first
+ * mistake; a later `--fault` for a path replaces an earlier one.
+ */
 export function parseArgs(argv: readonly string[]): CliResult {
   let tokens;
   try {
@@ -163,7 +170,7 @@ export function parseArgs(argv: readonly string[]): CliResult {
   return finish(parsed);
 }
 
-// The address to print: loopback and wildcard hosts read better as localhost.
+/** The address to print for a server listening on `host`: loopback and wildcard hosts read better as localhost. */
 export function shownUrl(host: string | undefined, port: number): string {
   const h = host ?? '127.0.0.1';
   const local =

@@ -1,4 +1,7 @@
-// Starts the demo server from the command line; see tools/README.md for the flags.
+// Starts the demo server from the command line (`npm run demo-server`); see
+// tools/README.md for the flags. A mistake in them, or a port or address it
+// cannot listen on, is one line on stderr; it closes on SIGINT or SIGTERM.
+// It exports nothing: cli.ts reads the flags, server.ts serves.
 import { USAGE, parseArgs, shownUrl } from './cli.ts';
 import { startDemoServer } from './server.ts';
 import { CliError, exitWith, listenFault } from '../cli/cliError.ts';
