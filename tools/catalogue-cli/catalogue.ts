@@ -1,11 +1,14 @@
 // Serves a catalogue kept as a folder of JSON files, checks one the way the
 // app will read it, or writes it out as static files for nginx. See "Your
-// own catalogue" and "Serving many phones" in docs/catalogue.md.
+// own catalogue" and "Serving many phones" in docs/catalogue.md. It exports
+// nothing: catalogueCli.ts reads the command line, check.ts, export.ts and
+// demoFolder.ts do the work.
 import { statSync } from 'node:fs';
-import { USAGE, UsageError, parse } from './catalogueCli.ts';
+import { USAGE, parse, usageOf } from './catalogueCli.ts';
 import { checkCatalogue, folderReader, formatReport, reportJson, serverReader } from './check.ts';
-import { ExportError, exportCatalogue } from './export.ts';
-import { DemoFolderError, writeDemoFolder } from './demoFolder.ts';
+import { exportCatalogue } from './export.ts';
+import { writeDemoFolder } from './demoFolder.ts';
+import { CliError, exitWith, listenFault } from '../cli/cliError.ts';
 import { shownUrl } from '../catalogue-server/cli.ts';
 import { FolderError } from '../catalogue-server/folder.ts';
 import { openFolders, serveFolders } from '../catalogue-server/folderServers.ts';
@@ -38,25 +41,6 @@ async function serve(options: {
   process.on('SIGTERM', stop);
 }
 
-// A port or address serve cannot listen on, as one line naming its flag.
-function listenFault(
-  error: unknown,
-  options: { port: number; searchPort: number; host: string },
-): string | undefined {
-  const { code, port } = error as { code?: string; port?: number };
-  const flag = port === options.searchPort && port !== options.port ? '--search-port' : '--port';
-  if (code === 'EADDRINUSE') {
-    return `${flag} ${port}: another program is listening there: stop it or give another ${flag}`;
-  }
-  if (code === 'EACCES') {
-    return `${flag} ${port}: only root may listen there: give a port from 1024`;
-  }
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
-    return `--host ${options.host}: no address of this computer: give 127.0.0.1, 0.0.0.0 or one of its own`;
-  }
-  return undefined;
-}
-
 function isFolder(dir: string): boolean {
   try {
     return statSync(dir).isDirectory();
@@ -65,14 +49,19 @@ function isFolder(dir: string): boolean {
   }
 }
 
-async function main(): Promise<void> {
+const TOOL = 'catalogue';
+
+// A folder that cannot be read, as one CliError headed by what could not be done.
+function folderFault(error: unknown, what: string): unknown {
+  return error instanceof FolderError ? new CliError(`${what}:\n${error.message}`, 1) : error;
+}
+
+async function main(argv: readonly string[]): Promise<void> {
   let options;
   try {
-    options = parse(process.argv.slice(2));
+    options = parse(argv);
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`${error.message}\n\n${USAGE}\n`);
-    process.exit(2);
+    exitWith(TOOL, error, usageOf(argv));
   }
   if (options.command === 'help') {
     process.stdout.write(`${USAGE}\n`);
@@ -82,30 +71,20 @@ async function main(): Promise<void> {
     try {
       await serve(options);
     } catch (error) {
-      const taken = listenFault(error, options);
-      if (taken !== undefined) {
-        process.stderr.write(`${taken}\n`);
-        process.exit(2);
-      }
-      if (!(error instanceof FolderError)) throw error;
-      process.stderr.write(`catalogue could not start:\n${error.message}\n`);
-      process.exit(1);
+      const { port, searchPort } = options;
+      const flagOf = (given: number | undefined) =>
+        given === searchPort && given !== port ? '--search-port' : '--port';
+      throw listenFault(error, options.host, flagOf) ?? folderFault(error, 'could not start');
     }
     return;
   }
   if (options.command === 'demo') {
-    try {
-      const { files, videos } = writeDemoFolder(options.out, options.size);
-      process.stdout.write(
-        `wrote the demo catalogue (${videos} videos, ${files} files) to ${options.out}\n` +
-          `check it: npm run catalogue -- check ${options.out}\n` +
-          `serve it: npm run catalogue -- serve ${options.out}\n`,
-      );
-    } catch (error) {
-      if (!(error instanceof DemoFolderError)) throw error;
-      process.stderr.write(`${error.message}\n`);
-      process.exit(2);
-    }
+    const { files, videos } = writeDemoFolder(options.out, options.size);
+    process.stdout.write(
+      `wrote the demo catalogue (${videos} videos, ${files} files) to ${options.out}\n` +
+        `check it: npm run catalogue -- check ${options.out}\n` +
+        `serve it: npm run catalogue -- serve ${options.out}\n`,
+    );
     return;
   }
   if (options.command === 'export') {
@@ -120,15 +99,7 @@ async function main(): Promise<void> {
           `search lists at ${shownUrl(options.host, options.searchPort)}\n`,
       );
     } catch (error) {
-      if (!(error instanceof FolderError || error instanceof ExportError)) throw error;
-      // A mistake in the command line is one line; a broken folder lists its files.
-      process.stderr.write(
-        error instanceof ExportError
-          ? `${error.message}\n`
-          : `catalogue could not be exported:\n${error.message}\n`,
-      );
-      // A flag or OUT the user can put right, or a folder that needs mending.
-      process.exit(error instanceof ExportError ? 2 : 1);
+      throw folderFault(error, 'could not export');
     }
     return;
   }
@@ -138,8 +109,7 @@ async function main(): Promise<void> {
     (dir) => dir !== undefined && !isFolder(dir),
   );
   if (missing !== undefined) {
-    process.stderr.write(`catalogue could not be checked:\n${missing}: no such folder\n`);
-    process.exit(1);
+    throw new CliError(`could not check:\n${missing}: no such folder`, 1);
   }
   const reader =
     options.url !== undefined
@@ -151,9 +121,4 @@ async function main(): Promise<void> {
   process.exitCode = report.ok ? 0 : 1;
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+main(process.argv.slice(2)).catch((error: unknown) => exitWith(TOOL, error));

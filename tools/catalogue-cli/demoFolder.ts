@@ -7,6 +7,7 @@ import { Catalogue, posterPath, type SizeOptions } from '../demo-data/data.ts';
 import { ENTRY_KINDS } from '../catalogue-lists/lists.ts';
 import { renderPoster } from '../demo-data/images.ts';
 import { LIST_FILES } from '../catalogue-server/folderFiles.ts';
+import { CliError } from '../cli/cliError.ts';
 
 // The sizes, as the bench names them.
 export const DEMO_SIZES: Readonly<Record<string, SizeOptions>> = {
@@ -15,7 +16,12 @@ export const DEMO_SIZES: Readonly<Record<string, SizeOptions>> = {
   '100k': { videos: 100_000, movies: 5000, actresses: 5000, actors: 5000 },
 };
 
-export class DemoFolderError extends Error {}
+/** An OUT folder demo cannot write to, which the user can put right. */
+export class DemoFolderError extends CliError {
+  constructor(message: string) {
+    super(message, 2);
+  }
+}
 
 // Posters are generated under this address, then written as paths in the folder.
 const BASE = 'http://demo.invalid';

@@ -12,6 +12,7 @@ import {
 import path from 'node:path';
 import { Answer } from '../catalogue-server/answers.ts';
 import { ENCODINGS } from '../http/negotiation.ts';
+import { CliError } from '../cli/cliError.ts';
 import { indexText, stillKey } from '../catalogue-server/dataPaths.ts';
 import type { FolderCatalogue } from '../catalogue-server/folder.ts';
 import { openPictureSync } from '../catalogue-server/folderFiles.ts';
@@ -19,7 +20,12 @@ import { ENTRY_KINDS, VIDEO_FILTER_KEYS, type EntryKind } from '../catalogue-lis
 import { renderStill } from '../demo-data/images.ts';
 import { LONGEST_SPELLING, spellings } from '../catalogue-lists/spellings.ts';
 
-export class ExportError extends Error {}
+/** A mistake in export's command line or OUT folder, which the user can put right. */
+export class ExportError extends CliError {
+  constructor(message: string) {
+    super(message, 2);
+  }
+}
 
 export const ENTRY_LISTS: readonly EntryKind[] = ENTRY_KINDS;
 export const PICTURE = /\.(png|jpe?g|gif|webp)$/i;

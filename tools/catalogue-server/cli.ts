@@ -2,7 +2,9 @@
 import { parseArgs as readArgs } from 'node:util';
 import { parseFaultMode, type FaultMode } from './faults.ts';
 import type { DemoServerOptions } from './server.ts';
+import { CliError, flagError } from '../cli/cliError.ts';
 
+/** The demo server's usage, printed by --help and after a mistake in its flags. */
 export const USAGE = `usage: npm run demo-server -- [flags]      (or npx tsx tools/catalogue-server/main.ts [flags])
 
   --port N            port to listen on (default 8080; 8082 with --search; 8000 with --static)
@@ -23,8 +25,7 @@ export const USAGE = `usage: npm run demo-server -- [flags]      (or npx tsx too
   --quiet             do not log requests
   --help              show this text`;
 
-export class UsageError extends Error {}
-
+/** What the flags ask for: the help text, or a server with these options on this port. */
 export type CliResult =
   { help: true } | { help: false; options: DemoServerOptions & { port: number } };
 
@@ -44,24 +45,9 @@ const FLAGS = {
   help: { type: 'boolean', short: 'h' },
 } as const;
 
-// parseArgs's own error as this command has always put it.
-function usageError(error: unknown, argv: readonly string[]): UsageError {
-  const { code, message } = error as { code?: string; message: string };
-  const flag = /'(--?[^' <=]+)/.exec(message)?.[1] ?? '';
-  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
-    const noValue = message.includes('does not take an argument');
-    return new UsageError(noValue ? `${flag} takes no value` : `${flag} needs a value`);
-  }
-  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
-    const arg = argv.find((given) => given === flag || given.startsWith(`${flag}=`));
-    return new UsageError(`unknown flag ${JSON.stringify(arg ?? /'([^']*)'/.exec(message)?.[1])}`);
-  }
-  return new UsageError(message);
-}
-
 function wholeNumber(flag: string, text: string): number {
   if (!/^\d+$/.test(text))
-    throw new UsageError(`${flag} needs a whole number, got ${JSON.stringify(text)}`);
+    throw new CliError(`${flag} needs a whole number, got ${JSON.stringify(text)}`, 2);
   return Number(text);
 }
 
@@ -77,18 +63,20 @@ type Parsed = {
 // "--fault PATH=MODE" as its path and its mode.
 function readFault(value: string): [string, FaultMode] {
   const split = value.indexOf('=');
-  if (split <= 0) throw new UsageError(`--fault needs PATH=MODE, got ${JSON.stringify(value)}`);
+  if (split <= 0) throw new CliError(`--fault needs PATH=MODE, got ${JSON.stringify(value)}`, 2);
   const key = value.slice(0, split);
   if (key !== '*' && (!key.startsWith('/') || key.includes('?'))) {
-    throw new UsageError(
+    throw new CliError(
       `--fault path must start with "/" and have no query, got ${JSON.stringify(key)}`,
+      2,
     );
   }
   try {
     return [key, parseFaultMode(value.slice(split + 1))];
   } catch (error) {
-    throw new UsageError(
+    throw new CliError(
       `--fault ${value}: ${error instanceof Error ? error.message : String(error)}`,
+      2,
     );
   }
 }
@@ -98,13 +86,18 @@ function setValue(parsed: Parsed, flag: string, value: string): void {
   const { options } = parsed;
   switch (flag) {
     case '--port':
-      parsed.port = wholeNumber(flag, value);
-      if (parsed.port > 65535) throw new UsageError(`--port must be at most 65535`);
+      if (!/^\d+$/.test(value) || Number(value) > 65535) {
+        throw new CliError(
+          `--port needs a whole number up to 65535, got ${JSON.stringify(value)}`,
+          2,
+        );
+      }
+      parsed.port = Number(value);
       break;
     case '--scale': {
       const scale = Number(value);
       if (value.trim() === '' || !Number.isFinite(scale) || scale <= 0) {
-        throw new UsageError(`--scale needs a number above 0, got ${JSON.stringify(value)}`);
+        throw new CliError(`--scale needs a number above 0, got ${JSON.stringify(value)}`, 2);
       }
       options.scale = scale;
       parsed.sized = true;
@@ -121,11 +114,11 @@ function setValue(parsed: Parsed, flag: string, value: string): void {
       parsed.sized = true;
       break;
     case '--host':
-      if (value === '') throw new UsageError('--host needs an address');
+      if (value === '') throw new CliError('--host needs an address', 2);
       options.host = value;
       break;
     case '--static':
-      if (value === '') throw new UsageError('--static needs a folder');
+      if (value === '') throw new CliError('--static needs a folder', 2);
       options.staticDir = value;
       break;
     case '--fault': {
@@ -140,8 +133,9 @@ function setValue(parsed: Parsed, flag: string, value: string): void {
 function finish({ options, faults, port, search, sized }: Parsed): CliResult {
   const controlled = options.control === true || Object.keys(faults).length > 0;
   if (options.staticDir !== undefined && (search || sized || controlled)) {
-    throw new UsageError(
+    throw new CliError(
       '--static serves files only; it does not combine with --search, sizes, --fault or --control',
+      2,
     );
   }
   if (search) options.variant = 'search';
@@ -150,12 +144,17 @@ function finish({ options, faults, port, search, sized }: Parsed): CliResult {
   return { help: false, options: { ...options, port: port ?? fallbackPort } };
 }
 
+/**
+ * Reads the demo server's flags (without node and the script) into the
+ * options to start it with. Throws a CliError (exit code 2) naming the first
+ * mistake; a later `--fault` for a path replaces an earlier one.
+ */
 export function parseArgs(argv: readonly string[]): CliResult {
   let tokens;
   try {
     ({ tokens } = readArgs({ args: [...argv], options: FLAGS, strict: true, tokens: true }));
   } catch (error) {
-    throw usageError(error, argv);
+    throw flagError(error, argv);
   }
   const parsed: Parsed = { options: {}, faults: {}, port: undefined, search: false, sized: false };
   // In the order given: a later --fault for a path replaces an earlier one.
@@ -171,7 +170,7 @@ export function parseArgs(argv: readonly string[]): CliResult {
   return finish(parsed);
 }
 
-// The address to print: loopback and wildcard hosts read better as localhost.
+/** The address to print for a server listening on `host`: loopback and wildcard hosts read better as localhost. */
 export function shownUrl(host: string | undefined, port: number): string {
   const h = host ?? '127.0.0.1';
   const local =

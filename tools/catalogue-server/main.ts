@@ -1,15 +1,19 @@
-// Starts the demo server from the command line; see tools/README.md for the flags.
-import { USAGE, UsageError, parseArgs, shownUrl } from './cli.ts';
+// Starts the demo server from the command line (`npm run demo-server`); see
+// tools/README.md for the flags. A mistake in them, or a port or address it
+// cannot listen on, is one line on stderr; it closes on SIGINT or SIGTERM.
+// It exports nothing: cli.ts reads the flags, server.ts serves.
+import { USAGE, parseArgs, shownUrl } from './cli.ts';
 import { startDemoServer } from './server.ts';
+import { CliError, exitWith, listenFault } from '../cli/cliError.ts';
+
+const TOOL = 'demo-server';
 
 async function main(): Promise<void> {
   let parsed;
   try {
     parsed = parseArgs(process.argv.slice(2));
   } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`${error.message}\n\n${USAGE}\n`);
-    process.exit(2);
+    exitWith(TOOL, error, USAGE);
   }
   if (parsed.help) {
     process.stdout.write(`${USAGE}\n`);
@@ -21,11 +25,9 @@ async function main(): Promise<void> {
   try {
     server = await startDemoServer(options);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    // Sizes out of range are a usage mistake, like a bad flag.
-    const usage = error instanceof RangeError;
-    process.stderr.write(`demo server could not start: ${message}\n${usage ? `\n${USAGE}\n` : ''}`);
-    process.exit(usage ? 2 : 1);
+    // Sizes out of range are a mistake in the command line, like a bad flag.
+    if (error instanceof RangeError) exitWith(TOOL, new CliError(error.message, 2), USAGE);
+    throw listenFault(error, options.host ?? '127.0.0.1') ?? error;
   }
 
   const url = shownUrl(options.host, server.port);
@@ -51,9 +53,4 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
-  process.exit(1);
-});
+main().catch((error: unknown) => exitWith(TOOL, error));

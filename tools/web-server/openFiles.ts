@@ -4,6 +4,7 @@ import { constants, promises as fs, type Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
+/** The real path of the web build folder `dir`, to serve from; throws when it is not a folder. */
 export async function checkStaticRoot(dir: string): Promise<string> {
   const root = await fs.realpath(path.resolve(dir));
   const stat = await fs.stat(root);
@@ -109,8 +110,10 @@ export async function openNamed(
   return undefined;
 }
 
-// The file a request path names inside root, or undefined when there is none;
-// see openNamed. The file is closed again: for look-ups only.
+/**
+ * The file a request path names inside root, or undefined when there is none;
+ * see openNamed. The file is closed again: for look-ups only.
+ */
 export async function findStaticFile(
   root: string,
   pathname: string,

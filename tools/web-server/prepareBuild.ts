@@ -39,6 +39,7 @@ function filesUnder(dir: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+/** The servers a web build's page may reach, written into its policy and hints. */
 export type PageServers = {
   // Every server the app fetches from (the catalogue and search servers):
   // the policy allows fetches from these.
@@ -116,6 +117,11 @@ function writePages(dir: string, sources: readonly string[], servers: PageServer
   return pages;
 }
 
+/**
+ * Readies the exported web build in `dir` for delivery: the policy and
+ * connection hints for `servers` in each page, the headers file, and a brotli
+ * and a gzip copy beside every text file (replacing those of an earlier run).
+ */
 export function prepareBuild(dir: string, servers: PageServers): void {
   const files = filesUnder(dir);
   // Copies from an earlier run would be stale.
@@ -125,8 +131,10 @@ export function prepareBuild(dir: string, servers: PageServers): void {
   for (const file of sources.filter((f) => TEXT_FILES.test(f))) compressBeside(file);
 }
 
-// Points a readied build at other servers: its pages, its headers file and
-// the pages' compressed copies, nothing else (the bundle holds no address).
+/**
+ * Points a readied build at other servers: its pages, its headers file and
+ * the pages' compressed copies, nothing else (the bundle holds no address).
+ */
 export function configureBuild(dir: string, servers: PageServers): void {
   const sources = filesUnder(dir).filter((f) => !COPIES.test(f));
   for (const page of writePages(dir, sources, servers)) compressBeside(page);

@@ -42,14 +42,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** The Content-Type a file is sent with, by its extension (binary for one not known). */
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-// The folders whose files' names carry a hash of their content: they never
-// change, and are cached for a year.
+/** The folders whose files' names carry a hash of their content: they never change, and are cached for a year. */
 export const HASHED_FOLDERS = ['_expo/static', 'assets'] as const;
 const IMMUTABLE = new RegExp(`^/(${HASHED_FOLDERS.join('|')})/`);
+/** The Cache-Control of the files in HASHED_FOLDERS. */
 export const LONG_CACHE = `public, max-age=${365 * 24 * 60 * 60}, immutable`;
 
 // The page's policy: the one its build wrote into it, else the app's policy
@@ -77,7 +78,13 @@ function answerText(req: IncomingMessage, res: ServerResponse, status: number, t
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-// `exact` serves only the file the path names, and nothing for any other path.
+/**
+ * Answers one request for `pathname` from the web build in `root`: the file,
+ * or its brotli or gzip copy when the client takes it, with its caching and
+ * the page's policy; any address that names no file gets the app's page.
+ * With `exact`, only the file the path names is served, and nothing for any
+ * other path.
+ */
 export async function serveStatic(
   req: IncomingMessage,
   res: ServerResponse,

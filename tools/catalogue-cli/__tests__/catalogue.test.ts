@@ -14,7 +14,8 @@ import {
   type ProblemKind,
   type Report,
 } from '../check.ts';
-import { UsageError, parse } from '../catalogueCli.ts';
+import { parse } from '../catalogueCli.ts';
+import { CliError } from '../../cli/cliError.ts';
 import { ENTRY_LAYOUT, VIDEO_LAYOUT } from '../../demo-data/data.ts';
 import { type ListName } from '../../catalogue-lists/lists.ts';
 import { FolderError, FolderSource } from '../../catalogue-server/folder.ts';
@@ -728,7 +729,7 @@ describe('command line', () => {
   ];
   for (const argv of bad) {
     test(`refuses ${JSON.stringify(argv.join(' '))}`, () =>
-      assert.throws(() => parse(argv), UsageError));
+      assert.throws(() => parse(argv), CliError));
   }
 });
 
@@ -785,11 +786,29 @@ describe('npm run catalogue', () => {
     );
   });
 
-  test('a bad command line exits 2 with the usage', async () => {
-    const result = await finished(run(['check', 'a', '--url', 'http://x']));
-    assert.equal(result.code, 2);
-    assert.match(result.stderr, /not both\n\nusage:/);
-  });
+  // The line naming the mistake, then the usage of that command alone.
+  const refused: [args: string[], message: string, usage: RegExp][] = [
+    [['check', 'a', '--url', 'http://x'], 'check needs a folder or --url, not both', /^check DIR/],
+    [
+      ['serve', 'a', '--port', 'x'],
+      '--port needs a whole number up to 65535, got "x"',
+      /^serve DIR/,
+    ],
+    [['export', 'a', 'out', '--nope'], 'unknown flag "--nope"', /^export DIR OUT/],
+    [['demo'], 'demo needs OUT, the folder to write', /^demo OUT/],
+  ];
+  for (const [args, message, usage] of refused) {
+    test(`${args.join(' ')} exits 2 with one line and that command's usage`, async () => {
+      const result = await finished(run(args));
+      assert.equal(result.code, 2, result.stderr);
+      const [line, blank, first] = result.stderr.split('\n');
+      assert.equal(line, `catalogue: ${message}`);
+      assert.equal(blank, '');
+      assert.match(first!.replace('usage: npm run catalogue -- ', ''), usage);
+      // No other command's usage follows.
+      assert.doesNotMatch(result.stderr, new RegExp(`npm run catalogue -- (?!${args[0]} )`));
+    });
+  }
 
   test('serve answers the catalogue and the search lists on two ports, and stops on SIGTERM', async () => {
     const dir = folderOf(cleanLists());

@@ -47,10 +47,10 @@ describe('a folder that is not there', () => {
   test('serve, check and export each say "no such folder" in one line and exit 1', async () => {
     const missing = path.join(work, 'no-folder');
     const cases: [args: string[], first: string][] = [
-      [['serve', missing, '--port', '0'], 'catalogue could not start:'],
-      [['check', missing], 'catalogue could not be checked:'],
-      [['check', path.join(work), '--search-dir', missing], 'catalogue could not be checked:'],
-      [['export', missing, path.join(work, 'never')], 'catalogue could not be exported:'],
+      [['serve', missing, '--port', '0'], 'catalogue: could not start:'],
+      [['check', missing], 'catalogue: could not check:'],
+      [['check', path.join(work), '--search-dir', missing], 'catalogue: could not check:'],
+      [['export', missing, path.join(work, 'never')], 'catalogue: could not export:'],
     ];
     const runs = await Promise.all(cases.map(([args]) => catalogueCommand(args)));
     runs.forEach((run, i) => {

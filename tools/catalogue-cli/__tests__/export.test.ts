@@ -14,7 +14,8 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { UsageError, parse } from '../catalogueCli.ts';
+import { parse } from '../catalogueCli.ts';
+import { CliError } from '../../cli/cliError.ts';
 import { ExportError, LONGEST_SPELLING, exportCatalogue, spellings } from '../export.ts';
 import { SpellingTable } from '../exportFiles.ts';
 
@@ -135,7 +136,7 @@ describe('command line', () => {
       assert.throws(
         () => parse(args),
         (error: unknown) => {
-          return error instanceof UsageError && message.test(error.message);
+          return error instanceof CliError && message.test(error.message);
         },
       );
     });

@@ -80,7 +80,7 @@ describe('addresses', () => {
       const [args, flag] = cases[i] as [string[], string];
       const what = JSON.stringify(args);
       assert.equal(run.code, 2, `${what}: ${run.stderr}`);
-      assert.ok(run.stderr.startsWith(`${flag} needs `), `${what}: ${run.stderr}`);
+      assert.ok(run.stderr.startsWith(`catalogue: ${flag} needs `), `${what}: ${run.stderr}`);
       assert.doesNotMatch(run.stderr, /\n {4}at /, what);
       assert.equal(existsSync(out), false, what);
     });
@@ -112,17 +112,17 @@ describe('ordinary mistakes', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const port = String((taken.address() as AddressInfo).port);
     const cases: [args: string[], line: RegExp][] = [
-      [['export', dir, path.join(file, 'out')], /a-file is a file, not a folder/],
-      [['export', dir, file], /a-file is a file: give a new or empty folder/],
-      [['export', dir, '/sys/kernel/out'], /^\/sys\/kernel\/out: a system folder/],
-      [['export', dir, '/proc/nope'], /^\/proc\/nope: a system folder/],
+      [['export', dir, path.join(file, 'out')], /^catalogue: .*a-file is a file, not a folder/],
+      [['export', dir, file], /^catalogue: .*a-file is a file: give a new or empty folder/],
+      [['export', dir, '/sys/kernel/out'], /^catalogue: \/sys\/kernel\/out: a system folder/],
+      [['export', dir, '/proc/nope'], /^catalogue: \/proc\/nope: a system folder/],
       [
         ['serve', dir, '--port', port, '--search-port', '0'],
-        new RegExp(`^--port ${port}: another program`),
+        new RegExp(`^catalogue: --port ${port}: another program`),
       ],
       [
         ['serve', dir, '--port', '0', '--search-port', port],
-        new RegExp(`^--search-port ${port}: another`),
+        new RegExp(`^catalogue: --search-port ${port}: another`),
       ],
     ];
     try {
@@ -277,11 +277,11 @@ describe('many names with many spellings', () => {
     const cases: [flags: string[], line: RegExp][] = [
       [
         ['--max-files', '1000'],
-        /^the export needs more than --max-files 1000 files: give a larger --max-files; nothing was changed\n$/,
+        /^catalogue: the export needs more than --max-files 1000 files: give a larger --max-files; nothing was changed\n$/,
       ],
       [
         ['--max-megabytes', '5'],
-        /^the export needs more than --max-megabytes 5: give a larger --max-megabytes; nothing was changed\n$/,
+        /^catalogue: the export needs more than --max-megabytes 5: give a larger --max-megabytes; nothing was changed\n$/,
       ],
     ];
     for (const [flags, line] of cases) {

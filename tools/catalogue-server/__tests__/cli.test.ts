@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, test } from 'node:test';
-import { UsageError, parseArgs, shownUrl, type CliResult } from '../cli.ts';
+import { parseArgs, shownUrl, type CliResult } from '../cli.ts';
+import { CliError } from '../../cli/cliError.ts';
 
 describe('flags', () => {
   const good: [string, string[], CliResult][] = [
@@ -114,7 +115,7 @@ describe('flags', () => {
     ['static with a fault', ['--static', 'dist', '--fault', '/=drop']],
   ];
   for (const [label, argv] of bad) {
-    test(`refuses ${label}`, () => assert.throws(() => parseArgs(argv), UsageError));
+    test(`refuses ${label}`, () => assert.throws(() => parseArgs(argv), CliError));
   }
 
   test('loopback and wildcard hosts print as localhost', () => {
@@ -160,16 +161,25 @@ describe('running main.ts', () => {
     }
   });
 
-  test('a bad flag prints the usage and exits 2', async () => {
-    const child = run(['--nope']);
-    let stderr = '';
-    child.stderr.on('data', (part: Buffer) => (stderr += part.toString()));
-    assert.equal(await exitOf(child), 2);
-    assert.match(stderr, /unknown flag/);
-    assert.match(stderr, /usage:/);
-  });
+  const finished = (child: ReturnType<typeof run>) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      let stderr = '';
+      child.stderr.on('data', (part: Buffer) => (stderr += part.toString()));
+      child.once('close', (code) => resolve({ code, stderr }));
+    });
 
-  test('a size over the limit exits 2', async () => {
-    assert.equal(await exitOf(run(['--port', '0', '--movies', '5001'])), 2);
-  });
+  const refused: [args: string[], message: string][] = [
+    [['--nope'], 'unknown flag "--nope"'],
+    [['8080'], 'unexpected "8080"'],
+    [['--port', 'x'], '--port needs a whole number up to 65535, got "x"'],
+    [['--port', '0', '--movies', '5001'], 'movies must be a whole number from 0 to 5000, got 5001'],
+  ];
+  for (const [args, message] of refused) {
+    test(`${args.join(' ')} prints one line naming it, then the usage, and exits 2`, async () => {
+      const { code, stderr } = await finished(run(args));
+      assert.equal(code, 2, stderr);
+      assert.ok(stderr.startsWith(`demo-server: ${message}\n\nusage: npm run demo-server`), stderr);
+      assert.doesNotMatch(stderr, /\n {4}at /);
+    });
+  }
 });

@@ -304,7 +304,7 @@ describe('files that are not files', () => {
       const result = await runServe(dir);
       t.diagnostic(`${label}: exit ${result.code} after ${result.ms.toFixed(0)} ms`);
       assert.equal(result.code, 1, result.stderr);
-      assert.match(result.stderr, /^catalogue could not start:\n/);
+      assert.match(result.stderr, /^catalogue: could not start:\n/);
       assert.ok(result.stderr.includes(`${path.join(dir, file)}: `), result.stderr);
       assert.match(result.stderr, message);
     });
