@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, type StaticScreenProps } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, VirtualizedList } from 'react-native';
 
 import {
@@ -138,7 +138,9 @@ export function PlayerScreen({ route }: Props) {
     setBuild((count) => count + 1);
   };
 
-  const next = nextAutoplay(moreVideos, videoId, 'ENDED');
+  // The video an end would open: found once for the queue, not at every
+  // redraw (the scan runs through a queue of thousands).
+  const next = useMemo(() => nextAutoplay(moreVideos, videoId, 'ENDED'), [moreVideos, videoId]);
   const playNext = () => {
     if (next) navigation.dispatch(openPlayer(next));
   };
@@ -234,7 +236,7 @@ export function PlayerScreen({ route }: Props) {
         renderItem={({ item, index }) => (
           <VideoCard
             data={item}
-            moreVideos={{ ...moreVideos, start: moreVideos.start + index + 1 }}
+            moreVideos={queueAfter(moreVideos.videos, moreVideos.start + index, moreVideos.from)}
           />
         )}
         contentContainerStyle={styles.queue}
