@@ -11,7 +11,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-import { configureBuild, prepareBuild } from '../tools/web-server/prepareBuild';
+import { configureBuild, prepareBuild, takesEarlyLists } from '../tools/web-server/prepareBuild';
+import { addPageShell } from './pageShell/pageShell';
 import { buildStamp, recordFile, storeStamp, storedRecord, storedStamp } from './buildStamp';
 
 export type WebBuildSettings = {
@@ -190,6 +191,7 @@ function readyForDelivery(
   page: string | undefined,
   stamp?: string,
 ): void {
+  if (takesEarlyLists(dir)) addPageShell(dir);
   prepareBuild(dir, pageServers(settings, page));
   if (stamp !== undefined) storeStamp(dir, recordOf(stamp, settings, page));
 }

@@ -43,7 +43,13 @@ export type WindowSize = { width: number; height: number };
 // `window` is the size of the page's window; `beforeLoad` runs on the new
 // page before it is opened, to route or hold the requests its first screen
 // makes.
-type OpenOptions = { window?: WindowSize; beforeLoad?: (page: Page) => Promise<unknown> };
+type OpenOptions = {
+  window?: WindowSize;
+  beforeLoad?: (page: Page) => Promise<unknown>;
+  // Whether to go on at once, with the page's shell perhaps still over the
+  // app; otherwise the app has taken over (or 10 s have passed) first.
+  withShell?: boolean;
+};
 type Open = (path?: string, options?: OpenOptions) => Promise<AppPage>;
 
 // The test browser. --disable-partial-raster redraws a changed tile whole:
@@ -125,7 +131,10 @@ export function withApp(): { servers: () => Servers; open: Open } {
       if (!servers) throw new Error('servers are not started yet');
       return servers;
     },
-    open: async (path = '/', { window = phoneWindow, beforeLoad }: OpenOptions = {}) => {
+    open: async (
+      path = '/',
+      { window = phoneWindow, beforeLoad, withShell = false }: OpenOptions = {},
+    ) => {
       if (!browser || !servers) throw new Error('the browser is not started yet');
       const page = await browser.newPage({ viewport: { ...window } });
       pages.push(page);
@@ -155,7 +164,11 @@ export function withApp(): { servers: () => Servers; open: Open } {
       // ...but the player's script gets the test's stand-in.
       await routeIframeApi(page);
       await beforeLoad?.(page);
-      await page.goto(servers.app.url + path);
+      await page.goto(servers.app.url + path, withShell ? { waitUntil: 'commit' } : undefined);
+      if (!withShell) {
+        const shellGone = () => document.getElementById('kovralume-shell') === null;
+        await page.waitForFunction(shellGone, null, { timeout: 10_000 }).catch(() => undefined);
+      }
       return { page, problems, logs };
     },
   };

@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
@@ -9,6 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useFullScreen } from '../platform/fullScreen';
+import { takeOverPageShell } from '../platform/pageShell';
 import { RootStack } from './RootStack';
 
 // On Android the window's insets are known at start. A browser tells them
@@ -34,8 +36,11 @@ const onFirstScreenDrawn = () => SplashScreen.hide();
 
 // The status bar lies over the black brand bar, so its icons are light
 // whatever the phone's theme. In full screen both system bars are hidden.
+// In the browser the page's shell (its first screen, drawn before the app
+// ran) gives way to the app once the app shows as much.
 export function App() {
   const fullScreen = useFullScreen();
+  useEffect(takeOverPageShell, []);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <StatusBar style="light" hidden={fullScreen} />

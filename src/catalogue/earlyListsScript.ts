@@ -11,7 +11,7 @@
 // address without its closing "/", and the list's path: kinds.ts), for the
 // entries a row shows (browseRow.ts) and for where a poster points
 // (imageAddress.ts); the tests beside them hold the two in step.
-import { earlyListsKey, pageSettingsId } from './pageSettingsFormat.ts';
+import { earlyListsKey, pageSettingsId, shellShownClass } from './pageSettingsFormat.ts';
 
 /** How many posters of each list are preloaded: those a phone's row shows at once. */
 export const earlyPostersPerList = 4;
@@ -21,6 +21,8 @@ export const earlyListsScript = `(function () {
   window.${earlyListsKey} = lists;
   try {
     if (/^\\/(views|year)(\\/|$)/.test(location.pathname)) return;
+    // Browse is the first screen: the page shows its shell until the app takes over.
+    if (location.pathname === '/') document.documentElement.classList.add('${shellShownClass}');
     var element = document.getElementById('${pageSettingsId}');
     var settings = JSON.parse(element ? element.textContent : '');
     var base = new URL(settings.catalogueBaseUrl);
@@ -52,13 +54,13 @@ export const earlyListsScript = `(function () {
         document.head.appendChild(link);
       });
     };
-    ['/movies', '/actress', '/actors'].forEach(function (path) {
-      var address = root + path;
+    [['/movies', 'movie'], ['/actress', 'actresses'], ['/actors', 'actor']].forEach(function (kind) {
+      var address = root + kind[0];
       var response = fetch(address);
       var body = response.then(function (answer) {
         return answer.ok ? answer.json() : undefined;
       });
-      lists[address] = { response: response, body: body };
+      lists[address] = { response: response, body: body, kind: kind[1] };
       response.catch(function () {});
       body.then(preload).catch(function () {});
     });

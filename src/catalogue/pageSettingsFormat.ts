@@ -43,3 +43,13 @@ export function pageSettingsElement(settings: PageSettings): string {
  * each list's address to its answer.
  */
 export const earlyListsKey = 'kovralumeEarlyLists';
+
+/**
+ * The class of the page's root element while the page shows the first screen
+ * drawn at build time (the shell), which the early lists' script sets on the
+ * addresses whose first screen is Browse.
+ */
+export const shellShownClass = 'kv-shell-shown';
+
+/** The element that holds the page's shell. */
+export const shellId = 'kovralume-shell';

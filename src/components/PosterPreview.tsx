@@ -7,7 +7,7 @@ import { imageAddress, type CatalogueEntry, type CatalogueKindKey } from '../cat
 import { drawnAtOnce } from '../platform/drawnAtOnce';
 import { PlainImage } from '../platform/PlainImage';
 import { theme } from '../theme';
-import { posterSize } from '../theme/windowLayout';
+import { posterNameGap, posterSize } from '../theme/windowLayout';
 import { PosterPlaceholder } from './PosterPlaceholder';
 
 // A preview shows one entry of a kind, or nothing at all as a placeholder.
@@ -31,9 +31,6 @@ export function prefetchPoster(type: CatalogueKindKey, entry: CatalogueEntry): v
   Promise.resolve(loading).catch(() => undefined);
 }
 
-// The space left between a name and the next poster's.
-const nameGap = 6;
-
 // One poster of a row. Movies show the bare poster; actresses and actors show
 // their name above it. A poster that is missing or fails to load, now or
 // later, gives way to a placeholder of its size, which carries the name in the
@@ -47,7 +44,7 @@ export function PosterPreview({ type, data }: Props) {
   const size = useMemo(() => ({ width, height }), [width, height]);
   // A name never runs past its poster into the next one's: it wraps inside
   // the poster's width, short of its edge.
-  const nameWidth = useMemo(() => ({ width: Math.max(0, width - nameGap) }), [width]);
+  const nameWidth = useMemo(() => ({ width: Math.max(0, width - posterNameGap) }), [width]);
   // The address whose picture failed: a new address gets its own try.
   const [failed, setFailed] = useState<string | undefined>();
 

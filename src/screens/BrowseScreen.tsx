@@ -22,6 +22,7 @@ import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
 import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 import { postersOf } from '../catalogue/browseRow';
+import { useShellSearch } from '../platform/pageShell';
 import { useRequest } from './useRequest';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
@@ -91,6 +92,12 @@ export function BrowseScreen() {
   const onDelayedInput = () => {
     setIsInitialSearch(false);
   };
+
+  // Text typed into the page's shell before the app ran is searched for at once.
+  useShellSearch(searchField, (typed) => {
+    setText(typed);
+    setIsInitialSearch(typed === '');
+  });
 
   const onSearchBlockFocus = () => {
     setIsSearchBlockFocused(true);

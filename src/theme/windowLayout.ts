@@ -42,10 +42,15 @@ function between(phone: number, wide: number, share: number): number {
 // stands around those rows (the brand bar, the search field, the tab bar and
 // two sections' titles, names and margins), shared between the two. In
 // between it goes from the one to the other.
-const posterShare = 0.27;
-const widestWidePoster = 200;
-const narrowestWidePoster = 140;
-const aroundTwoRows = 300;
+/** A phone's Browse poster: this share of the window's width. */
+export const posterShare = 0.27;
+/** The widest and narrowest Browse poster of a wide window. */
+export const widestWidePoster = 200;
+export const narrowestWidePoster = 140;
+/** What stands around two sections' rows in a window's height (bars, field, titles, names). */
+export const aroundTwoRows = 300;
+/** The space left between a poster's name and the next poster's. */
+export const posterNameGap = 6;
 
 /** A Browse poster's size. */
 export type PosterSize = { width: number; height: number };

@@ -87,6 +87,14 @@ function compressBeside(file: string): void {
 
 const BUNDLE = /[\\/]_expo[\\/]static[\\/]js[\\/].*\.js$/;
 
+/**
+ * Whether the exported build in `dir` is the app's own, whose bundle takes
+ * the lists the page asks for early (not, say, the benchmark's floor app).
+ */
+export function takesEarlyLists(dir: string): boolean {
+  return bundleTakesEarlyLists(filesUnder(dir));
+}
+
 // Whether the build's bundle takes the lists the page's inline script asks
 // for: only then does the page ask (a bundle that did not, such as the
 // benchmark's floor app or a build made before, would ask for them again).

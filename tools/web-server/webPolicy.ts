@@ -3,6 +3,7 @@
 // service's player, and the catalogue and search servers only.
 import { createHash } from 'node:crypto';
 
+import { pageShellScript } from '../../src/catalogue/pageShellScript.ts';
 import { earlyListsScript } from '../../src/catalogue/earlyListsScript.ts';
 import { pageSettingsId } from '../../src/catalogue/pageSettingsFormat.ts';
 
@@ -31,15 +32,23 @@ export const earlyListsElement = `<script id="${earlyListsId}">${earlyListsScrip
 // The policy's source for the inline script: the hash of its text, which is
 // fixed (it reads the servers from the page when it runs), so configuring a
 // build never changes it.
-export const earlyListsHash = `'sha256-${createHash('sha256').update(earlyListsScript).digest('base64')}'`;
+export const earlyListsHash = scriptHash(earlyListsScript);
+
+// The source for the script that draws the first posters into the page's
+// shell and starts the bundle; fixed as well.
+export const pageShellHash = scriptHash(pageShellScript);
+
+function scriptHash(script: string): string {
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+}
 
 // `connect`: the addresses the app fetches from ("http://localhost:8080").
 export function appContentPolicy(connect: readonly string[] = []): string {
   const origins = serverOrigins(connect);
   return [
     "default-src 'self'",
-    // The app's own scripts, the page's one inline script and the player's.
-    `script-src 'self' ${earlyListsHash} ${PLAYER_ORIGIN}`,
+    // The app's own scripts, the page's two inline scripts and the player's.
+    `script-src 'self' ${earlyListsHash} ${pageShellHash} ${PLAYER_ORIGIN}`,
     // react-native-web and expo-image write <style> elements at run time, so
     // inline style elements are allowed; style attributes in markup are not
     // (React sets element styles through the DOM, which the policy leaves alone).

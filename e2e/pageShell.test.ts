@@ -1,0 +1,169 @@
+// The page shows the Browse screen before the app has run: drawn at build
+// time, with the first posters drawn into it as the early lists come in. It
+// looks as the app's first frame does, at every window size; a poster tapped
+// and text typed before the app takes over are not lost; other addresses
+// load as before.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { cspViolationPrefix, withApp, type WindowSize } from './support/harness';
+import { entries, rowNames, waitFor } from './support/screens';
+
+const app = withApp();
+
+const bundle = '**/_expo/static/js/**';
+const lists = /\/(movies|actress|actors)$/;
+const shellGone = () => document.getElementById('kovralume-shell') === null;
+
+// Holds the bundle back until `release` is called.
+async function holdBundle(page: Page): Promise<{ release: () => Promise<void> }> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(bundle, async (route) => {
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return {
+    release: async () => {
+      released = true;
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+// The share of pixels two screenshots of one size differ in by more than
+// anti-aliasing does (a channel apart by more than 48).
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (data: string) => {
+        const picture = new Image();
+        picture.src = `data:image/png;base64,${data}`;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = picture.width;
+        canvas.height = picture.height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(picture, 0, 0);
+        return context.getImageData(0, 0, picture.width, picture.height).data;
+      };
+      const [p, q] = await Promise.all([pixels(first), pixels(second)]);
+      let differing = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        const apart = Math.max(
+          Math.abs((p[i] ?? 0) - (q[i] ?? 0)),
+          Math.abs((p[i + 1] ?? 0) - (q[i + 1] ?? 0)),
+          Math.abs((p[i + 2] ?? 0) - (q[i + 2] ?? 0)),
+        );
+        if (apart > 48) differing += 1;
+      }
+      return differing / (p.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+const fontsIn = (page: Page) => page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+describe('the shell looks as the app first draws, lists not yet in', () => {
+  const windows: WindowSize[] = [
+    { width: 360, height: 800 },
+    { width: 412, height: 860 },
+    { width: 768, height: 1024 },
+    { width: 1440, height: 900 },
+  ];
+  for (const window of windows) {
+    test(`at ${window.width}x${window.height}`, async () => {
+      const holdLists = (page: Page) => page.route(lists, () => {});
+      const shell = await app.open('/', {
+        window,
+        withShell: true,
+        beforeLoad: async (page) => {
+          await holdLists(page);
+          await page.route(bundle, () => {});
+        },
+      });
+      await shell.page.getByText('Movies', { exact: true }).first().waitFor();
+      await fontsIn(shell.page);
+      const before = await shell.page.screenshot();
+
+      const drawn = await app.open('/', { window, beforeLoad: holdLists });
+      await drawn.page.waitForFunction(shellGone);
+      await fontsIn(drawn.page);
+      const after = await drawn.page.screenshot();
+
+      const share = await differingShare(drawn.page, before, after);
+      assert.ok(share < 0.002, `${(share * 100).toFixed(2)}% of the pixels differ`);
+      assert.deepEqual([...shell.problems, ...drawn.problems], []);
+    });
+  }
+});
+
+test('the shell draws the first posters, which link to their entries before the app runs', async () => {
+  const { catalogue } = app.servers();
+  const [first] = rowNames(entries(catalogue, 'movies'));
+  assert.ok(first !== undefined);
+  let held: { release: () => Promise<void> } | undefined;
+  const { page, problems } = await app.open('/', {
+    withShell: true,
+    beforeLoad: async (opened) => {
+      held = await holdBundle(opened);
+    },
+  });
+  const poster = page.locator('#kovralume-shell').getByRole('link', { name: first, exact: true });
+  await poster.waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('#kovralume-shell img')].some(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  await poster.click();
+  await page.waitForURL((url) => url.pathname === `/movie/${encodeURIComponent(first)}`);
+  await held?.release();
+  await page.getByRole('heading', { name: first }).first().waitFor();
+  assert.deepEqual(problems, []);
+});
+
+test('text typed into the shell goes on in the app, caret and all', async () => {
+  let held: { release: () => Promise<void> } | undefined;
+  const { page, problems } = await app.open('/', {
+    withShell: true,
+    beforeLoad: async (opened) => {
+      held = await holdBundle(opened);
+    },
+  });
+  const field = page.locator('#kovralume-shell input:visible');
+  await field.click();
+  await field.pressSequentially('ra');
+  await field.press('ArrowLeft');
+  await held?.release();
+  await page.waitForFunction(shellGone);
+  const input = page.getByRole('textbox', { name: 'Search text' });
+  await waitFor(() => true);
+  await page.waitForFunction(() => {
+    const active = document.activeElement as HTMLInputElement | null;
+    return active?.tagName === 'INPUT' && active.value === 'ra' && active.selectionStart === 1;
+  });
+  await input.pressSequentially('v');
+  assert.equal(await input.inputValue(), 'rva');
+  assert.deepEqual(problems, []);
+});
+
+describe('other addresses load as before, without the shell', () => {
+  for (const address of ['/views', '/year', '/more/movie', '/movie/nowhere']) {
+    test(address, async () => {
+      const { page, problems } = await app.open(address, {
+        withShell: true,
+        beforeLoad: (opened) => opened.route(bundle, () => {}),
+      });
+      await page.locator('#kovralume-shell').waitFor({ state: 'attached' });
+      assert.equal(await page.locator('#kovralume-shell').isVisible(), false);
+      assert.deepEqual(
+        problems.filter((line) => line.includes(cspViolationPrefix)),
+        [],
+      );
+    });
+  }
+});
