@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 
 import { cspViolationPrefix, withApp, type WindowSize } from './support/harness';
-import { entries, rowNames, waitFor } from './support/screens';
+import { cardLabelOf, entryWithVideos } from './support/screens';
 
 const app = withApp();
 
@@ -34,22 +34,28 @@ async function holdBundle(page: Page): Promise<{ release: () => Promise<void> }>
 }
 
 // The share of pixels two screenshots of one size differ in by more than
-// anti-aliasing does (a channel apart by more than 48).
-async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
+// anti-aliasing does (a channel apart by more than 48), compared in a blank
+// page of `beside`'s browser (the app's own policy allows no data: pictures).
+async function differingShare(beside: Page, a: Buffer, b: Buffer): Promise<number> {
+  const browser = beside.context().browser();
+  if (browser === null) throw new Error('no browser');
+  const page = await browser.newPage();
+  const share = await page.evaluate(
     async ([first, second]) => {
-      const pixels = async (data: string) => {
-        const picture = new Image();
-        picture.src = `data:image/png;base64,${data}`;
-        await picture.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = picture.width;
-        canvas.height = picture.height;
-        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-        context.drawImage(picture, 0, 0);
-        return context.getImageData(0, 0, picture.width, picture.height).data;
-      };
-      const [p, q] = await Promise.all([pixels(first), pixels(second)]);
+      const [p, q] = await Promise.all(
+        [first, second].map(async (data) => {
+          const picture = new Image();
+          picture.src = `data:image/png;base64,${data}`;
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.width;
+          canvas.height = picture.height;
+          const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+          context.drawImage(picture, 0, 0);
+          return context.getImageData(0, 0, picture.width, picture.height).data;
+        }),
+      );
+      if (p === undefined || q === undefined) return 1;
       let differing = 0;
       for (let i = 0; i < p.length; i += 4) {
         const apart = Math.max(
@@ -63,6 +69,8 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
     },
     [a.toString('base64'), b.toString('base64')] as const,
   );
+  await page.close();
+  return share;
 }
 
 const fontsIn = (page: Page) => page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -85,7 +93,7 @@ describe('the shell looks as the app first draws, lists not yet in', () => {
           await page.route(bundle, () => {});
         },
       });
-      await shell.page.getByText('Movies', { exact: true }).first().waitFor();
+      await shell.page.locator('#kovralume-shell').waitFor();
       await fontsIn(shell.page);
       const before = await shell.page.screenshot();
 
@@ -103,8 +111,8 @@ describe('the shell looks as the app first draws, lists not yet in', () => {
 
 test('the shell draws the first posters, which link to their entries before the app runs', async () => {
   const { catalogue } = app.servers();
-  const [first] = rowNames(entries(catalogue, 'movies'));
-  assert.ok(first !== undefined);
+  const movie = entryWithVideos(catalogue, 'movies');
+  const first = movie.name;
   let held: { release: () => Promise<void> } | undefined;
   const { page, problems } = await app.open('/', {
     withShell: true,
@@ -120,9 +128,11 @@ test('the shell draws the first posters, which link to their entries before the 
     ),
   );
   await poster.click();
-  await page.waitForURL((url) => url.pathname === `/movie/${encodeURIComponent(first)}`);
+  await page.waitForURL((url) => url.pathname === `/movie/${encodeURIComponent(first)}`, {
+    waitUntil: 'commit',
+  });
   await held?.release();
-  await page.getByRole('heading', { name: first }).first().waitFor();
+  await page.getByRole('button', { name: cardLabelOf(movie.videos[0]!), exact: true }).waitFor();
   assert.deepEqual(problems, []);
 });
 
@@ -134,14 +144,15 @@ test('text typed into the shell goes on in the app, caret and all', async () => 
       held = await holdBundle(opened);
     },
   });
-  const field = page.locator('#kovralume-shell input:visible');
-  await field.click();
-  await field.pressSequentially('ra');
-  await field.press('ArrowLeft');
+  await page
+    .locator('#kovralume-shell')
+    .getByRole('button', { name: 'Search', exact: true })
+    .click();
+  await page.keyboard.type('ra');
+  await page.keyboard.press('ArrowLeft');
   await held?.release();
   await page.waitForFunction(shellGone);
   const input = page.getByRole('textbox', { name: 'Search text' });
-  await waitFor(() => true);
   await page.waitForFunction(() => {
     const active = document.activeElement as HTMLInputElement | null;
     return active?.tagName === 'INPUT' && active.value === 'ra' && active.selectionStart === 1;

@@ -17,15 +17,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-
 import {
   bundleLinkId,
   pageShellElement,
   shellId,
   shellPosterTemplateId,
 } from '../../src/catalogue/pageShellScript';
+import { shellWindowKey, shellShownClass } from '../../src/catalogue/pageSettingsFormat';
 import type { CatalogueKindKey } from '../../src/catalogue';
-import { shellShownClass } from '../../src/catalogue/pageSettingsFormat';
 
 type WindowSize = { width: number; height: number };
 
@@ -93,8 +92,10 @@ const followersOf = ({ posterSize, posterGap, posterNameGap }: Layouts): Followe
 ];
 
 // Bundles the app's server rendering for Node (bundleShell.ts, beside this
-// process: the bundler's plugins run only in its asynchronous calls) and loads it.
-function loadShellApp(): ShellApp {
+// process: the bundler's plugins run only in its asynchronous calls), and
+// gives `draw`, which loads it afresh for a window of a size (some modules
+// read the window's size as they load) and hands it to `use`.
+function withShellApp<T>(draw: (load: (size: WindowSize) => ShellApp) => T): T {
   const dir = mkdtempSync(path.join(tmpdir(), 'kovralume-shell-'));
   try {
     const outfile = path.join(dir, 'shellRender.cjs');
@@ -106,7 +107,16 @@ function loadShellApp(): ShellApp {
     if (result.status !== 0) {
       throw new Error(`the shell could not be bundled: ${result.stderr || result.error?.message}`);
     }
-    return createRequire(outfile)(outfile) as ShellApp;
+    const load = createRequire(outfile);
+    return draw((size) => {
+      delete load.cache[outfile];
+      (globalThis as Record<string, unknown>)[shellWindowKey] = size;
+      try {
+        return load(outfile) as ShellApp;
+      } finally {
+        delete (globalThis as Record<string, unknown>)[shellWindowKey];
+      }
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -165,7 +175,9 @@ function followed(
     );
     if (follower !== undefined) return `var(${follower.property})`;
   }
-  throw new Error(`the first screen has a value the page shell cannot follow: ${value} / ${otherValue}`);
+  throw new Error(
+    `the first screen has a value the page shell cannot follow: ${value} / ${otherValue}`,
+  );
 }
 
 // Classes for the style attributes of the shell's markup, shared by all its layouts.
@@ -184,7 +196,10 @@ class StyleClasses {
       if (otherStyle === undefined) throw new Error('the first screen differs between sizes');
       const others = new Map(declarations(otherStyle));
       const body = declarations(style)
-        .map(([name, value]) => `${name}:${followed(this.followers, value, others.get(name) ?? '', drawn, other)}`)
+        .map(
+          ([name, value]) =>
+            `${name}:${followed(this.followers, value, others.get(name) ?? '', drawn, other)}`,
+        )
         .join(';');
       return ` data-kv-style="${this.nameOf(body)}"`;
     });
@@ -204,7 +219,9 @@ class StyleClasses {
   // The classes that give a box a poster's size.
   posterClasses(): Set<string> {
     return new Set(
-      [...this.rules].filter(([body]) => body.includes('width:var(--kv-poster-width)')).map(([, name]) => name),
+      [...this.rules]
+        .filter(([body]) => body.includes('width:var(--kv-poster-width)'))
+        .map(([, name]) => name),
     );
   }
 
@@ -220,7 +237,10 @@ function intoClass(html: string): string {
     (_, name: string, before: string, style: string, after: string, end: string) => {
       const attributes = `${before}${after}`;
       const classed = / class="/.test(attributes)
-        ? attributes.replace(/ class="([^"]*)"/, (__, classes: string) => ` class="${classes} ${style}"`)
+        ? attributes.replace(
+            / class="([^"]*)"/,
+            (__, classes: string) => ` class="${classes} ${style}"`,
+          )
         : `${attributes} class="${style}"`;
       return `<${name}${classed}${end}>`;
     },
@@ -262,7 +282,10 @@ function followerCss(rules: Layouts): string {
 // Each layout shown only in its range of widths; the shell only while the page says so.
 function layoutCss(layouts: Layout[]): string {
   const shown = layouts.map(({ from, to }, index) => {
-    const range = [`(min-width:${from}px)`, ...(to === undefined ? [] : [`(max-width:${to - 0.02}px)`])];
+    const range = [
+      `(min-width:${from}px)`,
+      ...(to === undefined ? [] : [`(max-width:${to - 0.02}px)`]),
+    ];
     return `@media ${range.join(' and ')}{#${shellId} .kv-layout-${index}{display:flex}}`;
   });
   return [
@@ -281,7 +304,9 @@ function fontCss(buildDir: string, { iconFonts }: Layouts): string {
       const address = files.get(fontKey(path.join(root, 'assets', 'fonts', file)));
       return address === undefined
         ? []
-        : [`@font-face{font-family:${family};src:url(${JSON.stringify(address)});font-display:block}`];
+        : [
+            `@font-face{font-family:${family};src:url(${JSON.stringify(address)});font-display:block}`,
+          ];
     })
     .join('\n');
 }
@@ -306,17 +331,23 @@ function markRows(html: string, posterClasses: ReadonlySet<string>): string {
 // The tabs' links go where the tabs do: React Navigation writes "/" for a
 // tab not yet visited.
 function withTabPaths(html: string, paths: Record<string, string>): string {
-  return html.replace(/<a href="[^"]*"( role="tab"[^>]*>)([\s\S]*?)<\/a>/g, (tab, rest: string, inner: string) => {
-    const title = Object.keys(paths).find((name) => inner.includes(`>${name}<`));
-    return title === undefined ? tab : `<a href="${paths[title]}"${rest}${inner}</a>`;
-  });
+  return html.replace(
+    /<a href="[^"]*"( role="tab"[^>]*>)([\s\S]*?)<\/a>/g,
+    (tab, rest: string, inner: string) => {
+      const title = Object.keys(paths).find((name) => inner.includes(`>${name}<`));
+      return title === undefined ? tab : `<a href="${paths[title]}"${rest}${inner}</a>`;
+    },
+  );
 }
 
 // A poster's markup as a link to its entry, the app's button made an anchor.
 function asLink(html: string): string {
   return html
     .replace(/<link [^>]*\/>/g, '')
-    .replace(/^<button([^>]*)>/, (_, attributes: string) => `<a${attributes.replace(/ role="button"| type="button"/g, '')}>`)
+    .replace(
+      /^<button([^>]*)>/,
+      (_, attributes: string) => `<a${attributes.replace(/ role="button"| type="button"/g, '')}>`,
+    )
     .replace(/<\/button>$/, '</a>');
 }
 
@@ -329,14 +360,18 @@ export type PageShell = {
 
 /** The shell of the page of the web build in `buildDir`. */
 export function makePageShell(buildDir: string): PageShell {
-  const app = loadShellApp();
+  return withShellApp((load) => drawShell(buildDir, load));
+}
+
+function drawShell(buildDir: string, load: (size: WindowSize) => ShellApp): PageShell {
+  const app = load({ width: 412, height: 860 });
   const classes = new StyleClasses(followersOf(app.layout));
   const sheets = new Set<string>();
   const paths = app.tabPaths();
   const layouts = shellLayouts(app.layout);
   const copies = layouts.map(({ drawn, other }, index) => {
-    const first = app.renderFirstScreen(drawn);
-    const second = app.renderFirstScreen(other);
+    const first = load(drawn).renderFirstScreen(drawn);
+    const second = load(other).renderFirstScreen(other);
     sheets.add(first.css.replace(/^<style[^>]*>|<\/style>$/g, ''));
     const html = intoClass(classes.classed(first.html, second.html, drawn, other));
     return `<div class="kv-layout kv-layout-${index}">${withTabPaths(markRows(html, classes.posterClasses()), paths)}</div>`;
@@ -345,8 +380,8 @@ export function makePageShell(buildDir: string): PageShell {
   if (phone === undefined) throw new Error('no layouts');
   const templates = (['movie', 'actresses', 'actor'] as const).flatMap((kind) =>
     [false, true].map((missing) => {
-      const drawn = app.renderPoster(kind, phone.drawn, missing);
-      const other = app.renderPoster(kind, phone.other, missing);
+      const drawn = load(phone.drawn).renderPoster(kind, phone.drawn, missing);
+      const other = load(phone.other).renderPoster(kind, phone.other, missing);
       const poster = asLink(intoClass(classes.classed(drawn, other, phone.drawn, phone.other)));
       const id = `${shellPosterTemplateId}${kind}${missing ? '-missing' : ''}`;
       return `<template id="${id}">${poster}</template>`;

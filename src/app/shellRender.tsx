@@ -1,3 +1,6 @@
+// The window's size first: some modules read it as they load.
+import './shellWindow';
+
 // The app's first screen drawn to HTML, for the page the web build serves:
 // bundled for Node at build time (scripts/pageShell/pageShell.ts) and run there, with the
 // window at a given size and the lists not yet in (the rows' placeholders).
@@ -39,7 +42,10 @@ export function renderFirstScreen(size: Size): { html: string; css: string } {
   (Dimensions as unknown as RNWDimensions).set({ window: metrics, screen: metrics });
   const app = (
     AppRegistry as unknown as {
-      getApplication(name: string, options: object): {
+      getApplication(
+        name: string,
+        options: object,
+      ): {
         element: React.ReactElement;
         getStyleElement(): React.ReactElement;
       };
@@ -53,7 +59,10 @@ export function renderFirstScreen(size: Size): { html: string; css: string } {
 // The poster's picture in a template; the shell's script gives each its own.
 const posterMark = 'https://poster.invalid/';
 
-const noNavigation = { navigate() {}, isFocused: () => true } as unknown as NavigationProp<ParamListBase>;
+const noNavigation = {
+  navigate() {},
+  isFocused: () => true,
+} as unknown as NavigationProp<ParamListBase>;
 
 /**
  * The markup of one poster of a row of `type`, with the mark for its name,
@@ -81,7 +90,10 @@ export function tabPaths(): Record<string, string> {
           name: 'HomeStack',
           state: {
             routes: [
-              { name: 'BottomTabs', state: { routes: [{ name: tab, state: { routes: [{ name: screen }] } }] } },
+              {
+                name: 'BottomTabs',
+                state: { routes: [{ name: tab, state: { routes: [{ name: screen }] } }] },
+              },
             ],
           },
         },

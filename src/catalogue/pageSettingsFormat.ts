@@ -53,3 +53,6 @@ export const shellShownClass = 'kv-shell-shown';
 
 /** The element that holds the page's shell. */
 export const shellId = 'kovralume-shell';
+
+/** Where the build puts the size of the window its server rendering of the shell draws in. */
+export const shellWindowKey = '__kovralumeShellWindow';

@@ -45,6 +45,14 @@ export const pageShellScript = `(function () {
   var layout = [].filter.call(shell.querySelectorAll('.kv-layout'), function (element) {
     return element.getClientRects().length > 0;
   })[0];
+  // The search field's label covers the field until it is pressed.
+  shell.addEventListener('click', function (event) {
+    var label = event.target.closest && event.target.closest('button[aria-label="Search"]');
+    var field = layout && layout.querySelector('input');
+    if (!label || !field) return;
+    label.style.display = 'none';
+    field.focus();
+  });
   var surrogates = /[\\uD800-\\uDBFF][\\uDC00-\\uDFFF]|[\\uD800-\\uDFFF]/g;
   var encodable = function (text) {
     return text.replace(surrogates, function (found) {

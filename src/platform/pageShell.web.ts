@@ -15,7 +15,13 @@ let onShellSearch: ((search: ShellSearch) => void) | undefined;
 function picturesInView(within: Element): HTMLImageElement[] {
   return [...within.querySelectorAll('img')].filter((picture) => {
     const box = picture.getBoundingClientRect();
-    return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    return (
+      box.width > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < innerHeight &&
+      box.left < innerWidth
+    );
   });
 }
 
