@@ -22,7 +22,7 @@ import { SearchOverlay } from '../components/SearchOverlay';
 import { theme } from '../theme';
 import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 import { postersOf } from '../catalogue/browseRow';
-import { useRequest } from './useRequest';
+import { useRequest } from '../components/useRequest';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
 
@@ -72,15 +72,15 @@ export function BrowseScreen() {
     else console.log(answer.error);
   };
   const movies = useRequest(() => getCatalogueList('movie'), {
-    onFirstFrame: true,
+    sendOn: 'firstFrame',
     onAnswer: (answer) => onRowAnswer('movie', answer),
   });
   const actresses = useRequest(() => getCatalogueList('actresses'), {
-    onFirstFrame: true,
+    sendOn: 'firstFrame',
     onAnswer: (answer) => onRowAnswer('actresses', answer),
   });
   const actors = useRequest(() => getCatalogueList('actor'), {
-    onFirstFrame: true,
+    sendOn: 'firstFrame',
     onAnswer: (answer) => onRowAnswer('actor', answer),
   });
   const onSearchTextChange = (changed: string) => {
