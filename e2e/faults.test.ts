@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { afterEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -49,6 +49,9 @@ function clearFaults() {
   app.servers().catalogue.setFaults({});
   app.servers().search.setFaults({});
 }
+
+// A test that stops half-way leaves no fault behind for the next one.
+afterEach(clearFaults);
 
 // The app still answers the user once the servers are back: the tabs
 // switch, the search filters (with the search server's names) and a
@@ -398,6 +401,38 @@ test('search answers out of order: each kind lands in the order its first answer
   );
   // A kind new to the list goes last.
   assert.deepEqual(await searchRows(page), [...before, ...matches.actors]);
+  assert.deepEqual(withoutBrowserLoadLines(problems), []);
+});
+
+test('a search whose lists could not be loaded says so, and Retry fills it in kind by kind', async () => {
+  const { search } = app.servers();
+  const { needle, matches } = searchNeedle(search);
+  const { page, problems } = await app.open();
+  search.setFaults(
+    Object.fromEntries(kinds.map((kind) => [listPath[kind], { kind: 'status', status: 503 }])),
+  );
+  const failed = whenSettled(page, (url) => url.port === String(e2ePorts.search), 6);
+  await openSearch(page);
+  await page.getByLabel('Search text').pressSequentially(needle, { delay: 20 });
+  await failed;
+  await shownText(page, "Couldn't load the search results.").waitFor();
+  assert.deepEqual(await searchRows(page), []);
+  assert.equal(await shownText(page, `No matches for ${needle}.`).count(), 0);
+
+  // Retry asks once more for each list; the actors' answer is held back, so
+  // the other kinds show first and the notice does not come back.
+  clearFaults();
+  const held = await holdRequests(page, pathOn(e2ePorts.search, '/actors'), [0]);
+  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+  await held.waitForHeld(0);
+  await shownText(page, "Couldn't load the search results.").waitFor({ state: 'detached' });
+  await searchFor(page, '', [...matches.movies, ...matches.actress]);
+  await held.release(0);
+  await searchFor(
+    page,
+    '',
+    kinds.flatMap((k) => matches[k]),
+  );
   assert.deepEqual(withoutBrowserLoadLines(problems), []);
 });
 

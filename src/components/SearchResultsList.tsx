@@ -10,29 +10,16 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import {
-  getSearchList,
-  type CatalogueEntry,
-  type CatalogueKindKey,
-  type Loaded,
-} from '../catalogue';
+import type { CatalogueEntry } from '../catalogue';
 import { theme } from '../theme';
 import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 import { afterNextPaint } from './afterNextPaint';
 import { CatalogueRow, catalogueRowHeight } from './CatalogueRow';
-import { findMatchingData, type SearchData } from './findMatchingData';
+import { findMatchingData } from './findMatchingData';
 import { renderLaidOutScrollView } from './LaidOutScrollView';
+import { Loadable } from './Loadable';
 import { logAfterPaint } from './logAfterPaint';
-import { StatusLine } from './StatusLine';
-
-// The lists the results come from, in the order they are asked for.
-const searchSources: readonly CatalogueKindKey[] = ['actor', 'actresses', 'movie'];
-
-type KindRequest = readonly [CatalogueKindKey, Promise<Loaded<CatalogueEntry[]>>];
-
-function requestAll(): KindRequest[] {
-  return searchSources.map((kind) => [kind, getSearchList(kind)] as const);
-}
+import { shownSearch, useSearchLists } from './useSearchLists';
 
 type Props = {
   text: string;
@@ -79,39 +66,10 @@ function rowsForNow(
 // Every movie, actress and actor whose name contains `text`, grouped by kind
 // in the order the kinds' first answers arrived.
 export function SearchResultsList({ text }: Props) {
-  const [data, setData] = useState<SearchData>(() => new Map());
-  // Every first request has been answered or has failed: from then on, no
-  // row means nothing held matches.
-  const [firstAnswered, setFirstAnswered] = useState(false);
-
-  // The three lists are asked for as the list is created, and once more on
-  // the first frame after it is first drawn. Each answer replaces its kind's
-  // list (a kind new to the list goes last); failures are dropped.
-  const [firstRequests] = useState(requestAll);
-
-  useEffect(
-    function getData() {
-      let active = true;
-      const store = (requests: KindRequest[]) => {
-        for (const [kind, request] of requests) {
-          void request.then((loaded) => {
-            if (!active || !loaded.ok) return;
-            setData((previous) => new Map(previous).set(kind, loaded.value));
-          });
-        }
-      };
-      store(firstRequests);
-      void Promise.all(firstRequests.map(([, request]) => request)).then(() => {
-        if (active) setFirstAnswered(true);
-      });
-      const frame = requestAnimationFrame(() => store(requestAll()));
-      return () => {
-        active = false;
-        cancelAnimationFrame(frame);
-      };
-    },
-    [firstRequests],
-  );
+  // The three lists, asked for as the list is created and again on its first
+  // frame; typing only filters what they hold.
+  const lists = useSearchLists();
+  const { data } = lists;
 
   // Worked out again whenever the list is drawn for a new text or a new
   // answer; a redraw of the screen around it changes neither.
@@ -160,14 +118,24 @@ export function SearchResultsList({ text }: Props) {
     [],
   );
 
-  // A kind that failed is left out; when every kind failed, there was
-  // nothing to search and so no line either.
+  // What stands in the list's place while no row matches: nothing while a
+  // list is on its way, a failure with Retry when a list could not be loaded
+  // (it might have held a match), else the line that nothing matched. A kind
+  // that could not be loaded is left out of rows that match in the others.
+  const shown = useMemo(() => shownSearch(lists, rows), [lists, rows]);
+  const { retry } = lists;
   const emptyLine = useMemo(
-    () =>
-      firstAnswered && data.size > 0 ? (
-        <StatusLine>{`No matches for ${text}.`}</StatusLine>
-      ) : undefined,
-    [firstAnswered, data.size, text],
+    () => (
+      <Loadable
+        loaded={shown}
+        failure="Couldn't load the search results."
+        onRetry={retry}
+        empty={`No matches for ${text}.`}
+      >
+        {() => null}
+      </Loadable>
+    ),
+    [shown, retry, text],
   );
 
   return (

@@ -23,7 +23,7 @@ import { theme } from '../theme';
 import { isPhoneWindow, readingWidth } from '../theme/windowLayout';
 import { postersOf } from '../catalogue/browseRow';
 import { useShellSearch } from '../platform/pageShell';
-import { useRequest } from './useRequest';
+import { useRequest } from '../components/useRequest';
 
 type BrowseSectionItem = { searchParam: CatalogueKindKey; title: string };
 
@@ -73,15 +73,15 @@ export function BrowseScreen() {
     else console.log(answer.error);
   };
   const movies = useRequest(() => getCatalogueList('movie'), {
-    onFirstFrame: true,
+    sendOn: 'firstFrame',
     onAnswer: (answer) => onRowAnswer('movie', answer),
   });
   const actresses = useRequest(() => getCatalogueList('actresses'), {
-    onFirstFrame: true,
+    sendOn: 'firstFrame',
     onAnswer: (answer) => onRowAnswer('actresses', answer),
   });
   const actors = useRequest(() => getCatalogueList('actor'), {
-    onFirstFrame: true,
+    sendOn: 'firstFrame',
     onAnswer: (answer) => onRowAnswer('actor', answer),
   });
   const onSearchTextChange = (changed: string) => {

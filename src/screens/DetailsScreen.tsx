@@ -15,7 +15,7 @@ import { useTopCardKept } from '../components/useTopCardKept';
 import { cardRows, VideoCardRow } from '../components/VideoCardRow';
 import { theme } from '../theme';
 import { videoCardColumns, videoListPadding } from '../theme/windowLayout';
-import { useRequest } from './useRequest';
+import { useRequest } from '../components/useRequest';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['Details']>;
 

@@ -13,7 +13,7 @@ import { Loadable } from '../components/Loadable';
 import { MasonryGrid, type MasonryImage } from '../components/MasonryGrid';
 import { theme } from '../theme';
 import { posterGridColumns } from '../theme/windowLayout';
-import { useRequest } from './useRequest';
+import { useRequest } from '../components/useRequest';
 
 type Props = StaticScreenProps<ReactNavigation.RootParamList['MoreDetails']>;
 

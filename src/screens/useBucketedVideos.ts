@@ -5,7 +5,7 @@ import { getAllVideos, type Loaded, type VideoEntry } from '../catalogue';
 import { containerRef } from '../platform/navigationRef';
 import { useHardwareBack } from '../platform/useHardwareBack';
 import { firstPage, groupVideos, pageOf, type BucketOf, type Buckets } from '../catalogue/buckets';
-import { useRequest } from './useRequest';
+import { useRequest } from '../components/useRequest';
 
 type Options = {
   // `selected` at creation.

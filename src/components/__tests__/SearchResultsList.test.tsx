@@ -295,23 +295,94 @@ describe('SearchResultsList', () => {
     expect(rowNames()).toEqual(['Rain', 'Rain']);
   });
 
-  it('says when nothing matches, once the first answers are in', async () => {
+  it('shows nothing while the lists are on their way, and says when nothing matches once they are in', async () => {
     network.hold();
     await renderList('zzz');
+    await nextFrame();
+    const nothingShown = () => {
+      expect(screen.queryAllByRole('button')).toEqual([]);
+      expect(screen.queryByText(/No matches|Couldn't/)).toBeNull();
+    };
+    nothingShown();
     await release('/actors');
-    expect(screen.queryByText(/No matches/)).toBeNull();
+    nothingShown();
     await release();
     expect(screen.getByText('No matches for zzz.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
-  it('leaves a failed kind out and says nothing when every kind failed', async () => {
-    for (const path of ['/actors', '/actress', '/movies']) {
-      network.answer(path, { body: [], status: 503 });
-    }
+  const failedSearch = "Couldn't load the search results.";
+
+  it.each([
+    ['every list', ['/actors', '/actress', '/movies'], 'zzz'],
+    ['one list, with no match in the others', ['/actress'], 'zzz'],
+    [
+      'one list, with no match in the others, for a text that matches the failed one',
+      ['/actress'],
+      'mira',
+    ],
+  ])(
+    'offers a Retry when %s could not be loaded; Retry asks again for the failed lists only',
+    async (_, failing, text) => {
+      for (const path of failing) network.answer(path, { body: [], status: 503 });
+      await renderList(text);
+      await nextFrame();
+      await act(async () => {});
+      expect(screen.getByText(failedSearch)).toBeOnTheScreen();
+      expect(screen.queryByText(/No matches/)).toBeNull();
+
+      network.answer('/actors', { body: actors });
+      network.answer('/actress', { body: actresses });
+      network.answer('/movies', { body: movies });
+      network.hold();
+      network.requests.length = 0;
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      await act(async () => {});
+      expect(network.requests).toEqual(searchRequests(...failing));
+      // Waiting again: the notice has gone and nothing stands in its place.
+      expect(screen.queryByText(failedSearch)).toBeNull();
+      expect(screen.queryByText(/No matches/)).toBeNull();
+      await release();
+      if (text === 'mira') expect(rowNames()).toEqual(['Mira Solen']);
+      else expect(screen.getByText(`No matches for ${text}.`)).toBeOnTheScreen();
+      expect(screen.queryByText(failedSearch)).toBeNull();
+    },
+  );
+
+  it('shows the rows of the lists that came when another could not be loaded', async () => {
+    network.answer('/actress', { fail: 'Network request failed' });
+    await renderList('ra');
+    await nextFrame();
+    await act(async () => {});
+    expect(rowNames()).toEqual(['Ravi Sen', 'Rain Dance']);
+    expect(screen.queryByText(failedSearch)).toBeNull();
+  });
+
+  it('offers the Retry again when the retried list fails again', async () => {
+    network.answer('/movies', { body: [], status: 503 });
     await renderList('zzz');
     await nextFrame();
     await act(async () => {});
-    expect(screen.queryByText(/No matches/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => {});
+    expect(screen.getByText(failedSearch)).toBeOnTheScreen();
+  });
+
+  it("keeps a kind's second answer when its first comes after it", async () => {
+    network.hold();
+    await renderList('a');
+    await nextFrame();
+    const [first, second] = network.pending.filter(({ url }) => url.endsWith('/actors'));
+    network.pending = network.pending.filter((held) => held !== first && held !== second);
+    network.answer('/actors', { body: [{ name: 'Anil Das' }] });
+    await act(async () => second!.release());
+    await act(async () => {});
+    expect(rowNames()).toEqual(['Anil Das']);
+    network.answer('/actors', { body: actors });
+    await act(async () => first!.release());
+    await act(async () => {});
+    expect(rowNames()).toEqual(['Anil Das']);
+    await release();
   });
 
   it('sends no second batch when destroyed before its first frame', async () => {
