@@ -126,7 +126,12 @@ async function searchCase(first: Answers, second: Answers, texts: string[], when
       view.rerender(<Fixture text={text} />);
       await layOutTall();
       const matches = expectedMatches(lists, text);
-      expect(buttonLabels()).toEqual(matches.map((match) => match.label));
+      // With nothing to show and a list that never came (it might have held
+      // a match), the failure and its Retry.
+      const failed = lists.length < sources.length;
+      expect(buttonLabels()).toEqual(
+        matches.length === 0 && failed ? ['Retry'] : matches.map((match) => match.label),
+      );
     }
 
     const last = texts.at(-1) ?? '';
