@@ -61,16 +61,25 @@ export function takeOverPageShell(): void {
     return;
   }
   const until = performance.now() + longestOverApp;
+  let removed = false;
+  const remove = () => {
+    if (removed) return;
+    removed = true;
+    removeShell(shell);
+  };
+  // Whatever the pictures do, the shell goes in the end.
+  setTimeout(remove, longestOverApp);
   const check = () => {
     const shown = picturesInView(shell).filter(loaded).length;
-    const drawn = picturesInView(root);
-    if (performance.now() < until && drawn.filter(loaded).length < shown) {
+    const drawn = picturesInView(root).filter(loaded);
+    if (performance.now() < until && drawn.length < shown) {
       requestAnimationFrame(check);
       return;
     }
-    // Decoded, so that the frame without the shell has them.
+    // Decoded, so that the frame without the shell has them; a picture still
+    // on its way holds nothing up.
     void Promise.all(drawn.map((picture) => picture.decode().catch(() => undefined))).then(() =>
-      requestAnimationFrame(() => removeShell(shell)),
+      requestAnimationFrame(remove),
     );
   };
   requestAnimationFrame(check);
