@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { VideoEntry } from '../src/catalogue/records';
 import { videoIdFromUrl } from '../src/catalogue/records';
-import { withApp } from './support/harness';
+import { withApp, shellGone } from './support/harness';
 import { players, shownVideo } from './support/players';
 import {
   captionOf,
@@ -256,6 +256,7 @@ test('a reload on Details opens the same entry again, with Browse beneath it', a
 
   catalogue.clearRequests();
   await page.reload();
+  await shellGone(page);
   await cardOf(page, videos.at(-1)!).waitFor();
   assert.equal(pathOf(page), detailsPath('movie', name));
   assert.deepEqual(await shownCards(page), videos.map(cardLabelOf));

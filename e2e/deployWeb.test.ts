@@ -17,7 +17,7 @@ import { parseBuildOptions } from '../scripts/buildOptions';
 import { recordFile } from '../scripts/buildStamp';
 import { sectionCommands } from '../scripts/docCommands';
 import { exportCachePrefix } from '../scripts/webBuild';
-import { cspViolationPrefix, guardPage, launchChromium } from './support/harness';
+import { cspViolationPrefix, guardPage, launchChromium, shellGone } from './support/harness';
 
 const root = path.resolve(__dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'kovralume-deploy-'));
@@ -103,6 +103,7 @@ describe('build once, point it anywhere, as docs/deploy-web.md gives it', () => 
       try {
         await guardPage(page);
         await page.goto(`http://localhost:${site.app.port}/`);
+        await shellGone(page);
         await page.getByText('Movies', { exact: true }).waitFor();
         await page.waitForFunction(
           () => [...document.images].filter((img) => img.src.includes('/posters/')).length >= 4,

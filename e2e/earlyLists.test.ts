@@ -18,6 +18,7 @@ import {
   launchChromium,
   phoneWindow,
   withApp,
+  shellGone,
 } from './support/harness';
 import { e2eBuildDir } from './support/ports';
 import {
@@ -182,6 +183,7 @@ describe('a build configured for other servers', () => {
       const since = Date.now();
       const bundleHeld = await holdBundle(page, catalogue, since);
       await page.goto(`http://localhost:${site.port}/`);
+      await shellGone(page);
       assert.equal(
         await bundleHeld?.asked,
         true,

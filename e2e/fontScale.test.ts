@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { scaleText } from './support/fontScale';
-import { withApp, type AppPage } from './support/harness';
+import { withApp, type AppPage, shellGone } from './support/harness';
 import { entryWithVideos, openSearch, posterSlots, waitForRows } from './support/screens';
 
 const app = withApp();
@@ -29,6 +29,7 @@ async function openScaled(scale: number, at = '/'): Promise<AppPage> {
   const opened = await app.open(at);
   await scaleText(opened.page, scale);
   await opened.page.reload();
+  await shellGone(opened.page);
   return opened;
 }
 
@@ -209,6 +210,7 @@ for (const scale of scales) {
     // One entry's cards, and By year's buttons.
     const { name } = entryWithVideos(catalogue, 'actress');
     await page.goto(new URL(`/actresses/${encodeURIComponent(name)}`, page.url()).href);
+    await shellGone(page);
     await cards.first().waitFor();
     await shoot(page, 'details', scale);
     assert.deepEqual(await cutTexts(cards.first()), []);

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { CatalogueEntry, VideoEntry } from '../src/catalogue/records';
 import { videoIdFromUrl } from '../src/catalogue/records';
-import { withApp } from './support/harness';
+import { withApp, shellGone } from './support/harness';
 import { serveJson, withoutBrowserLoadLines } from './support/network';
 import { players, shownVideo } from './support/players';
 import { e2ePorts } from './support/ports';
@@ -106,6 +106,7 @@ test('a name with "&", "=", "#", "?", "%", "+", "/", quotes, markup or a line br
   await serveJson(page, `${catalogueAt}/actors`, hostileActors());
   await serveJson(page, `${searchAt}/actors`, hostileActors());
   await page.reload();
+  await shellGone(page);
   const named = (name: string) =>
     page.getByRole('button', { name: spoken(name), exact: true }).filter({ visible: true });
   await named(hostileNames[0]!).first().waitFor();
@@ -171,6 +172,7 @@ test('a name with half a surrogate pair opens an empty Details without a request
     { name: 'Zq\ud800', poster: `${catalogueAt}/posters/actors/0.png`, songCount: 1 },
   ]);
   await page.reload();
+  await shellGone(page);
   const lone = page.locator('[role="button"][aria-label^="Zq"]');
   await lone.waitFor();
   catalogue.clearRequests();
@@ -288,6 +290,7 @@ async function showEverywhere(page: Page, list: CatalogueEntry[]): Promise<Locat
     await serveJson(page, address, list);
   }
   await page.reload();
+  await shellGone(page);
   const last = page
     .getByRole('button', { name: list[list.length - 1]!.name!, exact: true })
     .filter({ visible: true });

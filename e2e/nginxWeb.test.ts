@@ -21,7 +21,7 @@ import { findBrotliModule, nginxBinary } from '../tools/catalogue-cli/export';
 import { startDemoServer, type DemoServer } from '../tools/catalogue-server/server';
 import { policyOfPage } from '../tools/web-server/webPolicy';
 import { freePort, rawRequest, type RawAnswer } from '../tools/testing/helpers';
-import { cspViolationPrefix, withApp } from './support/harness';
+import { cspViolationPrefix, withApp, shellGone } from './support/harness';
 import { e2eBuildDir } from './support/ports';
 
 const app = withApp();
@@ -112,7 +112,9 @@ function main(answer: RawAnswer) {
 test('the app opens through nginx under its policy, with no violation', async () => {
   const { page, problems } = await app.open();
   await page.goto(`http://localhost:${port}/movie/Kaala%20Pani`);
+  await shellGone(page);
   await page.goto(`http://localhost:${port}/`);
+  await shellGone(page);
   await page.getByText('Movies', { exact: true }).waitFor();
   await page.locator('img').first().waitFor();
   assert.deepEqual(

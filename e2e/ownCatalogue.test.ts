@@ -17,7 +17,7 @@ import { sectionCommands } from '../scripts/docCommands';
 import { listenedPorts, parseStartOptions, startBuildDir } from '../scripts/startOptions';
 import { videoServiceStills } from '../src/catalogue/settings';
 import { saveFailure, type PageRecord } from './support/failureRecord';
-import { guardPage, launchChromium } from './support/harness';
+import { guardPage, launchChromium, shellGone } from './support/harness';
 import { recipePorts } from './support/ports';
 import { browseRow, openSearch, type Kind } from './support/screens';
 
@@ -259,6 +259,7 @@ async function openApp(address: string): Promise<{ page: Page; problems: string[
     route.fulfill({ status: 200, contentType: 'image/png', body: renderPoster('still.png') }),
   );
   await page.goto(address);
+  await shellGone(page);
   return { page, problems };
 }
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { withApp } from './support/harness';
+import { withApp, shellGone } from './support/harness';
 import { openSearch } from './support/screens';
 
 const app = withApp();
@@ -103,6 +103,7 @@ for (const { where, open } of lists) {
     // machine.
     await page.clock.install();
     await page.reload();
+    await shellGone(page);
     const items = await open(page);
 
     // The long scroll runs on the moving clock, so the list builds the rows
@@ -154,6 +155,7 @@ test('the search results: a scroll not yet reported when a row opened a screen i
   const { page, problems } = await app.open();
   await page.clock.install();
   await page.reload();
+  await shellGone(page);
   const rows = await lists[0]!.open(page);
   await scrollList(page, rows, 1_500);
   await page.waitForTimeout(300);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { cspViolationPrefix, withApp } from './support/harness';
+import { cspViolationPrefix, withApp, shellGone } from './support/harness';
 import { e2eSettings } from './support/ports';
 import { openSearch, waitFor } from './support/screens';
 
@@ -33,6 +33,7 @@ test('the page comes compressed under its security policy, and the app runs with
   const answers: { url: string; headers: Record<string, string> }[] = [];
   page.on('response', (answer) => answers.push({ url: answer.url(), headers: answer.headers() }));
   await page.reload();
+  await shellGone(page);
   await page.getByText('Movies', { exact: true }).waitFor();
 
   const pageAnswer = answers.find((a) => new URL(a.url).pathname === '/nowhere');
@@ -104,6 +105,7 @@ test("the icons are drawn from the app's own small fonts, loaded as the page dra
     fonts.push({ url: answer.url(), status: answer.status(), bytes: body.length });
   });
   await page.reload();
+  await shellGone(page);
   await page.getByText('Movies', { exact: true }).waitFor();
   await openSearch(page);
   await page.getByLabel('Search text').pressSequentially('a');

@@ -84,6 +84,15 @@ export async function guardPage(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the app has taken over from the page's shell (the first screen
+ * drawn before the app ran, which repeats its words), or 10 s have passed.
+ */
+export async function shellGone(page: Page): Promise<void> {
+  const gone = () => document.getElementById('kovralume-shell') === null;
+  await page.waitForFunction(gone, null, { timeout: 10_000 }).catch(() => undefined);
+}
+
 export function withApp(): { servers: () => Servers; open: Open } {
   let servers: Servers | undefined;
   let browser: Browser | undefined;
@@ -165,10 +174,7 @@ export function withApp(): { servers: () => Servers; open: Open } {
       await routeIframeApi(page);
       await beforeLoad?.(page);
       await page.goto(servers.app.url + path, withShell ? { waitUntil: 'commit' } : undefined);
-      if (!withShell) {
-        const shellGone = () => document.getElementById('kovralume-shell') === null;
-        await page.waitForFunction(shellGone, null, { timeout: 10_000 }).catch(() => undefined);
-      }
+      if (!withShell) await shellGone(page);
       return { page, problems, logs };
     },
   };
