@@ -173,7 +173,11 @@ export function withApp(): { servers: () => Servers; open: Open } {
       // ...but the player's script gets the test's stand-in.
       await routeIframeApi(page);
       await beforeLoad?.(page);
-      await page.goto(servers.app.url + path, withShell ? { waitUntil: 'commit' } : undefined);
+      // Not the page's load: a poster the shell draws, held back by a test,
+      // holds that up. The app has run once it has taken over from the shell.
+      await page.goto(servers.app.url + path, {
+        waitUntil: withShell ? 'commit' : 'domcontentloaded',
+      });
       if (!withShell) await shellGone(page);
       return { page, problems, logs };
     },
