@@ -1,11 +1,29 @@
 // The two web builds the bench measures, the app and the floor app, made
 // with the bench's own addresses, and the sizes of their bundles.
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb } from '../scripts/webBuild';
-import { floorWebDir, metroTmpDir, root, settings, webDir } from './setup';
+import { buildWeb, configureApp } from '../scripts/webBuild';
+import { UsageError } from './options';
+import {
+  bareDir,
+  bareWebDir,
+  baselineWebDir,
+  floorWebDir,
+  metroTmpDir,
+  root,
+  settings,
+  webDir,
+} from './setup';
 import type { BundleSize } from './startupReport';
 
 export function bundleFiles(outputDir = webDir): string[] {
@@ -63,4 +81,35 @@ export function bundleSize(outputDir = webDir): BundleSize {
     gzipBytes += gzipSync(bytes).length;
   }
   return { files: files.length, rawBytes, gzipBytes };
+}
+
+// The bare page, pointed at the bench's catalogue server: its page may run
+// its own script and reach that server and the posters, nothing else.
+export function writeBarePage(): void {
+  rmSync(bareWebDir, { recursive: true, force: true });
+  mkdirSync(bareWebDir, { recursive: true });
+  const policy = `default-src 'self'; img-src http: https:; connect-src ${settings.catalogueBaseUrl}`;
+  const page = readFileSync(path.join(bareDir, 'index.html'), 'utf8')
+    .replace('__POLICY__', policy)
+    .replace('__CATALOGUE__', settings.catalogueBaseUrl);
+  writeFileSync(path.join(bareWebDir, 'index.html'), page);
+  cpSync(path.join(bareDir, 'bare.js'), path.join(bareWebDir, 'bare.js'));
+}
+
+// A copy of the earlier build in `dir`, pointed at the bench's servers as
+// `npm run configure` would point it.
+export function copyBaseline(dir: string): void {
+  const given = path.resolve(dir);
+  if (!existsSync(path.join(given, 'index.html')) || !existsSync(path.join(given, '_expo'))) {
+    throw new UsageError(`--baseline ${dir}: no web build there (make one with npm run build)`);
+  }
+  rmSync(baselineWebDir, { recursive: true, force: true });
+  cpSync(given, baselineWebDir, { recursive: true });
+  configureApp(baselineWebDir, settings);
+}
+
+// The bytes of gzip the page of the build in `outputDir` costs, beside its bundle: the page
+// itself, with whatever it holds (its shell and inline scripts).
+export function pageGzipBytes(outputDir = webDir): number {
+  return gzipSync(readFileSync(path.join(outputDir, 'index.html'))).length;
 }

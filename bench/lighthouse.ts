@@ -10,6 +10,7 @@ export type LighthouseRun = {
   fcpMs?: number;
   lcpMs?: number;
   tbtMs?: number;
+  cls?: number;
   error?: string;
 };
 
@@ -37,6 +38,7 @@ export async function lighthouseOnce(chromePath: string, url: string): Promise<L
       fcpMs: audits['first-contentful-paint']?.numericValue,
       lcpMs: audits['largest-contentful-paint']?.numericValue,
       tbtMs: audits['total-blocking-time']?.numericValue,
+      cls: audits['cumulative-layout-shift']?.numericValue,
     };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
@@ -45,23 +47,20 @@ export async function lighthouseOnce(chromePath: string, url: string): Promise<L
   }
 }
 
-// `runs` runs of each page, the two in turn.
-export async function lighthousePairs(
+// `runs` runs of each page, in turn.
+export async function lighthousePairs<K extends string>(
   chromePath: string,
-  appUrl: string,
-  floorUrl: string,
+  pages: Record<K, string>,
   runs: number,
-  onRun?: (which: 'app' | 'floor', run: LighthouseRun) => void,
-): Promise<{ app: LighthouseRun[]; floor: LighthouseRun[] }> {
-  const app: LighthouseRun[] = [];
-  const floor: LighthouseRun[] = [];
+  onRun?: (which: K, run: LighthouseRun) => void,
+): Promise<Partial<Record<K, LighthouseRun[]>>> {
+  const measured: Partial<Record<K, LighthouseRun[]>> = {};
   for (let i = 0; i < runs; i += 1) {
-    const a = await lighthouseOnce(chromePath, appUrl);
-    app.push(a);
-    onRun?.('app', a);
-    const f = await lighthouseOnce(chromePath, floorUrl);
-    floor.push(f);
-    onRun?.('floor', f);
+    for (const which of Object.keys(pages) as K[]) {
+      const run = await lighthouseOnce(chromePath, pages[which]);
+      (measured[which] ??= []).push(run);
+      onRun?.(which, run);
+    }
   }
-  return { app, floor };
+  return measured;
 }

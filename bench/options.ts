@@ -17,7 +17,8 @@ export const usage = `usage: npm run bench -- [flags]      (or npx tsx bench/run
   --lighthouse-runs N   Lighthouse runs of each app at the first size (default 5; 0 for none)
   --wire-only           what /videos costs on the wire, alone
   --skip-wire           everything but that
-  --port-base N         the four servers listen on N to N+3 (default ${DEFAULT_PORT_BASE})
+  --baseline DIR        also measure the web build in DIR (npm run build), an earlier app, beside this one
+  --port-base N         the six servers listen on N to N+5 (default ${DEFAULT_PORT_BASE})
   --help                this text`;
 
 export class UsageError extends Error {}
@@ -40,8 +41,10 @@ export type Options = {
   lighthouseRuns: number;
   // The wire (bench/wire.ts) alone, or left out.
   wire: 'with' | 'only' | 'skip';
-  // The first of the four ports the servers listen on.
+  // The first of the six ports the servers listen on.
   portBase: number;
+  // A web build of an earlier app, measured beside this one.
+  baseline?: string;
   help: boolean;
 };
 
@@ -53,6 +56,7 @@ const FLAGS = {
   'cpu4-sizes': { type: 'string' },
   'lighthouse-runs': { type: 'string' },
   'port-base': { type: 'string' },
+  baseline: { type: 'string' },
   'keep-build': { type: 'boolean' },
   'mute-app-logs': { type: 'boolean' },
   'more-only': { type: 'boolean' },
@@ -122,7 +126,8 @@ export function parseArgs(argv: string[]): Options {
     cpu4Sizes: sizeList('cpu4-sizes', true, ['sample', '10x']),
     lighthouseRuns: whole('lighthouse-runs', 0, 5),
     wire: values['wire-only'] === true ? 'only' : values['skip-wire'] === true ? 'skip' : 'with',
-    portBase: whole('port-base', 1024, DEFAULT_PORT_BASE, 65532),
+    portBase: whole('port-base', 1024, DEFAULT_PORT_BASE, 65530),
+    baseline: values.baseline,
     help: values.help === true,
   };
 }

@@ -10,6 +10,7 @@ import type { Options } from './options';
 import { ports, resultsDir, root } from './setup';
 import type { LighthouseReport } from './startupRun';
 import {
+  againstBareTable,
   bundleLines,
   type BundleSize,
   lighthouseTable,
@@ -25,6 +26,7 @@ type Extras = {
   startup: StartupReport[];
   lighthouse?: LighthouseReport;
   floorBundle: BundleSize;
+  baselineBundle?: BundleSize;
 };
 
 export type Results = Extras & { reports: SizeReport[]; bundle: BundleSize; wire?: Wire };
@@ -37,13 +39,13 @@ function failures(reports: SizeReport[], extras: Extras): string[] {
     ),
     ...extras.startup.flatMap(({ size, cpuRate, pairs }) =>
       pairs.flatMap((p, i) =>
-        (['app', 'floor'] as const).flatMap((which) => {
-          const error = p[which].error;
+        (['app', 'floor', 'bare', 'baseline'] as const).flatMap((which) => {
+          const error = p[which]?.error;
           return error ? [`- ${size} ${cpuRate}× pair ${i + 1} ${which}: ${error}`] : [];
         }),
       ),
     ),
-    ...(['app', 'floor'] as const).flatMap((which) =>
+    ...(['app', 'floor', 'baseline'] as const).flatMap((which) =>
       (extras.lighthouse?.[which] ?? []).flatMap((r, i) =>
         r.error ? [`- Lighthouse ${which} run ${i + 1}: ${r.error}`] : [],
       ),
@@ -60,11 +62,12 @@ function table(
   const lines: string[] = [];
   if (extras.startup.length > 0) {
     lines.push(...startupTable(extras.startup, options.warmups), '');
+    lines.push(...againstBareTable(extras.startup), '');
   }
   if (extras.lighthouse) {
     lines.push(...lighthouseTable(extras.lighthouse.size, extras.lighthouse), '');
   }
-  lines.push(...bundleLines(bundle, extras.floorBundle), '');
+  lines.push(...bundleLines(bundle, extras.floorBundle, extras.baselineBundle), '');
   lines.push(
     `The app alone: median of ${options.runs} run(s); times in ms, heap in MB (used JS heap ` +
       `after a forced GC)${options.muteAppLogs ? "; the page's console.log muted" : ''}.`,
@@ -90,9 +93,9 @@ function gitState(): { commit?: string; changedSrcFiles?: number } {
 }
 
 export function writeResults(results: Results, options: Options, chromium: string): void {
-  const { reports, bundle, floorBundle, startup, lighthouse, wire } = results;
+  const { reports, bundle, floorBundle, baselineBundle, startup, lighthouse, wire } = results;
   const text = [
-    table(reports, bundle, options, { startup, lighthouse, floorBundle }),
+    table(reports, bundle, options, { startup, lighthouse, floorBundle, baselineBundle }),
     ...(wire === undefined
       ? []
       : ['', ...wireTables(wire.throttled, wire.load, wire.exportSeconds)]),
@@ -110,12 +113,14 @@ export function writeResults(results: Results, options: Options, chromium: strin
     ports,
     bundle,
     floorBundle,
+    baselineBundle,
     startup: startup.map((r) => ({ ...r, median: summariseStartup(r.pairs) })),
     lighthouse: lighthouse && {
       ...lighthouse,
       median: {
         app: summariseLighthouse(lighthouse.app),
         floor: summariseLighthouse(lighthouse.floor),
+        baseline: lighthouse.baseline && summariseLighthouse(lighthouse.baseline),
       },
     },
     sizes: reports.map((r) => ({ ...r, median: summarise(r.runs) })),
@@ -138,8 +143,14 @@ export function writeWireResults(wire: Wire): void {
 export function anyFailed({ reports, startup, lighthouse, wire }: Results): boolean {
   return (
     reports.some((r) => r.runs.some((run) => run.errors.length > 0)) ||
-    startup.some((r) => r.pairs.some((p) => p.app.error || p.floor.error)) ||
-    [...(lighthouse?.app ?? []), ...(lighthouse?.floor ?? [])].some((r) => r.error) ||
+    startup.some((r) =>
+      r.pairs.some((p) => [p.app, p.floor, p.bare, p.baseline].some((load) => load?.error)),
+    ) ||
+    [
+      ...(lighthouse?.app ?? []),
+      ...(lighthouse?.floor ?? []),
+      ...(lighthouse?.baseline ?? []),
+    ].some((r) => r.error) ||
     (wire !== undefined && wireFailed(wire))
   );
 }

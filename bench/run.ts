@@ -1,15 +1,25 @@
 // Times the web build in headless Chromium against the demo servers at each data size, beside
-// the floor app (bench/floor), and writes bench-results/latest.md and bench-results/latest.json.
+// the floor app (bench/floor), the bare page (bench/bare) and, with --baseline, an earlier build,
+// and writes bench-results/latest.md and bench-results/latest.json.
 // Run as `npx tsx bench/run.ts`; its flags are in bench/options.ts.
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumMissing, findChromium } from '../scripts/findChromium';
 import { measureApp } from './appRun';
-import { bundleSize, ensureBuild } from './build';
+import { bundleSize, copyBaseline, ensureBuild, pageGzipBytes, writeBarePage } from './build';
 import { parseArgs, usage, UsageError, type Options } from './options';
 import { anyFailed, writeResults, writeWireResults, type Results } from './report';
 import { closeServers, startServers, type Servers } from './servers';
-import { floorDir, floorWebDir, root, sizes, setPortBase, webDir, type SizeOptions } from './setup';
+import {
+  baselineWebDir,
+  floorDir,
+  floorWebDir,
+  root,
+  sizes,
+  setPortBase,
+  webDir,
+  type SizeOptions,
+} from './setup';
 import { measureLighthouse, measureStartup, startupTargets } from './startupRun';
 import { measureWire, wireFailed } from './wire';
 
@@ -33,7 +43,7 @@ async function measureSize(
 ): Promise<void> {
   const sizeOptions = sizes[size] as SizeOptions;
   console.log(`\n[${size}] starting the servers`);
-  const servers = await startServers(sizeOptions);
+  const servers = await startServers(sizeOptions, options.baseline !== undefined);
   open.servers = servers;
   const targets = await startupTargets(servers);
   await measureStartup(browser, size, targets, options, measured.startup);
@@ -72,8 +82,14 @@ async function main(): Promise<number> {
   ensureBuild(webDir, root, options.keepBuild);
   if (options.wire === 'only') return wireOnly(executablePath);
   ensureBuild(floorWebDir, floorDir, options.keepBuild);
-  const bundle = bundleSize();
+  writeBarePage();
+  if (options.baseline !== undefined) copyBaseline(options.baseline);
+  const bundle = { ...bundleSize(), pageGzipBytes: pageGzipBytes() };
   const floorBundle = bundleSize(floorWebDir);
+  const baselineBundle =
+    options.baseline === undefined
+      ? undefined
+      : { ...bundleSize(baselineWebDir), pageGzipBytes: pageGzipBytes(baselineWebDir) };
 
   const open: Open = {};
   const stop = () => {
@@ -101,7 +117,7 @@ async function main(): Promise<number> {
       options.wire === 'with' && options.sizes.includes('100k')
         ? await measureWire(executablePath)
         : undefined;
-    const results: Results = { ...measured, bundle, floorBundle, wire };
+    const results: Results = { ...measured, bundle, floorBundle, baselineBundle, wire };
     writeResults(results, options, browser.version());
     return anyFailed(results) ? 1 : 0;
   } finally {

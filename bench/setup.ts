@@ -11,6 +11,11 @@ export const webDir = path.join(resultsDir, 'web');
 // start-up the app is measured against.
 export const floorDir = path.join(root, 'bench', 'floor');
 export const floorWebDir = path.join(resultsDir, 'floor-web');
+// The bare page: the same first job with no framework at all (bench/bare), the floor of any page.
+export const bareDir = path.join(root, 'bench', 'bare');
+export const bareWebDir = path.join(resultsDir, 'bare-web');
+// An earlier build of the app (--baseline), pointed at the bench's servers, measured beside it.
+export const baselineWebDir = path.join(resultsDir, 'baseline-web');
 // Metro keeps its transform cache under the temp folder, and that cache does
 // not notice a change of the EXPO_PUBLIC_* addresses: a build would come out
 // with whatever addresses some earlier build compiled in (and would leave
@@ -18,7 +23,14 @@ export const floorWebDir = path.join(resultsDir, 'floor-web');
 export const metroTmpDir = path.join(resultsDir, 'metro-tmp');
 
 // From --port-base (8490 unless given), set once before anything starts.
-export const ports = { catalogue: 8490, search: 8491, app: 8492, floor: 8493 };
+export const ports = {
+  catalogue: 8490,
+  search: 8491,
+  app: 8492,
+  floor: 8493,
+  bare: 8494,
+  baseline: 8495,
+};
 export const settings = {
   catalogueBaseUrl: '',
   searchBaseUrl: '',
@@ -26,7 +38,14 @@ export const settings = {
 };
 
 export function setPortBase(base: number): void {
-  Object.assign(ports, { catalogue: base, search: base + 1, app: base + 2, floor: base + 3 });
+  Object.assign(ports, {
+    catalogue: base,
+    search: base + 1,
+    app: base + 2,
+    floor: base + 3,
+    bare: base + 4,
+    baseline: base + 5,
+  });
   Object.assign(settings, {
     catalogueBaseUrl: `http://localhost:${ports.catalogue}`,
     searchBaseUrl: `http://localhost:${ports.search}`,

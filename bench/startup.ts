@@ -1,6 +1,8 @@
-// Start-up of the app against the floor app: each page loaded in a fresh browser context, the two
-// in turn, with the same probes. From navigation start: the first text drawn, the three lists
-// (Resource Timing), every list's first poster painted, the JS heap after a forced collection.
+// Start-up of the app against the floor app, the bare page and, when given, an earlier build of
+// the app: each page loaded in a fresh browser context, in turn, with the same probes. From
+// navigation start: the first text drawn, the three lists (Resource Timing), the first Movies
+// poster and every list's first poster painted, the frame in which the bundle's first render is
+// on screen (the app answers a tap from then on), the JS heap after a forced collection.
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { whenFrameSource } from './whenFrame';
@@ -11,6 +13,8 @@ export type StartupTarget = {
   // each list, as the page's image elements name them.
   listUrls: readonly string[];
   posterUrls: readonly string[];
+  // Whether the page has a bundle whose first render is waited for (not the bare page).
+  rendered: boolean;
 };
 
 export type StartupLoad = {
@@ -18,11 +22,19 @@ export type StartupLoad = {
   listsAskedMs?: number;
   listsInMs?: number;
   firstPosterMs?: number;
+  firstMoviePosterMs?: number;
+  answersMs?: number;
   heapMB?: number;
   error?: string;
 };
 
-export type StartupPair = { app: StartupLoad; floor: StartupLoad; ratio?: number };
+export type StartupPair = {
+  app: StartupLoad;
+  floor: StartupLoad;
+  ratio?: number;
+  bare?: StartupLoad;
+  baseline?: StartupLoad;
+};
 
 const limitMs = 60_000;
 
@@ -33,6 +45,7 @@ const startupProbes = String.raw`(() => {
   if (window.__startup) return;
   performance.setResourceTimingBufferSize(100000);
   const posters = window.__startupPosters || [];
+  const rendered = window.__startupRendered === true;
 
 ${whenFrameSource}
 
@@ -57,10 +70,20 @@ ${whenFrameSource}
     return false;
   }
 
+  // React's first commit into the page's root: from this frame on the bundle has drawn.
+  function drawn() {
+    const root = document.getElementById('root');
+    return root !== null && root.childElementCount > 0;
+  }
+
   const firstText = whenFrame(someText, ${limitMs}, 'first text');
   const firstPoster = whenFrame(() => posters.every(painted), ${limitMs}, 'first posters');
+  const firstMoviePoster = whenFrame(() => painted(posters[0]), ${limitMs}, 'first Movies poster');
+  const answers = rendered ? whenFrame(drawn, ${limitMs}, 'first render') : Promise.resolve(undefined);
   firstText.catch(() => {});
   firstPoster.catch(() => {});
+  firstMoviePoster.catch(() => {});
+  answers.catch(() => {});
 
   function lists(urls) {
     const entries = urls.map((url) => performance.getEntriesByName(url, 'resource')[0]);
@@ -72,7 +95,12 @@ ${whenFrameSource}
   }
 
   window.__startup = {
-    done: async () => ({ firstText: await firstText, firstPoster: await firstPoster }),
+    done: async () => ({
+      firstText: await firstText,
+      firstPoster: await firstPoster,
+      firstMoviePoster: await firstMoviePoster,
+      answers: await answers,
+    }),
     lists,
   };
 })();`;
@@ -105,7 +133,9 @@ export async function loadOnce(
       (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
       (route) => route.fulfill({ status: 404, body: '' }),
     );
-    const posters = `window.__startupPosters = ${JSON.stringify(target.posterUrls)};\n`;
+    const posters =
+      `window.__startupPosters = ${JSON.stringify(target.posterUrls)};\n` +
+      `window.__startupRendered = ${JSON.stringify(target.rendered)};\n`;
     await context.addInitScript({ content: posters + startupProbes });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -116,11 +146,15 @@ export async function loadOnce(
       page.evaluate('window.__startup.done()') as Promise<{
         firstText: number;
         firstPoster: number;
+        firstMoviePoster: number;
+        answers?: number;
       }>,
       'first posters',
     );
     load.firstTextMs = done.firstText;
     load.firstPosterMs = done.firstPoster;
+    load.firstMoviePosterMs = done.firstMoviePoster;
+    load.answersMs = done.answers;
     const lists = (await page.evaluate(
       `window.__startup.lists(${JSON.stringify(target.listUrls)})`,
     )) as { asked: number; in: number } | undefined;
@@ -136,36 +170,45 @@ export async function loadOnce(
   return load;
 }
 
-// Warm-up loads of each page first (not kept), then `pairs` pairs of loads.
-// The page loaded first swaps from one pair to the next.
+/** The pages measured beside the app: the floor app always, the bare page and an earlier build when given. */
+export type StartupTargets = {
+  app: StartupTarget;
+  floor: StartupTarget;
+  bare?: StartupTarget;
+  baseline?: StartupTarget;
+};
+
+type Which = keyof StartupTargets;
+
+// Warm-up loads of each page first (not kept), then `pairs` rounds of loads,
+// one of each page; the page loaded first moves on from one round to the next.
 export async function startupPairs(
   browser: Browser,
-  app: StartupTarget,
-  floor: StartupTarget,
+  targets: StartupTargets,
   options: { pairs: number; warmups: number; cpuRate?: number },
   onPair?: (pair: StartupPair, index: number) => void,
 ): Promise<StartupPair[]> {
   const { pairs, warmups, cpuRate = 1 } = options;
+  const pages = (['app', 'floor', 'bare', 'baseline'] as const).filter(
+    (which) => targets[which] !== undefined,
+  );
   for (let i = 0; i < warmups; i += 1) {
-    await loadOnce(browser, app, cpuRate);
-    await loadOnce(browser, floor, cpuRate);
+    for (const which of pages) await loadOnce(browser, targets[which] as StartupTarget, cpuRate);
   }
   const results: StartupPair[] = [];
   for (let i = 0; i < pairs; i += 1) {
-    let appLoad: StartupLoad;
-    let floorLoad: StartupLoad;
-    if (i % 2 === 0) {
-      appLoad = await loadOnce(browser, app, cpuRate);
-      floorLoad = await loadOnce(browser, floor, cpuRate);
-    } else {
-      floorLoad = await loadOnce(browser, floor, cpuRate);
-      appLoad = await loadOnce(browser, app, cpuRate);
+    const loads: Partial<Record<Which, StartupLoad>> = {};
+    for (let k = 0; k < pages.length; k += 1) {
+      const which = pages[(i + k) % pages.length] as Which;
+      loads[which] = await loadOnce(browser, targets[which] as StartupTarget, cpuRate);
     }
+    const app = loads.app as StartupLoad;
+    const floor = loads.floor as StartupLoad;
     const ratio =
-      appLoad.firstPosterMs !== undefined && floorLoad.firstPosterMs
-        ? appLoad.firstPosterMs / floorLoad.firstPosterMs
+      app.firstPosterMs !== undefined && floor.firstPosterMs
+        ? app.firstPosterMs / floor.firstPosterMs
         : undefined;
-    const pair = { app: appLoad, floor: floorLoad, ratio };
+    const pair: StartupPair = { app, floor, ratio, bare: loads.bare, baseline: loads.baseline };
     results.push(pair);
     onPair?.(pair, i);
   }

@@ -1,5 +1,6 @@
-// Start-up pairs of the app against the floor app, and Lighthouse on both,
-// at one size, with a line for each pair and run as it ends.
+// Start-up rounds of the app against the floor app, the bare page and an
+// earlier build, and Lighthouse on the apps, at one size, with a line for
+// each round and run as it ends.
 import type { Browser } from 'playwright-core';
 
 import { ms, ratio } from './format';
@@ -7,12 +8,17 @@ import { lighthousePairs, type LighthouseRun } from './lighthouse';
 import type { Options } from './options';
 import type { Servers } from './servers';
 import { listPaths, settings } from './setup';
-import { startupPairs, type StartupLoad, type StartupPair, type StartupTarget } from './startup';
+import { startupPairs, type StartupLoad, type StartupPair, type StartupTargets } from './startup';
 import type { StartupReport } from './startupReport';
 
-export type LighthouseReport = { size: string; app: LighthouseRun[]; floor: LighthouseRun[] };
+export type LighthouseReport = {
+  size: string;
+  app: LighthouseRun[];
+  floor: LighthouseRun[];
+  baseline?: LighthouseRun[];
+};
 
-type Targets = { app: StartupTarget; floor: StartupTarget };
+type Targets = StartupTargets;
 
 // What the start-up pairs look for: the three lists the catalogue server
 // answers and the first poster of each list, with the address the pages
@@ -27,9 +33,12 @@ export async function startupTargets(servers: Servers): Promise<Targets> {
       return poster;
     }),
   );
+  const page = (url: string, rendered = true) => ({ url, listUrls, posterUrls, rendered });
   return {
-    app: { url: servers.app.url, listUrls, posterUrls },
-    floor: { url: servers.floor.url, listUrls, posterUrls },
+    app: page(servers.app.url),
+    floor: page(servers.floor.url),
+    bare: page(servers.bare.url, false),
+    baseline: servers.baseline && page(servers.baseline.url),
   };
 }
 
@@ -41,23 +50,27 @@ function progressPair(
   pair: StartupPair,
 ): void {
   const one = (load: StartupLoad) =>
-    `text ${ms(load.firstTextMs)} lists ${ms(load.listsInMs)} posters ${ms(load.firstPosterMs)}`;
+    `text ${ms(load.firstTextMs)} lists ${ms(load.listsInMs)} posters ${ms(load.firstPosterMs)}` +
+    ` movie ${ms(load.firstMoviePosterMs)} drawn ${ms(load.answersMs)}`;
+  const others = (['bare', 'baseline'] as const)
+    .map((which) => (pair[which] ? `; ${which} ${one(pair[which])}` : ''))
+    .join('');
   console.log(
     `[${size} ${cpuRate}×] pair ${index + 1}/${pairs}: app ${one(pair.app)}; ` +
-      `floor ${one(pair.floor)}; ratio ${ratio(pair.ratio)}`,
+      `floor ${one(pair.floor)}${others}; ratio ${ratio(pair.ratio)}`,
   );
-  for (const which of ['app', 'floor'] as const) {
-    const error = pair[which].error;
+  for (const which of ['app', 'floor', 'bare', 'baseline'] as const) {
+    const error = pair[which]?.error;
     if (error) console.log(`[${size} ${cpuRate}×]   ${which} failed: ${error}`);
   }
 }
 
-function progressLighthouse(size: string, which: 'app' | 'floor', run: LighthouseRun): void {
+function progressLighthouse(size: string, which: string, run: LighthouseRun): void {
   const score = (v?: number) => (v === undefined ? '—' : v.toFixed(2));
   console.log(
     `[${size}] Lighthouse ${which}: performance ${score(run.performance)}, accessibility ` +
       `${score(run.accessibility)}, best practices ${score(run.bestPractices)}, FCP ` +
-      `${ms(run.fcpMs)}, LCP ${ms(run.lcpMs)}, TBT ${ms(run.tbtMs)}` +
+      `${ms(run.fcpMs)}, LCP ${ms(run.lcpMs)}, TBT ${ms(run.tbtMs)}, CLS ${run.cls?.toFixed(3) ?? '—'}` +
       (run.error ? `; failed: ${run.error}` : ''),
   );
 }
@@ -67,7 +80,7 @@ function progressLighthouse(size: string, which: 'app' | 'floor', run: Lighthous
 export async function measureStartup(
   browser: Browser,
   size: string,
-  { app, floor }: Targets,
+  targets: Targets,
   options: Options,
   startup: StartupReport[],
 ): Promise<void> {
@@ -75,8 +88,7 @@ export async function measureStartup(
   for (const cpuRate of cpuRates) {
     const pairs = await startupPairs(
       browser,
-      app,
-      floor,
+      targets,
       { pairs: options.pairs, warmups: options.warmups, cpuRate },
       (pair, i) => progressPair(size, cpuRate, i, options.pairs, pair),
     );
@@ -87,14 +99,19 @@ export async function measureStartup(
 export async function measureLighthouse(
   executablePath: string,
   size: string,
-  { app, floor }: Targets,
+  { app, floor, baseline }: Targets,
   runs: number,
 ): Promise<LighthouseReport> {
   console.log(`[${size}] Lighthouse, ${runs} run(s) of each app`);
+  const pages: Record<string, string> = { app: app.url, floor: floor.url };
+  if (baseline) pages.baseline = baseline.url;
+  const measured = await lighthousePairs(executablePath, pages, runs, (which, run) =>
+    progressLighthouse(size, which, run),
+  );
   return {
     size,
-    ...(await lighthousePairs(executablePath, app.url, floor.url, runs, (which, run) =>
-      progressLighthouse(size, which, run),
-    )),
+    app: measured.app ?? [],
+    floor: measured.floor ?? [],
+    baseline: measured.baseline,
   };
 }

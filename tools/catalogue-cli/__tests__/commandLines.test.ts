@@ -69,7 +69,7 @@ describe('the bench flags', () => {
     [['--sizes', 'constructor'], '--sizes takes some of sample,10x,100k'],
     [['--runs'], '--runs needs a value'],
     [['--runs', '0'], '--runs takes a whole number >= 1'],
-    [['--port-base', '80'], '--port-base takes a whole number >= 1024 and <= 65532'],
+    [['--port-base', '80'], '--port-base takes a whole number >= 1024 and <= 65530'],
     [['sample'], 'unknown argument sample'],
     [['--wire-only', '--skip-wire'], '--wire-only or --skip-wire, not both'],
   ];
