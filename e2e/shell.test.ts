@@ -29,14 +29,21 @@ test('the app opens on Browse under the brand bar, and each tab can be pressed',
 
 test('the page comes compressed under its security policy, and the app runs with no violation', async () => {
   const { page, problems } = await app.open('/nowhere');
-  // The harness has loaded the page; load it again to read how it came.
-  const answers: { url: string; headers: Record<string, string> }[] = [];
-  page.on('response', (answer) => answers.push({ url: answer.url(), headers: answer.headers() }));
+  // The harness has loaded the page (an address the app does not know, which
+  // it has replaced with Browse's); load it again to read how it came.
+  const answers: { url: string; document: boolean; headers: Record<string, string> }[] = [];
+  page.on('response', (answer) =>
+    answers.push({
+      url: answer.url(),
+      document: answer.request().resourceType() === 'document',
+      headers: answer.headers(),
+    }),
+  );
   await page.reload();
   await shellGone(page);
   await page.getByText('Movies', { exact: true }).waitFor();
 
-  const pageAnswer = answers.find((a) => new URL(a.url).pathname === '/nowhere');
+  const pageAnswer = answers.find((a) => a.document);
   const policy = pageAnswer?.headers['content-security-policy'] ?? '';
   const { catalogueBaseUrl, searchBaseUrl } = e2eSettings;
   assert.match(policy, new RegExp(`connect-src 'self' ${catalogueBaseUrl} ${searchBaseUrl};`));

@@ -23,7 +23,11 @@ import {
   shellId,
   shellPosterTemplateId,
 } from '../../src/catalogue/pageShellScript';
-import { shellWindowKey, shellShownClass } from '../../src/catalogue/pageSettingsFormat';
+import {
+  shellShownClass,
+  shellStyleId,
+  shellWindowKey,
+} from '../../src/catalogue/pageSettingsFormat';
 import type { CatalogueKindKey } from '../../src/catalogue';
 
 type WindowSize = { width: number; height: number };
@@ -396,7 +400,7 @@ function drawShell(buildDir: string, load: (size: WindowSize) => ShellApp): Page
   ].join('\n');
   return {
     markup: `<div id="${shellId}">${copies.join('')}</div>${templates.join('')}${pageShellElement}`,
-    style: `<style id="${shellId}-style">${css}</style>`,
+    style: `<style id="${shellStyleId}">${css}</style>`,
   };
 }
 

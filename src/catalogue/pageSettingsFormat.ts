@@ -56,3 +56,6 @@ export const shellId = 'kovralume-shell';
 
 /** Where the build puts the size of the window its server rendering of the shell draws in. */
 export const shellWindowKey = '__kovralumeShellWindow';
+
+/** The style element of the page's shell. */
+export const shellStyleId = 'kovralume-shell-style';

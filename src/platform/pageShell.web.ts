@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { TextInputInstance } from 'react-native';
 
-import { shellId, shellShownClass } from '../catalogue/pageSettingsFormat';
+import { shellId, shellShownClass, shellStyleId } from '../catalogue/pageSettingsFormat';
 
 /** What was typed into the shell's search field, and where its caret stood. */
 export type ShellSearch = { text: string; start: number; end: number; focused: boolean };
@@ -43,7 +43,14 @@ function removeShell(shell: Element): void {
       focused,
     });
   }
+  dropShell(shell);
+}
+
+// The shell and its style sheet, whose rules would otherwise stand over the
+// app's own (they come later in the page than those react-native-web adds).
+function dropShell(shell: Element): void {
   shell.remove();
+  document.getElementById(shellStyleId)?.remove();
   document.documentElement.classList.remove(shellShownClass);
 }
 
@@ -57,7 +64,7 @@ export function takeOverPageShell(): void {
   const root = document.getElementById('root');
   if (shell === null || root === null) return;
   if (!document.documentElement.classList.contains(shellShownClass)) {
-    shell.remove();
+    dropShell(shell);
     return;
   }
   const until = performance.now() + longestOverApp;
