@@ -88,7 +88,9 @@ export function bundleSize(outputDir = webDir): BundleSize {
 export function writeBarePage(): void {
   rmSync(bareWebDir, { recursive: true, force: true });
   mkdirSync(bareWebDir, { recursive: true });
-  const policy = `default-src 'self'; img-src http: https:; connect-src ${settings.catalogueBaseUrl}`;
+  const policy =
+    "default-src 'self'; style-src 'unsafe-inline'; img-src http: https:; " +
+    `connect-src ${settings.catalogueBaseUrl}`;
   const page = readFileSync(path.join(bareDir, 'index.html'), 'utf8')
     .replace('__POLICY__', policy)
     .replace('__CATALOGUE__', settings.catalogueBaseUrl);
