@@ -355,6 +355,23 @@ function asLink(html: string): string {
     .replace(/<\/button>$/, '</a>');
 }
 
+// The rules of react-native-web's style sheet (one a line) that the shell's
+// markup uses: its sheet holds every style the app's modules made, and the
+// shell draws a few. A rule that names no class (the page's resets) stays.
+function usedRules(sheet: string, markup: string): string {
+  const used = new Set(
+    [...markup.matchAll(/ class="([^"]*)"/g)].flatMap((found) => (found[1] ?? '').split(' ')),
+  );
+  const lines = [...new Set(sheet.split('\n'))];
+  return lines
+    .filter((rule) => {
+      const selector = rule.slice(0, rule.indexOf('{'));
+      const named = [...selector.matchAll(/\.([\w-]+)/g)].map((found) => found[1] ?? '');
+      return named.length === 0 || named.some((name) => used.has(name));
+    })
+    .join('\n');
+}
+
 export type PageShell = {
   /** The shell's element, its poster templates and its script, for the page's body. */
   markup: string;
@@ -391,8 +408,9 @@ function drawShell(buildDir: string, load: (size: WindowSize) => ShellApp): Page
       return `<template id="${id}">${poster}</template>`;
     }),
   );
+  const markup = [...copies, ...templates].join('');
   const css = [
-    ...sheets,
+    usedRules([...sheets].join('\n'), markup),
     classes.css(),
     followerCss(app.layout),
     layoutCss(layouts),
