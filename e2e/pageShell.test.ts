@@ -178,3 +178,60 @@ describe('other addresses load as before, without the shell', () => {
     });
   }
 });
+
+// Every frame from the first with a poster on screen, through the app taking
+// over, with the CPU slowed 4×: how many show none (a poster is an <img>
+// loaded, in the window and not covered). Plain JavaScript, run in the page
+// before its own scripts.
+const posterFrames = String.raw`(() => {
+  const frames = [];
+  window.posterFrames = frames;
+  function shown(img) {
+    if (!img.complete || img.naturalWidth === 0) return false;
+    const box = img.getBoundingClientRect();
+    if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (box.right <= 0 || box.left >= innerWidth) return false;
+    const x = Math.min(innerWidth - 1, Math.max(0, box.left + box.width / 2));
+    const y = Math.min(innerHeight - 1, Math.max(0, box.top + box.height / 2));
+    const top = document.elementFromPoint(x, y);
+    return top !== null && (top === img || img.contains(top) || top.contains(img));
+  }
+  function step() {
+    frames.push({
+      posters: [...document.images].filter(shown).length,
+      shell: document.getElementById('kovralume-shell') !== null,
+    });
+    requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})();`;
+test('from the first poster on, no frame goes without one as the app takes over, at 4x CPU', async () => {
+  const { page, problems } = await app.open('/', {
+    withShell: true,
+    beforeLoad: async (opened) => {
+      const cdp = await opened.context().newCDPSession(opened);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await opened.addInitScript({ content: posterFrames });
+    },
+  });
+  await page.waitForFunction(shellGone, null, { timeout: 20_000 });
+  // A second more of the app's own frames.
+  await page.waitForTimeout(1000);
+  const frames = await page.evaluate(
+    () =>
+      (window as unknown as { posterFrames: { posters: number; shell: boolean }[] }).posterFrames,
+  );
+  const first = frames.findIndex((frame) => frame.posters > 0);
+  // The shell's, or the app's when the bundle's wait ran out first.
+  assert.ok(first >= 0, 'posters are shown');
+  const after = frames.slice(first);
+  assert.ok(
+    after.some((frame) => !frame.shell),
+    'the app has taken over',
+  );
+  assert.deepEqual(
+    after.filter((frame) => frame.posters === 0),
+    [],
+  );
+  assert.deepEqual(problems, []);
+});
