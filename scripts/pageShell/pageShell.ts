@@ -17,18 +17,15 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { CatalogueKindKey } from '../../src/catalogue';
+import { bundleLinkId, shellPosterTemplateId } from '../../src/catalogue/pageShellScript';
 import {
-  bundleLinkId,
-  pageShellElement,
   shellId,
-  shellPosterTemplateId,
-} from '../../src/catalogue/pageShellScript';
-import {
   shellShownClass,
   shellStyleId,
   shellWindowKey,
 } from '../../src/catalogue/pageSettingsFormat';
-import type { CatalogueKindKey } from '../../src/catalogue';
+import { pageShellElement } from '../../tools/web-server/webPolicy';
 
 type WindowSize = { width: number; height: number };
 
@@ -50,8 +47,8 @@ type Layouts = {
 
 // The app's server rendering (src/app/shellRender.tsx), bundled for Node.
 type ShellApp = {
-  renderFirstScreen(size: WindowSize): { html: string; css: string };
-  renderPoster(type: CatalogueKindKey, size: WindowSize, missing: boolean): string;
+  renderFirstScreen(): { html: string; css: string };
+  renderPoster(type: CatalogueKindKey, missing: boolean): string;
   tabPaths(): Record<string, string>;
   layout: Layouts;
 };
@@ -97,8 +94,8 @@ const followersOf = ({ posterSize, posterGap, posterNameGap }: Layouts): Followe
 
 // Bundles the app's server rendering for Node (bundleShell.ts, beside this
 // process: the bundler's plugins run only in its asynchronous calls), and
-// gives `draw`, which loads it afresh for a window of a size (some modules
-// read the window's size as they load) and hands it to `use`.
+// hands `draw` a loader that loads it afresh for a window of a size (some
+// modules read the window's size as they load).
 function withShellApp<T>(draw: (load: (size: WindowSize) => ShellApp) => T): T {
   const dir = mkdtempSync(path.join(tmpdir(), 'kovralume-shell-'));
   try {
@@ -391,8 +388,8 @@ function drawShell(buildDir: string, load: (size: WindowSize) => ShellApp): Page
   const paths = app.tabPaths();
   const layouts = shellLayouts(app.layout);
   const copies = layouts.map(({ drawn, other }, index) => {
-    const first = load(drawn).renderFirstScreen(drawn);
-    const second = load(other).renderFirstScreen(other);
+    const first = load(drawn).renderFirstScreen();
+    const second = load(other).renderFirstScreen();
     sheets.add(first.css.replace(/^<style[^>]*>|<\/style>$/g, ''));
     const html = intoClass(classes.classed(first.html, second.html, drawn, other));
     return `<div class="kv-layout kv-layout-${index}">${withTabPaths(markRows(html, classes.posterClasses()), paths)}</div>`;
@@ -401,8 +398,8 @@ function drawShell(buildDir: string, load: (size: WindowSize) => ShellApp): Page
   if (phone === undefined) throw new Error('no layouts');
   const templates = (['movie', 'actresses', 'actor'] as const).flatMap((kind) =>
     [false, true].map((missing) => {
-      const drawn = load(phone.drawn).renderPoster(kind, phone.drawn, missing);
-      const other = load(phone.other).renderPoster(kind, phone.other, missing);
+      const drawn = load(phone.drawn).renderPoster(kind, missing);
+      const other = load(phone.other).renderPoster(kind, missing);
       const poster = asLink(intoClass(classes.classed(drawn, other, phone.drawn, phone.other)));
       const id = `${shellPosterTemplateId}${kind}${missing ? '-missing' : ''}`;
       return `<template id="${id}">${poster}</template>`;

@@ -11,7 +11,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { AppRegistry, Dimensions } from 'react-native';
+import { AppRegistry } from 'react-native';
 
 import { App } from './App';
 import { theme } from '../theme';
@@ -21,10 +21,6 @@ import type { CatalogueKindKey } from '../catalogue';
 import { PosterPreview } from '../components/PosterPreview';
 import { nameMark } from '../catalogue/pageShellScript';
 import { linking } from './linking';
-
-type Size = { width: number; height: number };
-
-type RNWDimensions = { set(value: { window: object; screen: object }): void };
 
 function Shell() {
   return (
@@ -36,10 +32,8 @@ function Shell() {
 
 AppRegistry.registerComponent('kovralume-shell', () => Shell);
 
-/** The markup and styles of the first screen in a window of `size`. */
-export function renderFirstScreen(size: Size): { html: string; css: string } {
-  const metrics = { ...size, scale: 1, fontScale: 1 };
-  (Dimensions as unknown as RNWDimensions).set({ window: metrics, screen: metrics });
+/** The markup and styles of the first screen, in the window this module was loaded for. */
+export function renderFirstScreen(): { html: string; css: string } {
   const app = (
     AppRegistry as unknown as {
       getApplication(
@@ -68,9 +62,7 @@ const noNavigation = {
  * The markup of one poster of a row of `type`, with the mark for its name,
  * and a picture unless `missing`.
  */
-export function renderPoster(type: CatalogueKindKey, size: Size, missing: boolean): string {
-  const metrics = { ...size, scale: 1, fontScale: 1 };
-  (Dimensions as unknown as RNWDimensions).set({ window: metrics, screen: metrics });
+export function renderPoster(type: CatalogueKindKey, missing: boolean): string {
   return renderToStaticMarkup(
     <NavigationContext.Provider value={noNavigation}>
       <PosterPreview type={type} data={{ name: nameMark, poster: missing ? '' : posterMark }} />

@@ -16,6 +16,28 @@ import { earlyListsKey, pageSettingsId, shellShownClass } from './pageSettingsFo
 /** How many posters of each list are preloaded: those a phone's row shows at once. */
 export const earlyPostersPerList = 4;
 
+/**
+ * The app's rules for a Browse row as the page's inline scripts write them:
+ * `image(value)`, the address a poster is loaded from (imageAddress.ts), and
+ * `rowEntries(body)`, the entries of a list a row shows, in order
+ * (browseRow.ts, before its cut). Both scripts hold this text.
+ */
+export const pageRowRules = `var image = function (value) {
+    if (typeof value !== 'string') return undefined;
+    try {
+      var url = new URL(value);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+    } catch (error) {
+      return undefined;
+    }
+  };
+  var rowEntries = function (body) {
+    return body.filter(function (entry) {
+      return typeof entry === 'object' && entry !== null && !Array.isArray(entry) &&
+        entry.poster !== undefined && entry.poster !== null;
+    });
+  };`;
+
 export const earlyListsScript = `(function () {
   var lists = {};
   window.${earlyListsKey} = lists;
@@ -28,22 +50,10 @@ export const earlyListsScript = `(function () {
     var base = new URL(settings.catalogueBaseUrl);
     if (base.protocol !== 'http:' && base.protocol !== 'https:') return;
     var root = base.href.replace(/\\/+$/, '');
-    var image = function (value) {
-      if (typeof value !== 'string') return undefined;
-      try {
-        var url = new URL(value);
-        return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-      } catch (error) {
-        return undefined;
-      }
-    };
+    ${pageRowRules}
     var preload = function (body) {
       if (!Array.isArray(body)) return;
-      var rows = body.filter(function (entry) {
-        return typeof entry === 'object' && entry !== null && !Array.isArray(entry) &&
-          entry.poster !== undefined && entry.poster !== null;
-      });
-      rows.slice(0, ${earlyPostersPerList}).forEach(function (entry) {
+      rowEntries(body).slice(0, ${earlyPostersPerList}).forEach(function (entry) {
         var href = image(entry.poster);
         if (href === undefined) return;
         var link = document.createElement('link');

@@ -7,13 +7,13 @@
 //
 // A poster is drawn from the markup the build rendered of the app's own
 // poster (a template per kind, with and without a picture), is a link to its
-// entry's address, and stands in the row the app draws it in; the rows show
-// the entries the app's rows show (browseRow.ts), with the poster address the
-// app would load (imageAddress.ts), and link where the app's addresses do
-// (src/app/linking.ts): the tests beside them hold the rules in step.
+// entry's address, and stands in the row the app draws it in. The rows show
+// the entries the app's rows show, with the poster address the app would
+// load: the early script's rules (`pageRowRules`), which its tests hold in step
+// with browseRow.ts and imageAddress.ts. A poster links where the app's Details
+// address does (src/app/linking.ts), as the browser tests of the shell check.
+import { pageRowRules } from './earlyListsScript.ts';
 import { earlyListsKey, shellId, shellShownClass } from './pageSettingsFormat.ts';
-
-export { shellId };
 
 /** The id of each poster template, followed by its kind and "-missing" for one with no picture. */
 export const shellPosterTemplateId = 'kovralume-poster-';
@@ -59,15 +59,7 @@ export const pageShellScript = `(function () {
       return found.length === 2 ? found : '\\uFFFD';
     });
   };
-  var image = function (value) {
-    if (typeof value !== 'string') return undefined;
-    try {
-      var url = new URL(value);
-      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-    } catch (error) {
-      return undefined;
-    }
-  };
+  ${pageRowRules}
   var cell = function (kind, entry, missing) {
     var template = document.getElementById('${shellPosterTemplateId}' + kind + (missing ? '-missing' : ''));
     var poster = document.importNode(template.content.firstElementChild, true);
@@ -85,10 +77,7 @@ export const pageShellScript = `(function () {
     if (!first || !Array.isArray(body)) return [];
     var step = first.getBoundingClientRect().width + (parseFloat(getComputedStyle(row).columnGap) || 0);
     var count = Math.max(5, Math.ceil(window.innerWidth / step) + 1);
-    var entries = body.filter(function (entry) {
-      return typeof entry === 'object' && entry !== null && !Array.isArray(entry) &&
-        entry.poster !== undefined && entry.poster !== null;
-    }).slice(0, Math.min(20, count));
+    var entries = rowEntries(body).slice(0, Math.min(20, count));
     if (entries.length === 0) return [];
     var drawn = entries.map(function (entry) {
       var address = image(entry.poster);
@@ -118,6 +107,3 @@ export const pageShellScript = `(function () {
     requestAnimationFrame(function () { setTimeout(start, 0); });
   });
 })();`;
-
-/** The script as the build writes it into the page, after the shell. */
-export const pageShellElement = `<script id="kovralume-shell-script">${pageShellScript}</script>`;

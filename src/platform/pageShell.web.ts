@@ -67,7 +67,6 @@ export function takeOverPageShell(): void {
     dropShell(shell);
     return;
   }
-  const until = performance.now() + longestOverApp;
   let removed = false;
   const remove = () => {
     if (removed) return;
@@ -77,9 +76,10 @@ export function takeOverPageShell(): void {
   // Whatever the pictures do, the shell goes in the end.
   setTimeout(remove, longestOverApp);
   const check = () => {
+    if (removed) return;
     const shown = picturesInView(shell).filter(loaded).length;
     const drawn = picturesInView(root).filter(loaded);
-    if (performance.now() < until && drawn.length < shown) {
+    if (drawn.length < shown) {
       requestAnimationFrame(check);
       return;
     }

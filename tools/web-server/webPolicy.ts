@@ -26,13 +26,16 @@ function serverOrigins(addresses: readonly string[]): string[] {
 // The id of the page's one inline script, which asks for the first lists.
 export const earlyListsId = 'kovralume-early-lists';
 
-/** The page's inline script, as the build writes it after the settings. */
+/** The page's first inline script, as the build writes it after the settings. */
 export const earlyListsElement = `<script id="${earlyListsId}">${earlyListsScript}</script>`;
 
 // The policy's source for the inline script: the hash of its text, which is
 // fixed (it reads the servers from the page when it runs), so configuring a
 // build never changes it.
 export const earlyListsHash = scriptHash(earlyListsScript);
+
+/** The page's second inline script, as the build writes it after the shell. */
+export const pageShellElement = `<script id="kovralume-shell-script">${pageShellScript}</script>`;
 
 // The source for the script that draws the first posters into the page's
 // shell and starts the bundle; fixed as well.
